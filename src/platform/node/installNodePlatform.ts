@@ -1,0 +1,20 @@
+import { webcrypto } from 'node:crypto';
+import * as path from 'node:path';
+
+import { ARGON2_MODULE } from '../argon2';
+import { cryptoFacility } from '../crypto';
+import { files } from '../files';
+import { hashWasmArgon2 } from '../hashWasmArgon2';
+import { registerNativeModule } from '../nativeModules';
+import { sqlDriver } from '../sqlite';
+import { webCryptoFacility } from '../webCryptoFacility';
+import { nodeFileSystem } from './nodeFiles';
+import { nodeSqlDriver } from './nodeSqlite';
+
+/** Installs the Node set (tests, benchmarks) with every file under `root`. */
+export function installNodePlatform(root: string): void {
+  cryptoFacility.install(webCryptoFacility(webcrypto as unknown as Parameters<typeof webCryptoFacility>[0]));
+  files.install(nodeFileSystem(root));
+  sqlDriver.install(nodeSqlDriver(path.join(root, 'databases')));
+  registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../sqlite';
+import { CIPHER_VERSION_QUERY } from '../sqlite';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+function toRow(raw: unknown): SqlRow {
+  const row = raw as Record<string, unknown>;
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    // Buffers are handed out as plain byte arrays, as the browser driver does.
+    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return row as SqlRow;
+}
+
+function connection(db: Database.Database): SqlConnection {
+  const prepared = new Map<string, Statement>();
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
+  const params = (values?: readonly SqlValue[]) => (values ?? []) as unknown[];
+  // better-sqlite3 is synchronous; answering through promises keeps the same ordering as the worker.
+  return {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, values) => ({ changes: prepare(sql).run(...params(values)).changes }),
+    get: async (sql, values) => {
+      if (CIPHER_VERSION_QUERY.test(sql)) {
+        const row = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
+        return row ?? undefined;
+      }
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params(values));
+        return undefined;
+      }
+      const row = statement.get(...params(values));
+      return row === undefined ? undefined : toRow(row);
+    },
+    all: async (sql, values) => {
+      if (CIPHER_VERSION_QUERY.test(sql)) {
+        const row = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
+        return row ? [row] : [];
+      }
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params(values));
+        return [];
+      }
+      return statement.all(...params(values)).map(toRow);
+    },
+    close: async () => {
+      prepared.clear();
+      db.close();
+    },
+  };
+}
+
+/** The Node driver: database files in one folder, SQLCipher 4 format once keyed. */
+export function nodeSqlDriver(folder: string): SqlDriver {
+  return {
+    hasWal: true,
+    async open(name) {
+      await fs.mkdir(folder, { recursive: true });
+      const db = new Database(path.join(folder, name));
+      try {
+        db.pragma("cipher='sqlcipher'");
+        db.pragma('legacy=4');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      return connection(db);
+    },
+    async remove(name) {
+      for (const suffix of ['', '-wal', '-shm', '-journal']) {
+        await fs.rm(path.join(folder, name + suffix), { force: true });
+      }
+    },
+  };
+}
