@@ -1,5 +1,6 @@
 // ESM-only packages that babel must turn into CommonJS for Jest.
-const esm = ['@noble', '@scure', 'whatwg-url', 'tr46', 'webidl-conversions'];
+// whatwg-url itself is CommonJS and must stay untransformed: babel's async-generator rewrite breaks it.
+const esm = ['@noble', '@scure', '@exodus', 'tr46', 'webidl-conversions'];
 
 module.exports = {
   projects: [
@@ -17,7 +18,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest/appSetup.ts'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')})/)`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')}))`,
       ],
     },
   ],

@@ -1,0 +1,26 @@
+import { Keyboard } from 'react-native';
+
+/** The on-screen keyboard: whether it shows, its height in points, and its show and hide events. */
+export type KeyboardFacility = {
+  isVisible(): boolean;
+  /** The last reported height; 0 when none was reported. */
+  height(): number;
+  /** Called after the keyboard has shown or changed size, with its end height. */
+  onDidShow(listener: (height: number) => void): () => void;
+  onDidHide(listener: () => void): () => void;
+  dismiss(): void;
+};
+
+export const keyboard: KeyboardFacility = {
+  isVisible: () => Keyboard.isVisible(),
+  height: () => Keyboard.metrics()?.height ?? 0,
+  onDidShow(listener) {
+    const subscription = Keyboard.addListener('keyboardDidShow', (event) => listener(event.endCoordinates?.height ?? 0));
+    return () => subscription.remove();
+  },
+  onDidHide(listener) {
+    const subscription = Keyboard.addListener('keyboardDidHide', () => listener());
+    return () => subscription.remove();
+  },
+  dismiss: () => Keyboard.dismiss(),
+};

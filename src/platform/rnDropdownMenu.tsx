@@ -1,0 +1,140 @@
+import { createContext, use, useLayoutEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { DropdownHostProps, DropdownItemProps, DropdownKit, DropdownProps, DropdownScheme } from './dropdownMenu';
+import type { Rect, Size } from './dropdownPlacement';
+import { placePopup } from './dropdownPlacement';
+
+// The Material 3 baseline colours the kit draws with.
+const SCHEMES = {
+  light: { container: '#F3EDF7', onSurface: '#1D1B20', disabled: '#1D1B2061', error: '#B3261E' },
+  dark: { container: '#211F26', onSurface: '#E6E0E9', disabled: '#E6E0E961', error: '#F2B8B5' },
+} as const;
+
+const SchemeContext = createContext<DropdownScheme>('light');
+
+function Host({ colorScheme, matchContents, children }: DropdownHostProps) {
+  return (
+    <SchemeContext value={colorScheme}>
+      <View style={matchContents ? styles.matchContents : styles.fill}>{children}</View>
+    </SchemeContext>
+  );
+}
+
+function Dropdown({ expanded, onDismissRequest, clippingEnabled = true, trigger, children }: DropdownProps) {
+  const scheme = SCHEMES[use(SchemeContext)];
+  const window = useWindowDimensions();
+  const anchor = useRef<View>(null);
+  const [frame, setFrame] = useState<Rect | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+
+  useLayoutEffect(() => {
+    if (!expanded) {
+      setFrame(null);
+      setSize(null);
+      return;
+    }
+    let isCurrent = true;
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      if (isCurrent) setFrame({ x, y, width, height });
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [expanded]);
+
+  const onPopupLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
+  };
+  // Until the anchor and the popup are measured the popup is laid out unseen, then placed.
+  const placement = frame && size ? placePopup(frame, size, window, clippingEnabled) : null;
+
+  return (
+    <View ref={anchor} collapsable={false}>
+      {trigger}
+      <Modal
+        visible={expanded}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={onDismissRequest}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismissRequest}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View
+          role="menu"
+          onLayout={onPopupLayout}
+          style={[
+            styles.popup,
+            { backgroundColor: scheme.container },
+            placement
+              ? { left: placement.left, top: placement.top, maxHeight: placement.maxHeight }
+              : styles.unplaced,
+          ]}
+        >
+          <ScrollView bounces={false} keyboardShouldPersistTaps="always">
+            {children}
+          </ScrollView>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function Item({ text, enabled = true, textColor, disabledTextColor, trailing, onClick }: DropdownItemProps) {
+  const scheme = SCHEMES[use(SchemeContext)];
+  const color = enabled ? (textColor ?? scheme.onSurface) : (disabledTextColor ?? scheme.disabled);
+  return (
+    <Pressable
+      role="menuitem"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onClick}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: `${scheme.onSurface}1F` }]}
+    >
+      <Text style={[styles.itemText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+      {trailing == null ? null : typeof trailing === 'string' ? (
+        <Text style={[styles.itemText, styles.trailing, { color }]}>{trailing}</Text>
+      ) : (
+        <View style={styles.trailing}>{trailing}</View>
+      )}
+    </Pressable>
+  );
+}
+
+export const rnDropdownKit: DropdownKit = {
+  Host,
+  Dropdown,
+  Item,
+  errorColor: (scheme) => SCHEMES[scheme].error,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  matchContents: { alignSelf: 'flex-start' },
+  popup: {
+    position: 'absolute',
+    minWidth: 112,
+    maxWidth: 280,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  unplaced: { left: 0, top: 0, opacity: 0 },
+  item: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  itemText: { flexShrink: 1, fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+  trailing: { marginLeft: 'auto', paddingLeft: 12 },
+});

@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { radii } from './controls';
+import {
+  DRAWER_EDGE_WIDTH,
+  DRAWER_PAN_SLOP,
+  dragProgress,
+  drawerWidth,
+  releaseTarget,
+} from './drawerRules';
+import { SETTLE, useReducedMotionPreference } from './motion';
+import { useTheme } from './theme';
+
+export type DrawerLayoutProps = {
+  /** The owner's wish; kept false while the drawer is not available. */
+  open: boolean;
+  /** Without it no drawer is drawn and no gesture runs. */
+  available: boolean;
+  /** A swipe from the left edge may open the closed drawer. */
+  edge: boolean;
+  topInset?: number;
+  bottomInset?: number;
+  /** The user opened the drawer by a gesture. */
+  onOpen(): void;
+  /** The user closed it: gesture, scrim, hardware back. */
+  onClose(): void;
+  drawer: ReactNode;
+  children: ReactNode;
+};
+
+/** A screen with a navigation drawer that slides in from the left over a dimming scrim. */
+export function DrawerLayout({
+  open,
+  available,
+  edge,
+  topInset = 0,
+  bottomInset = 0,
+  onOpen,
+  onClose,
+  drawer,
+  children,
+}: DrawerLayoutProps) {
+  const { colors } = useTheme();
+  const isReducedMotion = useReducedMotionPreference();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const width = drawerWidth(window.width, window.fontScale);
+
+  const progress = useSharedValue(0);
+  const goal = useSharedValue(0);
+  const origin = useSharedValue(0);
+  // Whether the current pan may move the drawer: while closed only from the edge strip.
+  const isEligible = useSharedValue(false);
+
+  const settle = useCallback(
+    (target: number, velocity = 0) => {
+      'worklet';
+      goal.value = target;
+      progress.value = isReducedMotion
+        ? withTiming(target, { duration: 0 })
+        : withSpring(target, { ...SETTLE, velocity });
+    },
+    [goal, progress, isReducedMotion],
+  );
+
+  useEffect(() => {
+    const target = open ? 1 : 0;
+    if (goal.value !== target) settle(target);
+  }, [open, goal, settle]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(available && (open || edge))
+        .hitSlop(open ? undefined : { left: 0, width: DRAWER_EDGE_WIDTH })
+        .activeOffsetX(open ? -DRAWER_PAN_SLOP : DRAWER_PAN_SLOP)
+        .failOffsetY([-DRAWER_PAN_SLOP, DRAWER_PAN_SLOP])
+        .onBegin((event) => {
+          isEligible.value = open || event.x <= DRAWER_EDGE_WIDTH;
+        })
+        .onStart(() => {
+          if (isEligible.value) origin.value = progress.value;
+        })
+        .onUpdate((event) => {
+          if (isEligible.value) progress.value = dragProgress(origin.value, event.translationX, width);
+        })
+        .onEnd((event, isSuccess) => {
+          if (!isEligible.value) return;
+          const target = isSuccess ? releaseTarget(progress.value, event.velocityX) : goal.value;
+          settle(target, event.velocityX / width);
+          if (target === 1 && !open) scheduleOnRN(onOpen);
+          if (target === 0 && open) scheduleOnRN(onClose);
+        })
+        .withTestId('drawer-pan'),
+    [available, open, edge, width, settle, onOpen, onClose, isEligible, origin, progress, goal],
+  );
+
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
+  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: (progress.value - 1) * width }] }));
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          aria-hidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        >
+          {children}
+        </View>
+        {available ? (
+          <View
+            pointerEvents={open ? 'auto' : 'none'}
+            aria-hidden={!open}
+            importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+            style={styles.overlay}
+          >
+            <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                role="button"
+                accessibilityLabel="Close navigation menu"
+                onPress={onClose}
+              />
+            </Animated.View>
+            <Animated.View
+              role="dialog"
+              aria-modal
+              accessibilityLabel="Navigation menu"
+              style={[
+                styles.panel,
+                {
+                  width,
+                  backgroundColor: colors.surface,
+                  borderTopRightRadius: radii.sheet,
+                  borderBottomRightRadius: radii.sheet,
+                  paddingLeft: 18 + insets.left,
+                  paddingTop: Math.max(insets.top, topInset, 16),
+                  paddingBottom: Math.max(insets.bottom, bottomInset, 16),
+                },
+                panelStyle,
+              ]}
+            >
+              {drawer}
+            </Animated.View>
+          </View>
+        ) : null}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 1, overflow: 'hidden' },
+  scrim: { backgroundColor: '#00000055' },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, paddingRight: 18 },
+});

@@ -1,0 +1,58 @@
+export type StoragePlace = 'device' | 'Google Drive' | 'iCloud Drive';
+
+function fullMessage(place: StoragePlace): string {
+  if (place === 'device') return 'This device is out of storage. Free up space; your notes are safe.';
+  if (place === 'Google Drive') return 'Google storage is full. Notes stay on this device.';
+  return 'iCloud storage is full. Notes stay on this device.';
+}
+
+/** Full storage of the device or of a drive. */
+export class StorageFullError extends Error {
+  readonly place: StoragePlace;
+
+  constructor(place: StoragePlace) {
+    super(fullMessage(place));
+    this.name = 'StorageFullError';
+    this.place = place;
+  }
+}
+
+const DEVICE_FULL_SIGNS = ['quotaexceedederror', 'sqlite_full', 'database or disk is full', 'enospc', 'not enough space'];
+
+function textMember(value: unknown, key: string): string {
+  const member = (value as Record<string, unknown>)[key];
+  return typeof member === 'string' || typeof member === 'number' ? String(member) : '';
+}
+
+/** The full-storage error that a platform failure stands for, or null when it is another failure. */
+export function storageFull(error: unknown): StorageFullError | null {
+  if (error instanceof StorageFullError) return error;
+  if (typeof error !== 'object' || error === null) return null;
+  const code = textMember(error, 'code');
+  if (code === 'E_ICLOUD_FULL') return new StorageFullError('iCloud Drive');
+  const said = [textMember(error, 'name'), code, textMember(error, 'message')].join(' ').toLowerCase();
+  if (code === 'E_DEVICE_FULL' || DEVICE_FULL_SIGNS.some((sign) => said.includes(sign))) {
+    return new StorageFullError('device');
+  }
+  return null;
+}
+
+/** The system's cancellation error. */
+export function canceledError(): Error {
+  const error = new Error('Canceled');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** Fails with the cancellation error when the signal has been aborted. */
+export function checkCanceled(signal?: AbortSignal | null): void {
+  if (signal?.aborted) throw canceledError();
+}
+
+/** An attachment that is stored only in the cloud, asked for while offline. */
+export class AttachmentOfflineError extends Error {
+  constructor() {
+    super('This attachment is available when online.');
+    this.name = 'AttachmentOfflineError';
+  }
+}
