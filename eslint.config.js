@@ -9,10 +9,16 @@ module.exports = [
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
       'import/no-default-export': 'error',
       'prettier/prettier': 'error',
+    },
+  },
+  {
+    // The TypeScript plugin is set up by the Expo config for these files only.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
     },
   },
   {

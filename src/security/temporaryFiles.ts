@@ -20,6 +20,7 @@ export function isTemporaryName(name: string): boolean {
 /** Removes what earlier runs left in the cache folder: exports, working copies, picker copies. */
 export async function retireTemporaryFiles(): Promise<void> {
   const fs = files.get();
+  if ((await fs.stat(fs.cache)) === null) return;
   for (const entry of await fs.list(fs.cache)) {
     if (isTemporaryName(entry.name)) await fs.remove(joinPath(fs.cache, entry.name));
   }

@@ -6,7 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { radii } from './controls';
+import { radii } from './radii';
 import {
   DRAWER_EDGE_WIDTH,
   DRAWER_PAN_SLOP,
@@ -15,6 +15,7 @@ import {
   releaseTarget,
 } from './drawerRules';
 import { SETTLE, useReducedMotionPreference } from './motion';
+import { OWN_MOTION } from './reducedMotion';
 import { useTheme } from './theme';
 
 export type DrawerLayoutProps = {
@@ -63,8 +64,8 @@ export function DrawerLayout({
       'worklet';
       goal.value = target;
       progress.value = isReducedMotion
-        ? withTiming(target, { duration: 0 })
-        : withSpring(target, { ...SETTLE, velocity });
+        ? withTiming(target, { duration: 0, reduceMotion: OWN_MOTION })
+        : withSpring(target, { ...SETTLE, velocity, reduceMotion: OWN_MOTION });
     },
     [goal, progress, isReducedMotion],
   );
@@ -167,7 +168,7 @@ export function DrawerLayout({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 1, overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1, overflow: "hidden" },
   scrim: { backgroundColor: '#00000055' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, paddingRight: 18 },
 });

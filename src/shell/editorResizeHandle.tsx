@@ -49,7 +49,7 @@ export function EditorResizeHandle({ width, maxWidth, minWidth = 320, onResize }
     <GestureDetector gesture={pan}>
       <View
         accessible
-        role="adjustable"
+        accessibilityRole="adjustable"
         accessibilityLabel="Resize editor panel"
         accessibilityValue={{ min: minWidth, max: Math.round(maxWidth), now: rounded, text: `${rounded} points wide` }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}

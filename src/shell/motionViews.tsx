@@ -14,7 +14,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './motion';
+import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
 import { MOTION, motionDuration } from './motionRules';
 
 type AnimatedViewProps = ViewProps & { style?: StyleProp<ViewStyle>; children?: ReactNode };

@@ -1,9 +1,8 @@
 import { useNavigation, useRoute } from 'expo-router';
 import type { NativeStackNavigationProp } from 'expo-router';
 import type { ParamListBase } from 'expo-router/react-navigation';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { createListeners } from './listeners';
 import { STACK_EMITS_TRANSITIONS } from './stackTransitions';
 
 export type StackTransition = { closing: boolean };
@@ -29,15 +28,19 @@ type Emitter = StackScreenEvents & {
 };
 
 function createEmitter(): Emitter {
-  const listeners = { transitionStart: createListeners(), transitionEnd: createListeners(), removed: createListeners() };
-  let last: { data: unknown } = { data: undefined };
+  const listeners = new Map<StackEventType, Set<(data: never) => void>>();
   return {
     addListener(type, listener) {
-      return listeners[type].subscribe(() => listener(last as { data: StackEventMap[typeof type] }));
+      const call = (data: StackEventMap[typeof type]) => listener({ data });
+      const set = listeners.get(type) ?? new Set();
+      listeners.set(type, set);
+      set.add(call);
+      return () => {
+        set.delete(call);
+      };
     },
     emit(type, data) {
-      last = { data };
-      listeners[type].notify();
+      for (const call of [...(listeners.get(type) ?? [])]) (call as (value: typeof data) => void)(data);
     },
   };
 }
@@ -60,10 +63,7 @@ function isRouteGone(navigation: StackNavigation, key: string): boolean {
 export function useStackScreenEvents(): StackScreenEvents {
   const navigation = useNavigation<StackNavigation>();
   const { key } = useRoute();
-  const events = useMemo(() => {
-    void navigation;
-    return createEmitter();
-  }, [navigation]);
+  const [events] = useState(createEmitter);
 
   useLayoutEffect(() => {
     if (STACK_EMITS_TRANSITIONS) return;

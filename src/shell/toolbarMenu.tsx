@@ -6,7 +6,7 @@ import type { IconName } from './icons';
 import type { MenuItem } from './menuItems';
 import { pressMenuItem, toolbarMenuActions } from './menuItems';
 import { MenuView } from './menuView';
-import { useDimmed } from './motion';
+import { useDimmed } from './useDimmed';
 import { useTheme } from './theme';
 
 export type ToolbarMenuProps = {

@@ -1,14 +1,16 @@
-import type { BrowseScope, NoteSummary, PageCursor } from './catalog';
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { summaryAttachmentIds } from './catalog';
 import type { ChunkStore } from './chunkStore';
-import { recordChunkStore } from './chunkStore';
+import { fileChunkStore, recordChunkStore } from './chunkStore';
 import type { CipherStore } from './cipherStore';
+import { cipherStore } from './cipherStore';
 import type { NoteEngine, NotePage, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { hasContent, isNote } from './note';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS } from './settings';
+import { createSqlEngine, noteDatabaseOpener } from './sqlEngine';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
 import type { AttachmentSource, BlobData, SealedBlob } from './vaultAttachments';
 import { createVaultAttachments } from './vaultAttachments';
@@ -44,7 +46,7 @@ export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore };
 export type VaultRepository = {
   listNotes(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage>;
   loadNote(id: string): Promise<Note>;
-  loadCollections(): ReturnType<NoteEngine['collections']>;
+  loadCollections(): Promise<Collections>;
   loadNotes(): Promise<Note[]>;
   saveNote(note: Note): Promise<void>;
   applyNotes(notes: readonly Note[], deleted?: readonly string[]): Promise<void>;
@@ -520,8 +522,8 @@ function checkedRebase(batch: SyncBatch): SyncBatch {
   if (rebase === undefined) return batch;
   return {
     ...batch,
-    rebase: (id, stored) => {
-      const value = rebase(id, stored);
+    rebase: async (id, stored) => {
+      const value = await rebase(id, stored);
       if (value !== null && value !== undefined && 'note' in value && !isNote(value.note)) {
         throw new Error(INVALID_NOTE);
       }
@@ -529,3 +531,19 @@ function checkedRebase(batch: SyncBatch): SyncBatch {
     },
   };
 }
+
+/** The companion hook; this app has no companion. */
+export function attachCompanion(_vault: Vault): null {
+  return null;
+}
+
+// The app's one vault: the header in the record store, notes in the encrypted note database,
+// attachment blobs as files.
+export const vault = new Vault(cipherStore, {
+  engine: createSqlEngine(cipherStore, noteDatabaseOpener()),
+  chunks: fileChunkStore(),
+});
+
+export const repository = vault.repository;
+
+export const companion = attachCompanion(vault);

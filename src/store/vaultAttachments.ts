@@ -108,7 +108,6 @@ export function createVaultAttachments(core: AttachmentCore) {
   }
 
   async function fetchBlob(from: AttachmentSource, kind: AttachmentKind, id: string, name: string): Promise<void> {
-    core.assertCurrent();
     const generation = core.generation();
     let answer: Uint8Array;
     try {
@@ -146,6 +145,7 @@ export function createVaultAttachments(core: AttachmentCore) {
 
   /** Fetches a blob this device lacks; never call it from inside a queued task. */
   async function ensure(id: string, kind?: string): Promise<void> {
+    core.assertCurrent();
     const resolved = kindOf(kind);
     const name = blobName(id, resolved);
     if (await chunks.has(name)) return;
@@ -186,6 +186,7 @@ export function createVaultAttachments(core: AttachmentCore) {
 
   /** The preview's plaintext, or null when there is none to be had. */
   async function preview(id: string): Promise<Uint8Array | null> {
+    core.assertCurrent();
     if (await chunks.has(blobName(id, 'preview'))) return attachment(id, 'preview');
     // A file stored here without a stored preview has no preview.
     if (source === null || (await chunks.has(blobName(id, 'file')))) return null;

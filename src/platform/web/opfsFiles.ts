@@ -31,7 +31,8 @@ function partsOf(path: string): string[] {
 const isWithin = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
 
 let uniqueCount = 0;
-const uniqueName = () => `${Date.now().toString(36)}-${(uniqueCount++).toString(36)}-${Math.random().toString(36).slice(2)}`;
+const uniqueName = () =>
+  `${Date.now().toString(36)}-${(uniqueCount++).toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
  * File storage in the origin private file system, with `documents` and `cache` as folders of its root.
@@ -109,7 +110,10 @@ export function opfsFileSystem(
   const entryAt = async (path: string): Promise<FileSystemHandle | null> => {
     const parent = await parentIfAny(path);
     if (parent === null) return null;
-    for (const open of [() => parent.folder.getFileHandle(parent.name), () => parent.folder.getDirectoryHandle(parent.name)]) {
+    for (const open of [
+      () => parent.folder.getFileHandle(parent.name),
+      () => parent.folder.getDirectoryHandle(parent.name),
+    ]) {
       try {
         return await open();
       } catch (error) {

@@ -2,8 +2,6 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { AccessibilityInfo } from 'react-native';
 import { Easing, ReduceMotion } from 'react-native-reanimated';
 
-export { SETTLE } from './motionRules';
-
 /** The kit's easing curve: a fast start that settles gently. */
 export const EMPHASIZED = Easing.bezier(0.2, 0.8, 0.2, 1);
 

@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { freshPage, launchChromium, openHarness } from '../browser';
+
+const KEY = 'ab'.repeat(32);
+const OTHER_KEY = 'cd'.repeat(32);
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withHarness(check: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
+  let context: BrowserContext | undefined;
+  try {
+    const fresh = await freshPage(browser);
+    context = fresh.context;
+    await openHarness(fresh.page);
+    await check(fresh.page, fresh.errors);
+    assert.deepEqual(fresh.errors, []);
+  } finally {
+    await context?.close();
+  }
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.harness !== undefined);
+}
+
+describe('encrypted SQL database in the worker', () => {
+  test('keeps its rows across a reload and opens only under its key', () =>
+    withHarness(async (page) => {
+      const written = await page.evaluate(async (key) => {
+        const driver = window.harness.sqlDriver.get();
+        const db = await driver.open('e2e-notes.db');
+        await db.exec(`PRAGMA key="x'${key}'"`);
+        const version = await db.get('PRAGMA cipher_version');
+        await db.exec('PRAGMA journal_mode=WAL; CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB)');
+        const inserted = await db.run('INSERT INTO t (v, b) VALUES (?, ?), (?, ?)', [
+          'a secret line',
+          new Uint8Array([0, 1, 255]),
+          'second',
+          null,
+        ]);
+        const journal = await db.get('PRAGMA journal_mode');
+        await db.close();
+        return { version, inserted, journal, hasWal: driver.hasWal };
+      }, KEY);
+      assert.match(String(written.version?.cipher_version), /Multiple Ciphers/);
+      assert.deepEqual(written.inserted, { changes: 2 });
+      // The pool has no shared memory: the WAL request leaves the rollback journal.
+      assert.deepEqual(written.journal, { journal_mode: 'delete' });
+      assert.equal(written.hasWal, false);
+
+      await reload(page);
+      const rows = await page.evaluate(async (key) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-notes.db');
+        await db.exec(`PRAGMA key="x'${key}'"`);
+        const all = await db.all('SELECT id, v, b FROM t ORDER BY id');
+        await db.close();
+        return all.map((row) => ({ ...row, b: row.b instanceof Uint8Array ? Array.from(row.b) : row.b }));
+      }, KEY);
+      assert.deepEqual(rows, [
+        { id: 1, v: 'a secret line', b: [0, 1, 255] },
+        { id: 2, v: 'second', b: null },
+      ]);
+
+      const refused = await page.evaluate(async (key) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-notes.db');
+        await db.exec(`PRAGMA key="x'${key}'"`);
+        try {
+          await db.get('SELECT count(*) AS n FROM sqlite_master');
+          return null;
+        } catch (error) {
+          const { name, message, code } = error as Error & { code?: string };
+          return { name, message, code };
+        } finally {
+          await db.close();
+        }
+      }, OTHER_KEY);
+      assert.deepEqual(refused, { name: 'SqliteError', message: 'file is not a database', code: 'SQLITE_NOTADB' });
+    }));
+
+  test('the bytes it stores in OPFS hold no plaintext', () =>
+    withHarness(async (page) => {
+      await page.evaluate(async (key) => {
+        const driver = window.harness.sqlDriver.get();
+        const sealed = await driver.open('e2e-sealed.db');
+        await sealed.exec(`PRAGMA key="x'${key}'"; CREATE TABLE t (v TEXT)`);
+        for (let i = 0; i < 20; i++) await sealed.run('INSERT INTO t VALUES (?)', [`sealed-marker-7f3a ${i}`]);
+        await sealed.close();
+        // A database without a key shows that the search below finds plaintext where there is some.
+        const plain = await driver.open('e2e-plain.db');
+        await plain.exec('CREATE TABLE t (v TEXT)');
+        await plain.run('INSERT INTO t VALUES (?)', ['control-marker-19c2']);
+        await plain.close();
+      }, KEY);
+      // A fresh page has no worker holding the pool's files, so the page can read them directly.
+      await reload(page);
+      const found = await page.evaluate(async () => {
+        const { rawFiles, containsBytes } = window.harness;
+        const stored = await rawFiles('.ovrin-sqlite');
+        const has = (text: string) => stored.some((file) => containsBytes(file.bytes, new TextEncoder().encode(text)));
+        return {
+          files: stored.length,
+          sealedFile: has('/e2e-sealed.db'),
+          sealed: has('sealed-marker-7f3a'),
+          control: has('control-marker-19c2'),
+        };
+      });
+      assert.ok(found.files > 0);
+      assert.equal(found.sealedFile, true);
+      assert.equal(found.control, true);
+      assert.equal(found.sealed, false);
+    }));
+
+  test('answers one connection in order, reports SQLite codes and runs the engine features', () =>
+    withHarness(async (page) => {
+      const out = await page.evaluate(async () => {
+        const driver = window.harness.sqlDriver.get();
+        const failure = async (work: Promise<unknown>) => {
+          try {
+            await work;
+            return null;
+          } catch (error) {
+            const { message, code } = error as Error & { code?: string };
+            return { message, code };
+          }
+        };
+        const db = await driver.open('e2e-engine.db');
+        await db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, doc TEXT)');
+        // Fired without waiting: the read that follows must see every insert before it.
+        const inserts = Array.from({ length: 50 }, (_, n) =>
+          db.run('INSERT INTO t VALUES (?, ?)', [n, JSON.stringify({ n, tags: ['a', 'b'] })]),
+        );
+        const counted = db.get('SELECT count(*) AS c FROM t');
+        await Promise.all(inserts);
+        const duplicate = await failure(db.run('INSERT INTO t VALUES (?, ?)', [1, '{}']));
+        await db.exec('BEGIN IMMEDIATE');
+        await db.run('DELETE FROM t');
+        await db.exec('ROLLBACK');
+        const json = await db.get(
+          "SELECT json_extract(doc, '$.n') AS n, (SELECT count(*) FROM json_each(doc, '$.tags')) AS tags, instr(doc, 'tags') > 0 AS found FROM t WHERE n = ?",
+          [7],
+        );
+        await db.exec('PRAGMA user_version = 3; PRAGMA busy_timeout = 5000');
+        const version = await db.get('PRAGMA user_version');
+        const none = await db.get('SELECT n FROM t WHERE n = ?', [999]);
+        const updated = await db.run('UPDATE t SET doc = ? WHERE n < ?', ['{}', 10]);
+        const stillOpen = await failure(driver.remove('e2e-engine.db'));
+        await db.close();
+        const afterClose = await failure(db.get('SELECT 1'));
+        await driver.remove('e2e-engine.db');
+        const again = await driver.open('e2e-engine.db');
+        const tables = await again.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+        await again.close();
+        const badName = await failure(driver.open('../x.db?vfs=memdb'));
+        return {
+          counted: await counted,
+          duplicate,
+          json,
+          version,
+          none,
+          updated,
+          stillOpen,
+          afterClose,
+          tables,
+          badName,
+        };
+      });
+      assert.deepEqual(out.counted, { c: 50 });
+      assert.deepEqual(out.duplicate, {
+        message: 'UNIQUE constraint failed: t.n',
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      });
+      assert.deepEqual(out.json, { n: 7, tags: 2, found: 1 });
+      assert.deepEqual(out.version, { user_version: 3 });
+      assert.equal(out.none, undefined);
+      assert.deepEqual(out.updated, { changes: 10 });
+      assert.deepEqual(out.stillOpen, { message: 'The database e2e-engine.db is still open.', code: undefined });
+      assert.deepEqual(out.afterClose, { message: 'The database connection is not open.', code: undefined });
+      assert.deepEqual(out.tables, []);
+      assert.deepEqual(out.badName, { message: 'Invalid database name.', code: undefined });
+    }));
+});
+
+test('Argon2id answers the same 64 hex digits as under Node', () =>
+  withHarness(async (page) => {
+    const derived = await page.evaluate(async () => {
+      const argon2 = window.harness.argon2Module();
+      if (!argon2) return null;
+      return [
+        await argon2.derive('correct horse battery', '00112233445566778899aabbccddeeff', 19456, 2, 1),
+        await argon2.derive('pässwörd ünïcode', 'ffeeddccbbaa99887766554433221100', 19456, 2, 1),
+      ];
+    });
+    // Computed with src/platform/hashWasmArgon2.ts under Node; the first also with @noble/hashes' argon2id.
+    assert.deepEqual(derived, [
+      '13e0404edd2df4885f675ddec3d1cc0dd7244099dd26d0b93071c451d871c9a4',
+      '063170bea82d4e6eb13a9b998e828056de7ac28385703718f21faef64dd5a2f3',
+    ]);
+  }));
+
+describe('OPFS file storage', () => {
+  test('write, append, ranged read, rename over, list and remove', () =>
+    withHarness(async (page) => {
+      const out = await page.evaluate(async () => {
+        const { files, joinPath } = window.harness;
+        const fs = files.get();
+        const dir = joinPath(fs.documents, 'contract');
+        await fs.makeDirectory(joinPath(dir, 'inner', 'deeper'));
+        const w = await fs.openWrite(joinPath(dir, 'a.part'), 'create');
+        await w.write(new Uint8Array([1, 2, 3]));
+        await w.write(new Uint8Array([4, 5]));
+        await w.close();
+        const more = await fs.openWrite(joinPath(dir, 'a.part'), 'append');
+        await more.write(new Uint8Array([6]));
+        await more.close();
+        await fs.writeFile(joinPath(dir, 'a'), new Uint8Array([9]));
+        await fs.rename(joinPath(dir, 'a.part'), joinPath(dir, 'a'));
+        const r = await fs.openRead(joinPath(dir, 'a'));
+        const ranged = { size: r.size, tail: Array.from(await r.read(3, 10)), past: (await r.read(9, 2)).length };
+        await r.close();
+        const listed = await fs.list(dir);
+        const stats = [
+          await fs.stat(joinPath(dir, 'a')),
+          await fs.stat(joinPath(dir, 'inner')),
+          await fs.stat(joinPath(dir, 'none')),
+        ];
+        const replaced = await fs.openWrite(joinPath(dir, 'a'), 'create');
+        await replaced.write(new Uint8Array([7]));
+        await replaced.close();
+        const whole = Array.from(await fs.readFile(joinPath(dir, 'a')));
+        await fs.remove(dir);
+        await fs.remove(dir);
+        return { ranged, listed, stats, whole, gone: await fs.stat(dir) };
+      });
+      assert.deepEqual(out.ranged, { size: 6, tail: [4, 5, 6], past: 0 });
+      assert.deepEqual(out.listed, [
+        { name: 'a', isDirectory: false },
+        { name: 'inner', isDirectory: true },
+      ]);
+      assert.deepEqual(out.stats, [{ size: 6, isDirectory: false }, { size: 0, isDirectory: true }, null]);
+      assert.deepEqual(out.whole, [7]);
+      assert.equal(out.gone, null);
+    }));
+
+  test('an open reader keeps reading after its file is replaced or removed', () =>
+    withHarness(async (page) => {
+      const out = await page.evaluate(async () => {
+        const { files, joinPath } = window.harness;
+        const fs = files.get();
+        const dir = joinPath(fs.cache, 'ovrin-picked');
+        await fs.makeDirectory(dir);
+        await fs.writeFile(joinPath(dir, 'backup'), new Uint8Array([1, 2, 3, 4]));
+        await fs.writeFile(joinPath(dir, 'other'), new Uint8Array([8, 8]));
+        const first = await fs.openRead(joinPath(dir, 'backup'));
+        const second = await fs.openRead(joinPath(dir, 'other'));
+        await fs.rename(joinPath(dir, 'other'), joinPath(dir, 'backup'));
+        await fs.remove(dir);
+        const reads = [Array.from(await first.read(1, 2)), Array.from(await second.read(0, 2))];
+        await first.close();
+        await second.close();
+        return { reads, gone: await fs.stat(dir) };
+      });
+      assert.deepEqual(out.reads, [
+        [2, 3],
+        [8, 8],
+      ]);
+      assert.equal(out.gone, null);
+    }));
+
+  test('missing paths and paths outside the two folders fail clearly; files survive a reload', () =>
+    withHarness(async (page) => {
+      const out = await page.evaluate(async () => {
+        const { files, joinPath } = window.harness;
+        const fs = files.get();
+        const failure = async (work: Promise<unknown>) => {
+          try {
+            await work;
+            return null;
+          } catch (error) {
+            const { message, code } = error as Error & { code?: string };
+            return { message, code };
+          }
+        };
+        await fs.writeFile(joinPath(fs.documents, 'kept'), new TextEncoder().encode('kept'));
+        return {
+          missingRead: await failure(fs.readFile(joinPath(fs.documents, 'none'))),
+          missingList: await failure(fs.list(joinPath(fs.documents, 'none'))),
+          missingParent: await failure(fs.writeFile(joinPath(fs.documents, 'none', 'x'), new Uint8Array(1))),
+          outside: await failure(fs.readFile('/.ovrin-sqlite/x')),
+          climbing: await failure(fs.readFile('/documents/../.ovrin-sqlite/x')),
+        };
+      });
+      assert.deepEqual(out.missingRead, {
+        message: "ENOENT: no such file or directory, '/documents/none'",
+        code: 'ENOENT',
+      });
+      assert.equal(out.missingList?.code, 'ENOENT');
+      assert.equal(out.missingParent?.code, 'ENOENT');
+      assert.deepEqual(out.outside, { message: "Not a path of this app's storage: /.ovrin-sqlite/x", code: undefined });
+      assert.match(String(out.climbing?.message), /^Not a path of this app's storage/);
+
+      await reload(page);
+      const kept = await page.evaluate(async () => {
+        const fs = window.harness.files.get();
+        return new TextDecoder().decode(await fs.readFile(`${fs.documents}/kept`));
+      });
+      assert.equal(kept, 'kept');
+    }));
+});

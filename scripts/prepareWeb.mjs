@@ -1,0 +1,34 @@
+// Places the browser database files under public/sqlite/, which the web server and `expo export` serve
+// as they are: SQLite's script and WebAssembly from the installed package, and our worker, bundled here
+// because Metro does not bundle workers. Nothing in public/sqlite/ is committed.
+import { build } from 'esbuild';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'public', 'sqlite');
+const jswasm = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('@evolu/sqlite-wasm/package.json')),
+  'sqlite-wasm',
+  'jswasm',
+);
+
+export async function prepareWeb() {
+  await mkdir(out, { recursive: true });
+  for (const name of ['sqlite3.js', 'sqlite3.wasm']) await copyFile(path.join(jswasm, name), path.join(out, name));
+  await build({
+    entryPoints: [path.join(root, 'src', 'platform', 'web', 'sqliteWorker.ts')],
+    outfile: path.join(out, 'sqlite-worker.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await prepareWeb();
+}

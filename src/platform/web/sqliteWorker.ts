@@ -1,0 +1,253 @@
+// The database worker: SQLite3 Multiple Ciphers in WebAssembly over the OPFS access-handle pool.
+// scripts/prepareWeb.mjs bundles this file into public/sqlite/ beside the package's sqlite3.js and
+// sqlite3.wasm, since Metro does not bundle workers.
+import type sqlite3Init from '@evolu/sqlite-wasm';
+
+import type { SqlRow, SqlValue } from '../sqlite';
+import { CIPHER_VERSION_QUERY } from '../sqlite';
+import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
+import { DATABASE_NAME } from './sqliteProtocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3Init>>;
+type Database = InstanceType<Sqlite3['oo1']['DB']>;
+type Statement = ReturnType<Database['prepare']>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type CipherApi = { sqlite3mc_vfs_create(vfs: string, makeDefault: number): number };
+type Scope = {
+  importScripts(...urls: string[]): void;
+  postMessage(message: WorkerResponse, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  sqlite3InitModule?: typeof sqlite3Init;
+  sqlite3ApiConfig?: Record<string, unknown>;
+};
+
+const scope = globalThis as unknown as Scope;
+
+const POOL = 'ovrin-sahpool';
+const POOL_FOLDER = '.ovrin-sqlite';
+// Two databases with their journals and SQLite's temporary files.
+const POOL_CAPACITY = 12;
+// A reloaded page starts its worker while the old one may still hold the pool's handles.
+const POOL_ATTEMPTS = 40;
+const POOL_RETRY_MS = 150;
+
+type Connection = { name: string; db: Database; statements: Map<string, Statement> };
+type Engine = { sqlite3: Sqlite3; pool: Pool; vfs: string };
+
+// SQLite's own warnings (such as the OPFS back end that needs cross-origin isolation, unused here) stay quiet.
+scope.sqlite3ApiConfig = { log: () => undefined, warn: () => undefined, debug: () => undefined };
+
+let sqlite3: Promise<Sqlite3> | null = null;
+let loaded: Sqlite3 | null = null;
+let engine: Promise<Engine> | null = null;
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(module: Sqlite3): Promise<Pool> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await module.installOpfsSAHPoolVfs({
+        name: POOL,
+        directory: POOL_FOLDER,
+        initialCapacity: POOL_CAPACITY,
+        forceReinitIfPreviouslyFailed: true,
+        verbosity: 1,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if ((error as Error).name !== 'NoModificationAllowedError') throw error;
+      if (attempt === POOL_ATTEMPTS) {
+        throw new Error('The note database is open in another tab of Ovrin. Close that tab and reload this one.');
+      }
+      await sleep(POOL_RETRY_MS);
+    }
+  }
+}
+
+async function start(): Promise<Engine> {
+  sqlite3 ??= (async () => {
+    scope.importScripts('sqlite3.js');
+    const init = scope.sqlite3InitModule;
+    if (!init) throw new Error('The database library did not load.');
+    return init({ print: () => undefined, printErr: () => undefined });
+  })().catch((error: unknown) => {
+    sqlite3 = null;
+    throw error;
+  });
+  const module = await sqlite3;
+  loaded = module;
+  const pool = await installPool(module);
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  // The cipher layer wraps the pool; without it the pool refuses every key.
+  const rc = (module.capi as unknown as CipherApi).sqlite3mc_vfs_create(pool.vfsName, 0);
+  if (rc !== 0) throw new Error(`The encryption layer could not start (${module.capi.sqlite3_js_rc_str(rc)}).`);
+  return { sqlite3: module, pool, vfs: `multipleciphers-${pool.vfsName}` };
+}
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw new Error('The database connection is not open.');
+  return found;
+}
+
+function prepared(conn: Connection, sql: string): Statement {
+  let statement = conn.statements.get(sql);
+  if (!statement) {
+    statement = conn.db.prepare(sql);
+    conn.statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function rowOf(statement: Statement): SqlRow {
+  const row = statement.get({}) as Record<string, unknown>;
+  for (const key of Object.keys(row)) {
+    // Integers past 2^53 come out as bigint; the drivers answer numbers.
+    if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
+  }
+  return row as SqlRow;
+}
+
+/** Binds, runs and answers, leaving the statement reset for its next use. */
+function withStatement<T>(conn: Connection, sql: string, params: SqlValue[], step: (statement: Statement) => T): T {
+  const statement = prepared(conn, sql);
+  try {
+    if (params.length > 0) statement.bind(params);
+    return step(statement);
+  } finally {
+    try {
+      statement.reset(true);
+    } catch {
+      // reset repeats the failure of the last step, which has already been thrown.
+    }
+  }
+}
+
+function cipherVersion(conn: Connection): SqlRow | undefined {
+  const row = conn.db.selectObject('SELECT sqlite3mc_version() AS cipher_version') as SqlRow | undefined;
+  return row ?? undefined;
+}
+
+function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest): unknown {
+  switch (request.op) {
+    case 'open': {
+      if (!DATABASE_NAME.test(request.name)) throw new Error('Invalid database name.');
+      const db = new module.oo1.DB({ filename: `file:/${request.name}?vfs=${vfs}`, flags: 'c' });
+      try {
+        db.exec("PRAGMA cipher='sqlcipher'");
+        db.exec('PRAGMA legacy=4');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const id = nextConnection++;
+      connections.set(id, { name: request.name, db, statements: new Map() });
+      return id;
+    }
+    case 'exec':
+      connection(request.db).db.exec(request.sql);
+      return null;
+    case 'run': {
+      const conn = connection(request.db);
+      const before = conn.db.changes(true);
+      withStatement(conn, request.sql, request.params, (statement) => {
+        while (statement.step());
+      });
+      return { changes: conn.db.changes(true) !== before ? conn.db.changes() : 0 };
+    }
+    case 'get': {
+      const conn = connection(request.db);
+      if (CIPHER_VERSION_QUERY.test(request.sql)) return cipherVersion(conn);
+      return withStatement(conn, request.sql, request.params, (statement) => {
+        if (statement.columnCount === 0) {
+          while (statement.step());
+          return undefined;
+        }
+        return statement.step() ? rowOf(statement) : undefined;
+      });
+    }
+    case 'all': {
+      const conn = connection(request.db);
+      if (CIPHER_VERSION_QUERY.test(request.sql)) {
+        const row = cipherVersion(conn);
+        return row ? [row] : [];
+      }
+      return withStatement(conn, request.sql, request.params, (statement) => {
+        const rows: SqlRow[] = [];
+        while (statement.step()) if (statement.columnCount > 0) rows.push(rowOf(statement));
+        return rows;
+      });
+    }
+    case 'close': {
+      const conn = connections.get(request.db);
+      if (!conn) return null;
+      connections.delete(request.db);
+      for (const statement of conn.statements.values()) statement.finalize();
+      conn.db.close();
+      return null;
+    }
+    case 'remove': {
+      if (!DATABASE_NAME.test(request.name)) throw new Error('Invalid database name.');
+      for (const conn of connections.values()) {
+        if (conn.name === request.name) throw new Error(`The database ${request.name} is still open.`);
+      }
+      for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`/${request.name}${suffix}`);
+      return null;
+    }
+  }
+}
+
+function describe(error: unknown): WorkerError {
+  const module = loaded;
+  if (module && error instanceof module.SQLite3Error) {
+    const rc = (error as { resultCode?: number }).resultCode;
+    return {
+      name: 'SqliteError',
+      // "SQLITE_NOTADB: sqlite3 result code 26: file is not a database" → SQLite's own sentence.
+      message: error.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''),
+      code: typeof rc === 'number' ? module.capi.sqlite3_js_rc_str(rc) : undefined,
+    };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+function transfers(value: unknown): Transferable[] {
+  const out = new Set<ArrayBuffer>();
+  const rows = Array.isArray(value) ? value : value && typeof value === 'object' ? [value] : [];
+  for (const row of rows) {
+    for (const cell of Object.values(row as Record<string, unknown>)) {
+      // Blobs are fresh copies out of the WebAssembly heap, so their buffers can move to the page.
+      if (
+        cell instanceof Uint8Array &&
+        cell.buffer instanceof ArrayBuffer &&
+        cell.byteLength === cell.buffer.byteLength
+      ) {
+        out.add(cell.buffer);
+      }
+    }
+  }
+  return [...out];
+}
+
+async function answer(request: WorkerRequest): Promise<void> {
+  try {
+    engine ??= start().catch((error: unknown) => {
+      engine = null;
+      throw error;
+    });
+    const ready = await engine;
+    const value = handle(ready, request);
+    scope.postMessage({ id: request.id, value }, transfers(value));
+  } catch (error) {
+    scope.postMessage({ id: request.id, error: describe(error) });
+  }
+}
+
+// One request at a time, in arrival order: a connection's answers keep the order of its calls.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+};

@@ -1,0 +1,7 @@
+import '../platform/installPlatform';
+
+import { Stack } from 'expo-router';
+
+export default function RootLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}

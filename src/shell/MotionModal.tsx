@@ -1,0 +1,157 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, View, useWindowDimensions, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView, type PanGesture } from 'react-native-gesture-handler';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
+
+import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
+import {
+  backdropOpacity,
+  CLOSE_RECHECK,
+  DRAG_ACTIVATE,
+  isDismissDrag,
+  MOTION,
+  motionDuration,
+  READY_FALLBACK,
+  SETTLE,
+  sheetOffset,
+} from './motionRules';
+
+const BACKDROP = '#00000055';
+const EASE_IN_QUAD = Easing.in(Easing.quad);
+const SPRING_BACK = { ...SETTLE, reduceMotion: OWN_MOTION };
+
+const SheetDragContext = createContext<PanGesture | null>(null);
+
+export type MotionModalProps = Omit<ModalProps, 'visible' | 'transparent' | 'animationType' | 'children'> & {
+  visible: boolean;
+  /** Called when the user drags the sheet away; the owner is expected to turn `visible` false. */
+  onClose: () => void;
+  children?: ReactNode;
+};
+
+/** A transparent modal window whose content slides up from the bottom and can be dragged away by its handle. */
+export function MotionModal({ visible, onClose, children, onShow, ...modalProps }: MotionModalProps) {
+  const reduced = useReducedMotionPreference();
+  const { height } = useWindowDimensions();
+  const [open, setOpen] = useState(visible);
+  const [ready, setReady] = useState(false);
+  const [content, setContent] = useState<ReactNode>(children);
+
+  // The last content stays on screen while the window closes.
+  if (visible && !open) setOpen(true);
+  if (visible && (!open || children !== content)) setContent(children);
+
+  const progress = useSharedValue(0);
+  const drag = useSharedValue(0);
+  const isOpen = useSharedValue(visible);
+
+  const latest = useRef({ visible, onClose });
+  useEffect(() => {
+    latest.current = { visible, onClose };
+    isOpen.value = visible;
+  }, [visible, onClose, isOpen]);
+
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => setReady(true), READY_FALLBACK);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  const hide = useCallback(() => {
+    if (latest.current.visible) return;
+    setOpen(false);
+    setReady(false);
+    drag.value = 0;
+  }, [drag]);
+
+  useEffect(() => {
+    if (!open) return;
+    if (visible && !ready) return;
+    const target = visible ? 1 : 0;
+    progress.value = withTiming(
+      target,
+      {
+        duration: motionDuration(visible ? MOTION.modalOpen : MOTION.modalClose, reduced),
+        easing: visible ? EMPHASIZED : EASE_IN_QUAD,
+        reduceMotion: OWN_MOTION,
+      },
+      (finished) => {
+        'worklet';
+        if (finished && target === 0) scheduleOnRN(hide);
+      },
+    );
+  }, [open, visible, ready, reduced, progress, hide]);
+
+  const springBackUnlessClosed = useCallback(() => {
+    scheduleOnUI(() => {
+      'worklet';
+      if (isOpen.value) drag.value = withSpring(0, SPRING_BACK);
+    });
+  }, [isOpen, drag]);
+
+  const requestClose = useCallback(() => {
+    latest.current.onClose();
+    setTimeout(springBackUnlessClosed, CLOSE_RECHECK);
+  }, [springBackUnlessClosed]);
+
+  const dragGesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetY(DRAG_ACTIVATE)
+        .onUpdate((event) => {
+          drag.value = Math.max(0, event.translationY);
+        })
+        .onEnd((event, success) => {
+          if (success && isDismissDrag(event.translationY, event.velocityY)) scheduleOnRN(requestClose);
+          else drag.value = withSpring(0, SPRING_BACK);
+        })
+        .withTestId('sheet-drag'),
+    [drag, requestClose],
+  );
+
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdropOpacity(progress.value, drag.value, height) }));
+  const contentStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: sheetOffset(progress.value, drag.value, height) }],
+  }));
+
+  const shown: ModalProps['onShow'] = (event) => {
+    setReady(true);
+    onShow?.(event);
+  };
+
+  return (
+    <Modal {...modalProps} transparent animationType="none" visible={open} onShow={shown}>
+      <GestureHandlerRootView
+        style={styles.fill}
+        pointerEvents={visible ? 'box-none' : 'none'}
+        aria-hidden={!visible}
+        accessibilityElementsHidden={!visible}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      >
+        <Animated.View pointerEvents="none" style={[styles.backdrop, backdropStyle]} />
+        <Animated.View pointerEvents="box-none" style={[styles.fill, contentStyle]}>
+          <SheetDragContext.Provider value={dragGesture}>{content}</SheetDragContext.Provider>
+        </Animated.View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+export type SheetHandleProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** The grab area of a sheet: inside a `MotionModal` a downward drag on it dismisses the sheet. */
+export function SheetHandle({ children, style }: SheetHandleProps) {
+  const gesture = useContext(SheetDragContext);
+  const area = (
+    <View collapsable={false} style={style}>
+      {children}
+    </View>
+  );
+  return gesture ? <GestureDetector gesture={gesture}>{area}</GestureDetector> : area;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
+});

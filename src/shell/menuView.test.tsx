@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { dropdownKit } from '../platform/dropdownMenu';
+import type { MenuViewAction } from './menuItems';
+import type { MenuViewHandle } from './menuView';
+import { MenuView } from './menuView';
+
+// Two levels: "Move to" opens a nested menu; one entry has no id and is reported by its title.
+const actions: MenuViewAction[] = [
+  { id: 'pin', title: 'Pin', state: 'on', attributes: { disabled: false, destructive: false } },
+  {
+    id: 'move',
+    title: 'Move to',
+    subactions: [
+      { id: 'archive', title: 'Archive' },
+      { id: 'trash', title: 'Recently deleted', attributes: { destructive: true } },
+    ],
+  },
+  { title: 'Share as text' },
+  { id: 'delete', title: 'Delete forever', attributes: { disabled: true, destructive: true } },
+];
+
+function renderMenu() {
+  const onPressAction = jest.fn();
+  const ref = createRef<MenuViewHandle>();
+  render(
+    <MenuView ref={ref} actions={actions} colorScheme="dark" onPressAction={onPressAction}>
+      <Text>Anchor</Text>
+    </MenuView>,
+  );
+  return { onPressAction, show: () => act(() => ref.current?.show()) };
+}
+
+const itemNames = () =>
+  screen.queryAllByRole('menuitem').map((item) => within(item).getAllByText(/./)[0].props.children);
+const isMenuOpen = () => screen.queryByText('Pin') !== null;
+const isNestedOpen = () => screen.queryByText('Archive') !== null;
+// A dismiss request (a tap outside, or back) reaches the popup that holds the given entry.
+const dismissAt = (text: string) => fireEvent(screen.getByText(text), 'requestClose');
+
+describe('MenuView', () => {
+  it('opens from the anchor or show(), once, and draws one entry per action', () => {
+    const { show } = renderMenu();
+    expect(isMenuOpen()).toBe(false);
+
+    fireEvent.press(screen.getByText('Anchor'));
+    expect(itemNames()).toEqual(['Pin', 'Move to', 'Share as text', 'Delete forever']);
+    show();
+    expect(screen.getAllByText('Pin')).toHaveLength(1);
+    expect(within(screen.getByRole('menuitem', { name: /Pin/ })).getByText('✓')).toBeTruthy();
+  });
+
+  it('reports a chosen entry by id, or by title without one, and closes', () => {
+    const { onPressAction, show } = renderMenu();
+    show();
+    fireEvent.press(screen.getByText('Pin'));
+    expect(onPressAction).toHaveBeenLastCalledWith({ nativeEvent: { event: 'pin' } });
+    expect(isMenuOpen()).toBe(false);
+
+    show();
+    fireEvent.press(screen.getByText('Share as text'));
+    expect(onPressAction).toHaveBeenLastCalledWith({ nativeEvent: { event: 'Share as text' } });
+    expect(isMenuOpen()).toBe(false);
+  });
+
+  it('closes on a dismiss request and opens again afterwards', () => {
+    const { show } = renderMenu();
+    show();
+    dismissAt('Pin');
+    expect(isMenuOpen()).toBe(false);
+    show();
+    expect(isMenuOpen()).toBe(true);
+  });
+
+  it('keeps a disabled entry from being chosen and draws destructive text in the error colour', () => {
+    const { onPressAction, show } = renderMenu();
+    show();
+    fireEvent.press(screen.getByText('Delete forever'));
+    expect(onPressAction).not.toHaveBeenCalled();
+    expect(isMenuOpen()).toBe(true);
+    expect(screen.getByRole('menuitem', { name: 'Delete forever' })).toBeDisabled();
+    expect(screen.getByText('Delete forever')).toHaveStyle({ color: dropdownKit.errorColor('dark') });
+  });
+
+  it('opens a nested menu over its parent; its dismissal collapses only it, a choice closes all', () => {
+    const { onPressAction, show } = renderMenu();
+    show();
+    fireEvent.press(screen.getByText('Move to'));
+    expect(isNestedOpen()).toBe(true);
+    expect(screen.getByText('Recently deleted')).toHaveStyle({ color: dropdownKit.errorColor('dark') });
+
+    dismissAt('Archive');
+    expect(isNestedOpen()).toBe(false);
+    expect(isMenuOpen()).toBe(true);
+
+    fireEvent.press(screen.getByText('Move to'));
+    fireEvent.press(screen.getByText('Archive'));
+    expect(onPressAction).toHaveBeenCalledWith({ nativeEvent: { event: 'archive' } });
+    expect(isMenuOpen()).toBe(false);
+
+    // The nested flag starts false again on the next opening.
+    show();
+    expect(isNestedOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,167 @@
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { Collections, NoteSummary } from './catalog';
+import { emptyCollections, rank, scope, searchText, summarize, updateCollections } from './catalog';
+import type { Note } from './note';
+import { isNote } from './note';
+
+/** The statements the repository runs on its one connection; `transaction` is exclusive. */
+export type RepositoryConnection = {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T>;
+};
+
+export const SCHEMA_VERSION = 3;
+
+export const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
+export const MISSING_NOTE = 'This note could not be read. Your data has not been changed.';
+export const INVALID_NOTE = 'Invalid note. Nothing was saved.';
+export const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permanently deleted.';
+
+/** The schema of "ovrin-notes.db". */
+export const schema = {
+  tables: `PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS preferences (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_dirty (id TEXT PRIMARY KEY NOT NULL, seq INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_base (id TEXT PRIMARY KEY NOT NULL, deleted INTEGER, data TEXT);`,
+  catalog: `CREATE TABLE IF NOT EXISTS note_catalog (id TEXT PRIMARY KEY NOT NULL, summary TEXT NOT NULL,
+  scope INTEGER NOT NULL, rank INTEGER NOT NULL, createdAt INTEGER NOT NULL, search TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS note_catalog_order ON note_catalog (scope, rank, createdAt DESC, id);`,
+  // The "modified" listing orders by exactly this expression, so the index serves it.
+  modifiedOrder: `CREATE INDEX IF NOT EXISTS note_catalog_modified_order
+  ON note_catalog (scope, rank, json_extract(summary, '$.updatedAt') DESC, id);`,
+  // Every stamp reads the largest one; without this each write would scan the whole journal.
+  stampOrder: 'CREATE INDEX IF NOT EXISTS sync_dirty_order ON sync_dirty (seq);',
+  userVersion: 'PRAGMA user_version',
+  setUserVersion: `PRAGMA user_version = ${SCHEMA_VERSION}`,
+} as const;
+
+/** Preference rows. */
+export const SETTINGS_ROW = 'settings';
+export const COLLECTIONS_ROW = 'collections';
+export const SYNC_ROW = 'sync';
+
+/** Rows per page in walks over every note. */
+export const WALK_PAGE = 40;
+
+const SQL = {
+  notePage: 'SELECT id, data FROM notes WHERE id > ? ORDER BY id LIMIT ?',
+  noteData: 'SELECT data FROM notes WHERE id = ?',
+  putNote: 'INSERT INTO notes (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
+  deleteNote: 'DELETE FROM notes WHERE id = ?',
+  summary: 'SELECT summary FROM note_catalog WHERE id = ?',
+  putCatalog: `INSERT INTO note_catalog (id, summary, scope, rank, createdAt, search) VALUES (?, ?, ?, ?, ?, ?)
+ON CONFLICT(id) DO UPDATE SET summary = excluded.summary, scope = excluded.scope, rank = excluded.rank,
+  createdAt = excluded.createdAt, search = excluded.search`,
+  deleteCatalog: 'DELETE FROM note_catalog WHERE id = ?',
+  preference: 'SELECT data FROM preferences WHERE id = ?',
+  putPreference:
+    'INSERT INTO preferences (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
+  deletePreference: 'DELETE FROM preferences WHERE id = ?',
+  // The new stamp is computed inside the statement, so it is always above every stamp in the table.
+  stamp: `INSERT INTO sync_dirty (id, seq) VALUES (?, (SELECT coalesce(max(seq), 0) + 1 FROM sync_dirty))
+ON CONFLICT(id) DO UPDATE SET seq = excluded.seq`,
+} as const;
+
+export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Reads a note row's data; anything but a valid note fails (a row that is not JSON fails as JSON). */
+export function decodeNote(data: SqlValue | undefined): Note {
+  if (typeof data !== 'string') throw new Error(UNREADABLE_NOTE);
+  const value: unknown = JSON.parse(data);
+  if (!isNote(value)) throw new Error(UNREADABLE_NOTE);
+  return value;
+}
+
+function parseText<T>(data: SqlValue | undefined): T {
+  return JSON.parse(String(data)) as T;
+}
+
+/** In-order distinct values. */
+export function distinct(values: Iterable<string>): string[] {
+  return [...new Set(values)];
+}
+
+/** Note-row statements shared by the note writes and the sync apply. */
+export const notes = {
+  /** One page of the walk over every note, in id order after `afterId`. */
+  async page(db: RepositoryConnection, afterId: string, limit = WALK_PAGE): Promise<{ id: string; note: Note }[]> {
+    const rows = await db.all(SQL.notePage, [afterId, limit]);
+    return rows.map((row) => ({ id: String(row.id), note: decodeNote(row.data) }));
+  },
+
+  /** The stored note, or null when there is no row. */
+  async read(db: RepositoryConnection, id: string): Promise<Note | null> {
+    const row = await db.get(SQL.noteData, [id]);
+    return row === undefined ? null : decodeNote(row.data);
+  },
+
+  async summary(db: RepositoryConnection, id: string): Promise<NoteSummary | null> {
+    const row = await db.get(SQL.summary, [id]);
+    return row === undefined ? null : parseText<NoteSummary>(row.summary);
+  },
+
+  async putCatalog(db: RepositoryConnection, note: Note, summary: NoteSummary): Promise<void> {
+    await db.run(SQL.putCatalog, [
+      note.id,
+      JSON.stringify(summary),
+      scope(note),
+      rank(note),
+      note.createdAt,
+      searchText(note),
+    ]);
+  },
+
+  /** Writes the note row and its catalog row; answers the counts after the change. */
+  async write(db: RepositoryConnection, counts: Collections, note: Note): Promise<Collections> {
+    const before = await notes.summary(db, note.id);
+    const summary = summarize(note);
+    const after = updateCollections(counts, before, summary);
+    await db.run(SQL.putNote, [note.id, JSON.stringify(note)]);
+    await notes.putCatalog(db, note, summary);
+    return after;
+  },
+
+  /** Deletes the note row and its catalog row, whose summary is `present`; answers the counts after. */
+  async remove(
+    db: RepositoryConnection,
+    counts: Collections,
+    id: string,
+    present: NoteSummary,
+  ): Promise<Collections> {
+    const after = updateCollections(counts, present, null);
+    await db.run(SQL.deleteNote, [id]);
+    await db.run(SQL.deleteCatalog, [id]);
+    return after;
+  },
+
+  async collections(db: RepositoryConnection): Promise<Collections> {
+    const row = await db.get(SQL.preference, [COLLECTIONS_ROW]);
+    return row === undefined ? emptyCollections() : parseText<Collections>(row.data);
+  },
+
+  async putCollections(db: RepositoryConnection, counts: Collections): Promise<void> {
+    await db.run(SQL.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
+  },
+
+  async preference(db: RepositoryConnection, id: string): Promise<string | null> {
+    const row = await db.get(SQL.preference, [id]);
+    return row === undefined ? null : String(row.data);
+  },
+
+  async putPreference(db: RepositoryConnection, id: string, data: string): Promise<void> {
+    await db.run(SQL.putPreference, [id, data]);
+  },
+
+  async deletePreference(db: RepositoryConnection, id: string): Promise<void> {
+    await db.run(SQL.deletePreference, [id]);
+  },
+
+  /** Gives the id a change stamp above every stamp in the journal. */
+  async stamp(db: RepositoryConnection, id: string): Promise<void> {
+    await db.run(SQL.stamp, [id]);
+  },
+};

@@ -1,0 +1,192 @@
+import type { SqlConnection } from '../platform/sqlite';
+import { sqlDriver } from '../platform/sqlite';
+import type { CipherStore } from './cipherStore';
+import type { NoteEngine, VaultSession } from './noteEngine';
+import { lockedError } from './noteEngine';
+import type { RepositoryConnection } from './noteRows';
+import type { NoteRepository } from './sqlRepository';
+import { createNativeRepository } from './sqlRepository';
+import { hex, subkey } from './vaultCrypto';
+
+export const NOTE_DATABASE = 'ovrin-notes.db';
+
+export const CANNOT_ENCRYPT = 'This copy of Ovrin cannot encrypt notes. Update or reinstall Ovrin.';
+export const FOREIGN_DATABASE =
+  'The encrypted note database does not belong to this vault. Restore a backup or contact support.';
+
+/** Notes written per transaction while a new vault is set up. */
+const SETUP_GROUP = 40;
+
+/** Opens the note database under its raw key and proves that the key fits; deletes it. */
+export type NoteDatabaseOpener = {
+  /** `key` is the 32-byte database key; the caller wipes it once this settles. */
+  open(key: Uint8Array): Promise<SqlConnection>;
+  destroy(): Promise<void>;
+};
+
+/** One connection whose exclusive transactions run one after another, in request order. */
+export function oneConnection(raw: SqlConnection): RepositoryConnection {
+  let chain: Promise<unknown> = Promise.resolve();
+  const wrapper: RepositoryConnection = {
+    exec: (sql) => raw.exec(sql),
+    run: (sql, params) => raw.run(sql, params),
+    get: (sql, params) => raw.get(sql, params),
+    all: (sql, params) => raw.all(sql, params),
+    transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T> {
+      const result = chain.then(async () => {
+        await raw.exec('BEGIN IMMEDIATE');
+        try {
+          const value = await work(wrapper);
+          await raw.exec('COMMIT');
+          return value;
+        } catch (error) {
+          try {
+            await raw.exec('ROLLBACK');
+          } catch {
+            // The first failure is the one worth reporting.
+          }
+          throw error;
+        }
+      });
+      chain = result.catch(() => undefined);
+      return result;
+    },
+  };
+  return wrapper;
+}
+
+/** The opener of "ovrin-notes.db" in the platform's database folder. */
+export function noteDatabaseOpener(): NoteDatabaseOpener {
+  return {
+    async open(key) {
+      if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('The note database key is malformed.');
+      const raw = await sqlDriver.get().open(NOTE_DATABASE);
+      try {
+        // A raw key in SQLCipher's form: used as it is, without a key derivation. Pragmas take no
+        // parameters, so the text is built here from the bytes, and it holds hex digits only.
+        await raw.exec(`PRAGMA key = "x'${hex(key)}'"`);
+        if ((await raw.get('PRAGMA cipher_version')) === undefined) throw new Error(CANNOT_ENCRYPT);
+        try {
+          await raw.get('SELECT count(*) FROM sqlite_master');
+        } catch {
+          throw new Error(FOREIGN_DATABASE);
+        }
+        return raw;
+      } catch (error) {
+        await raw.close().catch(() => undefined);
+        throw error;
+      }
+    },
+    async destroy() {
+      await sqlDriver
+        .get()
+        .remove(NOTE_DATABASE)
+        .catch(() => undefined);
+    },
+  };
+}
+
+const encoder = new TextEncoder();
+
+/** The note engine over the encrypted note database; the record store receives the header at setup. */
+export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener): NoteEngine {
+  let connection: SqlConnection | null = null;
+  let repository: NoteRepository | null = null;
+  let closing: Promise<void> = Promise.resolve();
+  // Grows at every close, so a begin that a close overtook never takes over the engine.
+  let epoch = 0;
+
+  function close(): void {
+    const raw = connection;
+    connection = null;
+    repository = null;
+    epoch += 1;
+    if (raw !== null) closing = closing.then(() => raw.close()).catch(() => undefined);
+  }
+
+  /** Fails as locked once the engine no longer serves `repo`. */
+  function live(repo: NoteRepository): NoteRepository {
+    if (repository !== repo) throw lockedError();
+    return repo;
+  }
+
+  async function begin(session: VaultSession): Promise<NoteRepository> {
+    close();
+    const noted = epoch;
+    await closing;
+    const key = subkey(session.key, session.header.id, 'database');
+    let raw: SqlConnection;
+    try {
+      raw = await opener.open(key);
+    } finally {
+      key.fill(0);
+    }
+    const wrapped = oneConnection(raw);
+    const repo = createNativeRepository(async () => wrapped);
+    try {
+      await raw.exec('PRAGMA busy_timeout = 5000');
+      if (epoch !== noted) throw lockedError();
+    } catch (error) {
+      await raw.close().catch(() => undefined);
+      throw error;
+    }
+    connection = raw;
+    repository = repo;
+    return repo;
+  }
+
+  // Forwarding members fail at the call, before any asynchronous step, while nothing is open.
+  const forward =
+    <A extends unknown[], R>(pick: (repo: NoteRepository) => (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const repo = repository;
+      if (repo === null) return Promise.reject(lockedError());
+      return pick(repo)(...args);
+    };
+
+  return {
+    async setup(session, notes, settings) {
+      close();
+      await closing;
+      await opener.destroy().catch(() => undefined);
+      const repo = await begin(session);
+      for (let start = 0; start < notes.length; start += SETUP_GROUP) {
+        await live(repo).applyNotes(notes.slice(start, start + SETUP_GROUP));
+      }
+      await live(repo).saveSettings(settings);
+      live(repo);
+      await store.commit([{ id: 'header', data: encoder.encode(JSON.stringify(session.header)) }]);
+    },
+
+    async open(session) {
+      const repo = await begin(session);
+      try {
+        return await repo.loadSettings();
+      } catch (error) {
+        if (repository === repo) close();
+        throw error;
+      }
+    },
+
+    close,
+
+    list: forward((repo) => repo.listNotes),
+    load: forward((repo) => repo.loadNote),
+    all: forward((repo) => repo.loadNotes),
+    collections: forward((repo) => repo.loadCollections),
+    apply: forward((repo) => repo.applyNotes),
+    saveSettings: forward((repo) => repo.saveSettings),
+    summary: forward((repo) => repo.summary),
+    attachmentIds: forward((repo) => repo.attachmentIds),
+    fingerprint: forward((repo) => repo.fingerprint),
+    sync: {
+      dirty: forward((repo) => repo.syncDirty),
+      bases: forward((repo) => repo.syncBases),
+      tombstones: forward((repo) => repo.syncTombstones),
+      meta: forward((repo) => repo.syncMeta),
+      notes: forward((repo) => repo.syncNotes),
+      notesAfter: forward((repo) => repo.notesAfter),
+      apply: forward((repo) => repo.applySync),
+    },
+  };
+}

@@ -1,0 +1,232 @@
+import type { SqlValue } from '../platform/sqlite';
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
+import { cursorFor, emptyCollections, folderScope, PAGE_SIZE, searchWords, summarize, updateCollections } from './catalog';
+import { checkCanceled } from './errors';
+import type { NotePage } from './noteEngine';
+import type { Note } from './note';
+import { hasContent } from './note';
+import type { RepositoryConnection } from './noteRows';
+import {
+  distinct,
+  MISSING_NOTE,
+  notes,
+  ONLY_TRASH_DELETES,
+  schema,
+  SCHEMA_VERSION,
+  SETTINGS_ROW,
+  yieldToEventLoop,
+} from './noteRows';
+import type { Settings } from './settings';
+import { parseSettings } from './settings';
+import type { SyncStatements } from './syncJournal';
+import { syncStatements } from './syncJournal';
+
+export type { RepositoryConnection } from './noteRows';
+export { notes, schema } from './noteRows';
+
+export type NoteRepository = {
+  listNotes(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage>;
+  loadNote(id: string): Promise<Note>;
+  loadCollections(): Promise<Collections>;
+  /** Every note, in id order. */
+  loadNotes(): Promise<Note[]>;
+  saveNote(note: Note): Promise<void>;
+  /** Writes the notes, then deletes the ids, in one transaction. */
+  applyNotes(notes: readonly Note[], deleted?: readonly string[]): Promise<void>;
+  loadSettings(): Promise<Settings>;
+  saveSettings(settings: Settings): Promise<void>;
+  summary(id: string): Promise<NoteSummary | null>;
+  /** Every attachment id a summary names, without repeats. */
+  attachmentIds(): Promise<string[]>;
+  fingerprint(): Promise<string>;
+} & SyncStatements;
+
+const UPDATED_AT = "json_extract(summary, '$.updatedAt')";
+
+/**
+ * The page query of a scope: at most PAGE_SIZE + 1 summaries in list order. Past a cursor it is two
+ * arms merged in order (the rest of the cursor's rank, then the higher ranks), each a range of the
+ * sort's index, so deep pages cost as little as the first.
+ */
+export function listQuery(browse: BrowseScope, cursor: PageCursor | null): { sql: string; params: SqlValue[] } {
+  const conditions = ['scope = ?'];
+  const params: SqlValue[] = [folderScope(browse.folder)];
+  if (browse.folder === 'pinned') conditions.push('rank = 0');
+  if (browse.label !== null && browse.label !== '') {
+    conditions.push("EXISTS (SELECT 1 FROM json_each(summary, '$.labels') WHERE value = ?)");
+    params.push(browse.label);
+  }
+  for (const word of searchWords(browse.query)) {
+    conditions.push('instr(search, ?) > 0');
+    params.push(word);
+  }
+  const where = conditions.join(' AND ');
+  const isModified = browse.sort === 'modified';
+  const time = isModified ? UPDATED_AT : 'createdAt';
+  const limit = PAGE_SIZE + 1;
+  if (cursor === null) {
+    return {
+      sql: `SELECT summary FROM note_catalog WHERE ${where} ORDER BY rank, ${time} DESC, id LIMIT ${limit}`,
+      params,
+    };
+  }
+  const after = isModified ? (cursor.updatedAt ?? cursor.createdAt) : cursor.createdAt;
+  const columns = `summary, rank AS r, ${time} AS t, id AS i`;
+  return {
+    sql: `SELECT ${columns} FROM note_catalog WHERE ${where} AND rank = ? AND ${time} <= ? AND (${time} < ? OR id > ?)
+UNION ALL SELECT ${columns} FROM note_catalog WHERE ${where} AND rank > ?
+ORDER BY r, t DESC, i LIMIT ${limit}`,
+    params: [...params, cursor.rank, after, after, cursor.id, ...params, cursor.rank],
+  };
+}
+
+const SQL = {
+  attachmentIds: `SELECT json_extract(attachment.value, '$.id') AS id
+FROM note_catalog, json_each(note_catalog.summary, '$.attachments') AS attachment
+WHERE instr(note_catalog.summary, '"attachments":') > 0
+UNION SELECT asset.value
+FROM note_catalog, json_each(note_catalog.summary, '$.versionAssets') AS asset
+WHERE instr(note_catalog.summary, '"versionAssets":') > 0`,
+  fingerprint: `SELECT count(*) AS count, coalesce(max(term), 0) AS largest, coalesce(sum(term % 2147483647), 0) AS total
+FROM (SELECT CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
+  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
+  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
+  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END
+  AS term FROM note_catalog)`,
+} as const;
+
+/** Creates the schema and migrates it to the current version; answers the connection to keep. */
+async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<RepositoryConnection> {
+  const db = await connect();
+  await db.exec(schema.tables);
+  const row = await db.get(schema.userVersion);
+  const version = row === undefined ? 0 : Number(row.user_version);
+  if (version < SCHEMA_VERSION) {
+    await db.transaction(async (tx) => {
+      await tx.exec(schema.catalog);
+      let counts = emptyCollections();
+      let lastId = '';
+      for (;;) {
+        const page = await notes.page(tx, lastId);
+        for (const { note } of page) {
+          const summary = summarize(note);
+          await notes.putCatalog(tx, note, summary);
+          counts = updateCollections(counts, null, summary);
+        }
+        if (page.length === 0) break;
+        lastId = page[page.length - 1].id;
+        await yieldToEventLoop();
+      }
+      await notes.putCollections(tx, counts);
+      await tx.exec(schema.setUserVersion);
+    });
+  }
+  await db.exec(schema.modifiedOrder);
+  await db.exec(schema.stampOrder);
+  return db;
+}
+
+/** The note repository over the connection that `connect` yields (asked for once, at first use). */
+export function createNativeRepository(connect: () => Promise<RepositoryConnection>): NoteRepository {
+  let pending: Promise<RepositoryConnection> | null = null;
+
+  // Concurrent first calls share one first use; a failed one is forgotten so the next call retries.
+  const database = (): Promise<RepositoryConnection> => {
+    if (pending !== null) return pending;
+    const attempt = firstUse(connect);
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  };
+
+  const applyNotes = async (written: readonly Note[], deleted: readonly string[] = []): Promise<void> => {
+    const db = await database();
+    await db.transaction(async (tx) => {
+      let counts = await notes.collections(tx);
+      for (const note of written) counts = await notes.write(tx, counts, note);
+      for (const id of distinct(deleted)) {
+        const present = await notes.summary(tx, id);
+        if (present === null) continue;
+        if (present.deletedAt === null) {
+          // The summary's title is a display title, "Untitled note" for a blank checklist, so the
+          // stored note itself decides whether anything of the user's is left.
+          const stored = await notes.read(tx, id);
+          if (hasContent(stored ?? present)) throw new Error(ONLY_TRASH_DELETES);
+        }
+        counts = await notes.remove(tx, counts, id, present);
+      }
+      await notes.putCollections(tx, counts);
+      for (const id of distinct([...written.map((note) => note.id), ...deleted])) await notes.stamp(tx, id);
+    });
+  };
+
+  return {
+    async listNotes(browse, cursor, signal) {
+      checkCanceled(signal);
+      const { sql, params } = listQuery(browse, cursor);
+      const db = await database();
+      checkCanceled(signal);
+      const rows = await db.all(sql, params);
+      checkCanceled(signal);
+      const page = rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(String(row.summary)) as NoteSummary);
+      const next = rows.length > PAGE_SIZE ? cursorFor(page[PAGE_SIZE - 1], browse.sort) : null;
+      return { notes: page, next };
+    },
+
+    async loadNote(id) {
+      const db = await database();
+      const note = await notes.read(db, id);
+      if (note === null) throw new Error(MISSING_NOTE);
+      return note;
+    },
+
+    async loadCollections() {
+      return notes.collections(await database());
+    },
+
+    async loadNotes() {
+      const db = await database();
+      const all: Note[] = [];
+      let lastId = '';
+      for (;;) {
+        const page = await notes.page(db, lastId);
+        for (const { note } of page) all.push(note);
+        if (page.length === 0) break;
+        lastId = page[page.length - 1].id;
+        await yieldToEventLoop();
+      }
+      return all;
+    },
+
+    saveNote: (note) => applyNotes([note]),
+
+    applyNotes,
+
+    async loadSettings() {
+      const data = await notes.preference(await database(), SETTINGS_ROW);
+      return parseSettings(data === null ? undefined : JSON.parse(data));
+    },
+
+    async saveSettings(settings) {
+      await notes.putPreference(await database(), SETTINGS_ROW, JSON.stringify(settings));
+    },
+
+    async summary(id) {
+      return notes.summary(await database(), id);
+    },
+
+    async attachmentIds() {
+      const rows = await (await database()).all(SQL.attachmentIds);
+      return rows.map((row) => row.id).filter((id): id is string => typeof id === 'string');
+    },
+
+    async fingerprint() {
+      const row = await (await database()).get(SQL.fingerprint);
+      return row === undefined ? '0:0:0' : `${Number(row.count)}:${Number(row.largest)}:${Number(row.total)}`;
+    },
+
+    ...syncStatements(database),
+  };
+}
