@@ -2,3 +2,5 @@ import './nodeSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
+// Gesture handler's own mocks of its native module, as its jest setup prescribes.
+require('react-native-gesture-handler/jestSetup');

@@ -153,6 +153,9 @@ describe('encrypted SQL database in the worker', () => {
         const version = await db.get('PRAGMA user_version');
         const none = await db.get('SELECT n FROM t WHERE n = ?', [999]);
         const updated = await db.run('UPDATE t SET doc = ? WHERE n < ?', ['{}', 10]);
+        // More distinct texts than the statement cache holds: evicted statements are prepared again.
+        for (let i = 0; i < 260; i++) await db.get(`SELECT ${i} AS v`);
+        const evicted = await db.get('SELECT 0 AS v');
         const stillOpen = await failure(driver.remove('e2e-engine.db'));
         await db.close();
         const afterClose = await failure(db.get('SELECT 1'));
@@ -168,6 +171,7 @@ describe('encrypted SQL database in the worker', () => {
           version,
           none,
           updated,
+          evicted,
           stillOpen,
           afterClose,
           tables,
@@ -183,6 +187,7 @@ describe('encrypted SQL database in the worker', () => {
       assert.deepEqual(out.version, { user_version: 3 });
       assert.equal(out.none, undefined);
       assert.deepEqual(out.updated, { changes: 10 });
+      assert.deepEqual(out.evicted, { v: 0 });
       assert.deepEqual(out.stillOpen, { message: 'The database e2e-engine.db is still open.', code: undefined });
       assert.deepEqual(out.afterClose, { message: 'The database connection is not open.', code: undefined });
       assert.deepEqual(out.tables, []);

@@ -24,7 +24,7 @@ const WAIT = 'Wait for the current operation to finish.';
 const RESTORE_UNAVAILABLE = 'Restoring a backup is not available yet.';
 
 /** The value of `useSecurity`; its functions keep their identity for the gate's whole life. */
-export type SecurityContextValue = {
+export type SecurityContext = {
   lock(suppressPrompt?: boolean): Promise<boolean>;
   register(hook: FlushHook): () => void;
   external<T>(fn: () => Promise<T> | T): Promise<T>;
@@ -72,7 +72,7 @@ export type Gate = {
   refreshBiometrics(): Promise<void>;
   setBiometrics(enable: boolean): Promise<void>;
   /** The record handed to the provider; a fresh one whenever the gate's state changed. */
-  context(): SecurityContextValue;
+  context(): SecurityContext;
 };
 
 export function createGate(deps: GateDeps): Gate {
@@ -94,7 +94,7 @@ export function createGate(deps: GateDeps): Gate {
   let promptWasDue = false;
   let mounted = false;
   let started = false;
-  let contextValue: SecurityContextValue | null = null;
+  let contextValue: SecurityContext | null = null;
 
   const core: GateCore = {
     vault,
@@ -282,11 +282,7 @@ export function createGate(deps: GateDeps): Gate {
     core.release();
   }
 
-  async function restoreFromBackup(
-    source: RestoreSource,
-    key: Uint8Array,
-    progress: RestoreProgress,
-  ): Promise<void> {
+  async function restoreFromBackup(source: RestoreSource, key: Uint8Array, progress: RestoreProgress): Promise<void> {
     if (holders.operationRunning) throw new Error(WAIT);
     holders.operationRunning = true;
     update({ error: '', restoring: true });

@@ -90,12 +90,7 @@ const MAX_PASSWORD = 128;
 /** Whether the setup page's "Continue" is enabled. */
 export function canContinueSetup(state: Pick<GateState, 'busy' | 'password' | 'confirm'>): boolean {
   const { busy, password, confirm } = state;
-  return (
-    !busy &&
-    trimSpace(password).length >= MIN_PASSWORD &&
-    password.length <= MAX_PASSWORD &&
-    password === confirm
-  );
+  return !busy && trimSpace(password).length >= MIN_PASSWORD && password.length <= MAX_PASSWORD && password === confirm;
 }
 
 /** Whether the setup page's hint line reports a mismatch. */

@@ -19,7 +19,9 @@ export function isGoogleAuthorizationCallback(url: string): boolean {
   const link = parsed(url);
   const redirect = parsed(GOOGLE_REDIRECT_URI);
   if (link === null || redirect === null) return false;
-  return link.protocol === redirect.protocol && link.hostname === redirect.hostname && link.pathname === redirect.pathname;
+  return (
+    link.protocol === redirect.protocol && link.hostname === redirect.hostname && link.pathname === redirect.pathname
+  );
 }
 
 /**

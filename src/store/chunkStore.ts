@@ -66,7 +66,7 @@ export async function* pieces(data: Uint8Array | AsyncIterable<Uint8Array>): Asy
   let filled = 0;
   try {
     for await (const input of data) {
-      for (let at = 0; at < input.length; ) {
+      for (let at = 0; at < input.length;) {
         if (buffer === null) buffer = new Uint8Array(CHUNK_BYTES);
         if (filled === CHUNK_BYTES) {
           // More bytes follow, so this full piece is not the last one.
@@ -263,9 +263,7 @@ export function recordChunkStore(store: CipherStore): ChunkStore {
     },
     async sweep() {
       const blobs = new Set(await names());
-      const orphans = (await store.ids(CHUNK)).filter(
-        (id) => !blobs.has(id.slice(CHUNK.length, id.lastIndexOf(':'))),
-      );
+      const orphans = (await store.ids(CHUNK)).filter((id) => !blobs.has(id.slice(CHUNK.length, id.lastIndexOf(':'))));
       if (orphans.length > 0) await store.commit([], orphans);
     },
   };

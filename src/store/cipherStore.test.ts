@@ -68,7 +68,8 @@ describe('record store', () => {
     let failOn: string | null = null;
     const { store } = freshStore((db) => ({
       ...db,
-      run: (sql, params) => (params?.[0] === failOn ? Promise.reject(new Error('disk I/O error')) : db.run(sql, params)),
+      run: (sql, params) =>
+        params?.[0] === failOn ? Promise.reject(new Error('disk I/O error')) : db.run(sql, params),
     }));
     await put(store, 'kept');
     failOn = 'bad';

@@ -70,7 +70,9 @@ describe('derivePassword', () => {
     'an answer of %p is a failed derivation',
     async (answer) => {
       registerNativeModule(ARGON2_MODULE, { derive: async () => answer });
-      await expect(derivePassword('correct horse battery', SALT, PARAMS)).rejects.toThrow('Password derivation failed.');
+      await expect(derivePassword('correct horse battery', SALT, PARAMS)).rejects.toThrow(
+        'Password derivation failed.',
+      );
     },
   );
 

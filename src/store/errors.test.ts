@@ -18,7 +18,11 @@ describe('storageFull', () => {
   test.each([
     ['SQLite full', new Error('SqliteError: database or disk is full'), 'device'],
     ['a full disk', withCode('ENOSPC', 'ENOSPC: no space left on device, write'), 'device'],
-    ['browser quota', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), 'device'],
+    [
+      'browser quota',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      'device',
+    ],
     ['a code in capitals', withCode('SQLITE_FULL'), 'device'],
     ['Windows words', new Error('There is NOT ENOUGH SPACE on the disk.'), 'device'],
     ['a device code', withCode('E_DEVICE_FULL'), 'device'],
@@ -53,7 +57,9 @@ describe('checkCanceled', () => {
   test('fails with the cancellation error once aborted', () => {
     const controller = new AbortController();
     controller.abort();
-    expect(() => checkCanceled(controller.signal)).toThrow(expect.objectContaining({ name: 'AbortError', message: 'Canceled' }));
+    expect(() => checkCanceled(controller.signal)).toThrow(
+      expect.objectContaining({ name: 'AbortError', message: 'Canceled' }),
+    );
   });
 });
 

@@ -17,7 +17,13 @@ export class StorageFullError extends Error {
   }
 }
 
-const DEVICE_FULL_SIGNS = ['quotaexceedederror', 'sqlite_full', 'database or disk is full', 'enospc', 'not enough space'];
+const DEVICE_FULL_SIGNS = [
+  'quotaexceedederror',
+  'sqlite_full',
+  'database or disk is full',
+  'enospc',
+  'not enough space',
+];
 
 function textMember(value: unknown, key: string): string {
   const member = (value as Record<string, unknown>)[key];

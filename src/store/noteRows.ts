@@ -58,8 +58,7 @@ ON CONFLICT(id) DO UPDATE SET summary = excluded.summary, scope = excluded.scope
   createdAt = excluded.createdAt, search = excluded.search`,
   deleteCatalog: 'DELETE FROM note_catalog WHERE id = ?',
   preference: 'SELECT data FROM preferences WHERE id = ?',
-  putPreference:
-    'INSERT INTO preferences (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
+  putPreference: 'INSERT INTO preferences (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
   deletePreference: 'DELETE FROM preferences WHERE id = ?',
   // The new stamp is computed inside the statement, so it is always above every stamp in the table.
   stamp: `INSERT INTO sync_dirty (id, seq) VALUES (?, (SELECT coalesce(max(seq), 0) + 1 FROM sync_dirty))
@@ -126,12 +125,7 @@ export const notes = {
   },
 
   /** Deletes the note row and its catalog row, whose summary is `present`; answers the counts after. */
-  async remove(
-    db: RepositoryConnection,
-    counts: Collections,
-    id: string,
-    present: NoteSummary,
-  ): Promise<Collections> {
+  async remove(db: RepositoryConnection, counts: Collections, id: string, present: NoteSummary): Promise<Collections> {
     const after = updateCollections(counts, present, null);
     await db.run(SQL.deleteNote, [id]);
     await db.run(SQL.deleteCatalog, [id]);

@@ -329,7 +329,11 @@ describe('note writes', () => {
     ['a note with a title', note('n', { text: '' }), false],
     ['a checklist note titled "Untitled note"', note('n', { title: 'Untitled note', html: blankChecklist }), false],
     ['a note with only an attachment', note('n', { title: '', text: '', attachments: [file('f')] }), false],
-    ['a note with a legacy task', note('n', { title: '', text: '', tasks: [{ id: 't', text: 'x', checked: false }] }), false],
+    [
+      'a note with a legacy task',
+      note('n', { title: '', text: '', tasks: [{ id: 't', text: 'x', checked: false }] }),
+      false,
+    ],
   ])('permanently deletes %s: %s', async (_name, stored, isDeletable) => {
     const { raw, repo } = await fixture();
     await repo.applyNotes([stored]);
@@ -431,7 +435,13 @@ describe('fingerprint and attachment ids', () => {
 
   it('names every attachment of the notes and of their versions once', async () => {
     const { repo } = await fixture();
-    const content = contentOf({ title: 'old', html: '', text: 'old', tasks: [], attachments: [file('kept'), file('old')] });
+    const content = contentOf({
+      title: 'old',
+      html: '',
+      text: 'old',
+      tasks: [],
+      attachments: [file('kept'), file('old')],
+    });
     const version = { ...content, id: contentId(content), device: 'Pixel', updatedAt: 1 };
     await repo.applyNotes([
       note('a', { attachments: [file('kept'), file('shared')], versions: [version] }),

@@ -94,7 +94,15 @@ describe('parseSyncValue and parseSyncMeta', () => {
 describe('sync reads', () => {
   it('reads bases in groups of 200 ids', async () => {
     const { raw, repo, queries } = await fixture();
-    await repo.applySync(batch({ bases: [['a', { note: note('a') }], ['b', { deleted: 7 }], ['c', null]] }));
+    await repo.applySync(
+      batch({
+        bases: [
+          ['a', { note: note('a') }],
+          ['b', { deleted: 7 }],
+          ['c', null],
+        ],
+      }),
+    );
     const ids = ['a', 'b', ...Array.from({ length: 448 }, (_, i) => `x${i}`)];
     queries.length = 0;
     const bases = await repo.syncBases(ids);
@@ -112,7 +120,15 @@ describe('sync reads', () => {
   it('lists tombstones even while a note of that id is stored again', async () => {
     const { repo } = await fixture();
     await repo.applyNotes([note('b')]);
-    await repo.applySync(batch({ bases: [['b', { deleted: 9 }], ['a', { deleted: 4 }], ['c', { note: note('c') }]] }));
+    await repo.applySync(
+      batch({
+        bases: [
+          ['b', { deleted: 9 }],
+          ['a', { deleted: 4 }],
+          ['c', { note: note('c') }],
+        ],
+      }),
+    );
     expect(await repo.syncTombstones()).toEqual([
       ['a', 4],
       ['b', 9],
@@ -191,7 +207,10 @@ describe('applySync', () => {
     );
     expect(rebase).toHaveBeenCalledWith('a', note('a', { title: 'local edit' }));
     expect(result.moved).toEqual(['a']);
-    expect(result.notes).toEqual([note('b', { title: 'remote' }), note('a', { title: 'local edit', labels: ['merged'] })]);
+    expect(result.notes).toEqual([
+      note('b', { title: 'remote' }),
+      note('a', { title: 'local edit', labels: ['merged'] }),
+    ]);
     expect(await repo.syncDirty()).toEqual([['a', 3]]);
   });
 
@@ -201,7 +220,9 @@ describe('applySync', () => {
   ])('treats (id, 0) for %s', async (_name, localEdits) => {
     const { repo } = await fixture();
     if (localEdits > 0) await repo.saveNote(note('a'));
-    const result = await repo.applySync(batch({ seen: [['a', 0]], notes: [note('a', { title: 'remote' })], clean: ['a'] }));
+    const result = await repo.applySync(
+      batch({ seen: [['a', 0]], notes: [note('a', { title: 'remote' })], clean: ['a'] }),
+    );
     expect(result.moved).toEqual(localEdits > 0 ? ['a'] : []);
     expect(await repo.syncDirty()).toEqual(localEdits > 0 ? [['a', 1]] : []);
   });

@@ -133,7 +133,9 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
         );
         for (const row of rows) {
           const raw =
-            row.deleted !== null ? { deleted: row.deleted } : { note: row.data === null ? null : JSON.parse(String(row.data)) };
+            row.deleted !== null
+              ? { deleted: row.deleted }
+              : { note: row.data === null ? null : JSON.parse(String(row.data)) };
           const value = parseSyncValue(raw);
           if (value === null) throw new Error(DAMAGED_BASE);
           bases.set(String(row.id), value);

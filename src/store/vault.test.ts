@@ -133,9 +133,47 @@ describe('lifecycle and events', () => {
     expect(await made.store.read('header')).toBeNull();
   });
 
+  it('refuses to set up under an invalid header before anything is stored', async () => {
+    const made = makeVault();
+    await expect(made.vault.setup({ ...keys.header, salt: 'short' }, keys.key)).rejects.toThrow(
+      'This encrypted vault format is unsupported or damaged.',
+    );
+    expect(await made.store.read('header')).toBeNull();
+    expect(made.vault.unlocked).toBe(false);
+  });
+
+  it('does not announce "opened" when a lock comes during the clean-up of enter', async () => {
+    const reached = deferred();
+    const release = deferred();
+    let isPausing = false;
+    const { vault, events } = await openVault((engine) => ({
+      ...engine,
+      attachmentIds: async () => {
+        if (isPausing) {
+          reached.resolve();
+          await release.promise;
+        }
+        return engine.attachmentIds();
+      },
+    }));
+    isPausing = true;
+    const entering = vault.enter(keys.header, key());
+    await reached.promise;
+    vault.lock();
+    release.resolve();
+    await expect(entering).rejects.toThrow(LOCKED_MESSAGE);
+    expect(events).toEqual(['locked', 'locked', 'locked']);
+    expect(vault.unlocked).toBe(false);
+  });
+
   it.each([
     ['not JSON', 'not json', 'JSON', null],
-    ['an invalid header', JSON.stringify({ format: 'other' }), 'This encrypted vault format is unsupported or damaged.', { format: 'other' }],
+    [
+      'an invalid header',
+      JSON.stringify({ format: 'other' }),
+      'This encrypted vault format is unsupported or damaged.',
+      { format: 'other' },
+    ],
   ])('initialize with %s fails and keeps what it says', async (_case, text, message, header) => {
     const made = makeVault();
     await made.store.commit([{ id: 'header', data: new TextEncoder().encode(text) }]);
@@ -212,18 +250,21 @@ describe('the lock test', () => {
   it.each([
     ['before', false],
     ['after', true],
-  ] as const)('a lock while the engine writes (%s its write) fails the save and announces nothing', async (when, isStored) => {
-    const paused = pausedApply(when);
-    const { vault, commits } = await openVault(paused.wrap);
-    const saving = vault.repository.saveNote(note('n1', { title: 'Draft' }));
-    await paused.reached;
-    vault.lock();
-    paused.release();
-    await expect(saving).rejects.toThrow(LOCKED_MESSAGE);
-    expect(commits).toEqual([]);
-    await vault.enter(keys.header, key());
-    expect((await vault.repository.loadNotes()).map((n) => n.id)).toEqual(isStored ? ['n1'] : []);
-  });
+  ] as const)(
+    'a lock while the engine writes (%s its write) fails the save and announces nothing',
+    async (when, isStored) => {
+      const paused = pausedApply(when);
+      const { vault, commits } = await openVault(paused.wrap);
+      const saving = vault.repository.saveNote(note('n1', { title: 'Draft' }));
+      await paused.reached;
+      vault.lock();
+      paused.release();
+      await expect(saving).rejects.toThrow(LOCKED_MESSAGE);
+      expect(commits).toEqual([]);
+      await vault.enter(keys.header, key());
+      expect((await vault.repository.loadNotes()).map((n) => n.id)).toEqual(isStored ? ['n1'] : []);
+    },
+  );
 
   it('an unlock after a lock sees every committed note', async () => {
     const { vault } = await openVault();
@@ -298,7 +339,12 @@ describe('writing notes', () => {
       null,
       false,
     ],
-    ['a note moved to Recently deleted in the same call', note('x', { title: 'Keep' }), note('x', { title: 'Keep', deletedAt: 9 }), true],
+    [
+      'a note moved to Recently deleted in the same call',
+      note('x', { title: 'Keep' }),
+      note('x', { title: 'Keep', deletedAt: 9 }),
+      true,
+    ],
   ])('permanent deletion of %s', async (_case, stored, given, isDeleted) => {
     const { vault } = await openVault(undefined, [stored]);
     const deleting = vault.repository.applyNotes(given === null ? [] : [given], ['x']);
@@ -314,7 +360,13 @@ describe('writing notes', () => {
       'An attachment is missing. Nothing was saved.',
     );
     // A note that came by sync may name blobs this device has not fetched.
-    await vault.sync.apply({ seen: [['n1', 0]], notes: [note('n1', { attachments: [photo] })], remove: [], bases: [], clean: [] });
+    await vault.sync.apply({
+      seen: [['n1', 0]],
+      notes: [note('n1', { attachments: [photo] })],
+      remove: [],
+      bases: [],
+      clean: [],
+    });
     await vault.repository.saveNote(note('n1', { title: 'Edited', attachments: [photo] }));
     expect((await vault.repository.loadNote('n1')).title).toBe('Edited');
   });

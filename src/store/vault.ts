@@ -4,7 +4,7 @@ import type { ChunkStore } from './chunkStore';
 import { fileChunkStore, recordChunkStore } from './chunkStore';
 import type { CipherStore } from './cipherStore';
 import { cipherStore } from './cipherStore';
-import type { NoteEngine, NotePage, VaultSession } from './noteEngine';
+import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { hasContent, isNote } from './note';
@@ -54,10 +54,8 @@ export type VaultRepository = {
   saveSettings(settings: Settings): Promise<void>;
 };
 
-/** The view the sync engine works on. */
-export type VaultSync = {
-  [K in Exclude<keyof NoteEngine['sync'], 'apply'>]: NoteEngine['sync'][K];
-} & { apply(batch: SyncBatch): Promise<SyncApplyResult> };
+/** The view the sync engine works on: the engine's sync members behind the lock test and the queue. */
+export type VaultSync = NoteEngineSync;
 
 type EngineFactory = (store: CipherStore) => NoteEngine;
 
@@ -207,6 +205,8 @@ export class Vault {
       this.settings = settings;
       await this.chunks.sweep().catch(ignore);
       await this.assets.removeUnusedAttachments().catch(ignore);
+      // A lock during the clean-up must not be followed by "opened".
+      this.assertCurrent(generation);
       this.notify({ kind: 'opened' });
     } catch (error) {
       this.lock();

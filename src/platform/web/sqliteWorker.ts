@@ -30,6 +30,8 @@ const POOL_CAPACITY = 12;
 // A reloaded page starts its worker while the old one may still hold the pool's handles.
 const POOL_ATTEMPTS = 40;
 const POOL_RETRY_MS = 150;
+// Texts with a parameter per list item vary without end; the cache keeps the ones in use.
+const STATEMENT_CACHE = 200;
 
 type Connection = { name: string; db: Database; statements: Map<string, Statement> };
 type Engine = { sqlite3: Sqlite3; pool: Pool; vfs: string };
@@ -93,10 +95,18 @@ function connection(id: number): Connection {
 
 function prepared(conn: Connection, sql: string): Statement {
   let statement = conn.statements.get(sql);
-  if (!statement) {
+  if (statement) {
+    // Most recently used last, so the oldest is the one to drop.
+    conn.statements.delete(sql);
+  } else {
     statement = conn.db.prepare(sql);
-    conn.statements.set(sql, statement);
+    if (conn.statements.size >= STATEMENT_CACHE) {
+      const [oldest, dropped] = conn.statements.entries().next().value as [string, Statement];
+      conn.statements.delete(oldest);
+      dropped.finalize();
+    }
   }
+  conn.statements.set(sql, statement);
   return statement;
 }
 

@@ -52,7 +52,13 @@ export function webSqlDriver(workerUrl = '/sqlite/sqlite-worker.js'): SqlDriver 
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      started().postMessage({ ...request, id });
+      try {
+        started().postMessage({ ...request, id });
+      } catch (error) {
+        // A value that cannot be copied to the worker, such as a function among the parameters.
+        pending.delete(id);
+        reject(error);
+      }
     });
 
   return {

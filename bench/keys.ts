@@ -1,0 +1,61 @@
+import { argon2Module } from '../src/platform/argon2';
+import { cryptoFacility } from '../src/platform/crypto';
+import { files, joinPath } from '../src/platform/files';
+import { CHUNK_BYTES, fileChunkStore } from '../src/store/chunkStore';
+import { chunkItem } from '../src/store/vaultAttachments';
+import {
+  DEFAULT_KDF,
+  createKeys,
+  kdfParams,
+  keyUse,
+  purpose,
+  randomBytes,
+  seal,
+  subkey,
+  unlock,
+} from '../src/store/vaultCrypto';
+import { medianMs, megabytesPerSecond, printRows } from './timing';
+
+const RUNS = 9;
+
+/** Key derivation and sealing: each store path beside the raw primitive it is built on. */
+export async function keysBench(): Promise<void> {
+  const argon2 = argon2Module();
+  if (!argon2) throw new Error('Argon2id is not installed.');
+  const password = 'a bench passphrase of several words';
+  const { key, header, recovery } = await createKeys(password);
+  const { memory, iterations, parallelism } = kdfParams(DEFAULT_KDF)!;
+
+  const rawArgon2 = await medianMs(RUNS, () =>
+    argon2.derive(password.normalize('NFKC'), header.salt, memory, iterations, parallelism),
+  );
+  const byPassword = await medianMs(RUNS, async () => (await unlock(header, password)).fill(0));
+  const byPhrase = await medianMs(RUNS, async () => (await unlock(header, recovery, true)).fill(0));
+
+  const plaintext = randomBytes(CHUNK_BYTES);
+  const rawKey = randomBytes(32);
+  const aad = new TextEncoder().encode('bench');
+  const rawAes = await medianMs(RUNS, () => cryptoFacility.get().seal(rawKey, plaintext, aad));
+
+  const item = chunkItem('a.bench', 0, true);
+  const attachmentKey = subkey(key, header.id, keyUse(item));
+  const store = fileChunkStore(joinPath(files.get().documents, 'bench-attachments'));
+  const storedChunk = await medianMs(RUNS, async () => {
+    const writer = await store.create('a.bench');
+    await writer.put(await seal(attachmentKey, plaintext, purpose(header, item)));
+    await writer.commit();
+  });
+  key.fill(0);
+  attachmentKey.fill(0);
+
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const rate = (value: number) => `${megabytesPerSecond(CHUNK_BYTES, value).toFixed(0)} MB/s`;
+  printRows(`keys (median of ${RUNS} runs)`, [
+    ['', 'median', 'rate', 'time / raw'],
+    [`Argon2id ${DEFAULT_KDF}, raw`, ms(rawArgon2), '', ''],
+    ['unlock by password', ms(byPassword), '', (byPassword / rawArgon2).toFixed(2)],
+    ['AES-256-GCM seal of 1 MiB, raw', ms(rawAes), rate(rawAes), ''],
+    ['seal + store one 1 MiB chunk', ms(storedChunk), rate(storedChunk), (storedChunk / rawAes).toFixed(2)],
+    ['unlock by recovery phrase', ms(byPhrase), '', ''],
+  ]);
+}

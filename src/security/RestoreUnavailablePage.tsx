@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+
+import { backButton } from '../platform/backButton';
+import { openedBackup } from '../shell/openedBackup';
+import { PlaceholderPage } from './placeholderKit';
+import type { RestoreGateProps } from './restoreHost';
+
+// Stands in for the first-run restore screens until the backup subsystem provides them, with the
+// same props (`RestoreGateProps`). Like those screens it takes a waiting backup link on its first
+// step (here it can only drop it, or Back would lead straight here again) and owns the back button.
+export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
+  useEffect(() => {
+    openedBackup.take();
+    return openedBackup.subscribe(() => {
+      openedBackup.take();
+    });
+  }, []);
+
+  useEffect(
+    () =>
+      backButton.subscribe(() => {
+        onBack();
+        return true;
+      }),
+    [onBack],
+  );
+
+  return (
+    <PlaceholderPage
+      palette={palette}
+      logoOnly
+      title="Restore my notes"
+      body="Restoring a backup is not available yet."
+      onBack={onBack}
+    />
+  );
+}

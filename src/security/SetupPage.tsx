@@ -1,0 +1,88 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useAnnouncement } from '../shell/useAnnouncement';
+import { GateButton, GateField, GatePage } from './gateKit';
+import type { GatePalette } from './gatePalette';
+import { canContinueSetup, passwordsDiffer } from './gateState';
+import { newPasswordProps } from './inputPresets';
+
+// Props contract:
+// - `palette`, `busy` (fields read-only, "Continue" reads "Please wait…"), `error`;
+// - `password`, `confirm` with `onPasswordChange`, `onConfirmChange` (typing clears the message);
+// - `onContinue`: "Continue", enabled by `canContinueSetup`; `onBack`: Back;
+// - `onLinkError(message)`: a footer link that could not open.
+export type SetupPageProps = {
+  palette: GatePalette;
+  busy: boolean;
+  error: string;
+  password: string;
+  confirm: string;
+  onPasswordChange: (text: string) => void;
+  onConfirmChange: (text: string) => void;
+  onContinue: () => void;
+  onBack: () => void;
+  onLinkError: (message: string) => void;
+};
+
+const MISMATCH = 'Passwords do not match.';
+
+export function SetupPage(props: SetupPageProps) {
+  const { palette, busy, error, password, confirm } = props;
+  const mismatch = passwordsDiffer({ password, confirm });
+  // Spoken only once the typing has paused; the line under the fields changes at once.
+  useAnnouncement(mismatch ? MISMATCH : null, 1000);
+  return (
+    <GatePage
+      palette={palette}
+      title="Protect your notes"
+      body="Choose a unique password. Existing notes will be encrypted after you save your recovery phrase."
+      onBack={props.onBack}
+      busy={busy}
+      error={error}
+      onLinkError={props.onLinkError}
+      actions={
+        <GateButton
+          palette={palette}
+          primary
+          label={busy ? 'Please wait…' : 'Continue'}
+          disabled={!canContinueSetup({ busy, password, confirm })}
+          onPress={props.onContinue}
+        />
+      }
+    >
+      <GateField
+        {...newPasswordProps}
+        palette={palette}
+        accessibilityLabel="Password"
+        placeholder="Password"
+        secureTextEntry
+        editable={!busy}
+        value={password}
+        onChangeText={props.onPasswordChange}
+      />
+      <GateField
+        {...newPasswordProps}
+        palette={palette}
+        accessibilityLabel="Confirm password"
+        placeholder="Confirm password"
+        secureTextEntry
+        editable={!busy}
+        value={confirm}
+        onChangeText={props.onConfirmChange}
+      />
+      {mismatch ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: palette.danger }]}>
+          {MISMATCH}
+        </Text>
+      ) : (
+        <Text style={[styles.hint, { color: palette.secondary }]}>
+          Use 12–128 characters. A unique multi-word passphrase is best.
+        </Text>
+      )}
+    </GatePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Brand } from '../shell/Brand';
+import type { GatePalette } from './gatePalette';
+
+// Props contract: `palette`. Drawn while start-up runs and during a biometric attempt; no controls.
+export type SplashPageProps = { palette: GatePalette };
+
+export function SplashPage({ palette }: SplashPageProps) {
+  return (
+    <View
+      testID="gate-splash"
+      aria-busy
+      accessibilityState={{ busy: true }}
+      style={[styles.fill, { backgroundColor: palette.background }]}
+    >
+      <Brand color={palette.text} centered />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

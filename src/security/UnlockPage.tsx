@@ -1,0 +1,93 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useKeyboardVisible } from '../shell/useKeyboardVisible';
+import { GateButton, GateField, GateLink, GatePage } from './gateKit';
+import type { GatePalette } from './gatePalette';
+import { secretProps } from './inputPresets';
+
+// Props contract:
+// - `palette`, `busy`, `error`;
+// - `password` with `onPasswordChange` (the password, or the phrase in `recoveryMode`; typing clears the message);
+// - `recoveryMode` with `onToggleMode`: "Forgot password?" / "Use password";
+// - `biometricLabel`: the text of "Try {label} again", or null when that link does not show;
+//   `onTryBiometrics` runs the biometric attempt;
+// - `onUnlock`: "Unlock" and the field's submit, enabled when not busy and `password` is not empty;
+// - `onLinkError(message)`: a footer link that could not open.
+export type UnlockPageProps = {
+  palette: GatePalette;
+  busy: boolean;
+  error: string;
+  password: string;
+  recoveryMode: boolean;
+  biometricLabel: string | null;
+  onPasswordChange: (text: string) => void;
+  onToggleMode: () => void;
+  onTryBiometrics: () => void;
+  onUnlock: () => void;
+  onLinkError: (message: string) => void;
+};
+
+export type UnlockLinkProps = { label: string; onPress: () => void; disabled?: boolean; color: string };
+
+/** A text link of the unlock page. */
+export function UnlockLink(props: UnlockLinkProps) {
+  return <GateLink {...props} />;
+}
+
+export function UnlockPage(props: UnlockPageProps) {
+  const { palette, busy, error, password, recoveryMode, biometricLabel } = props;
+  const [keyboardVisible] = useKeyboardVisible();
+  const label = recoveryMode ? 'Recovery phrase' : 'Password';
+  return (
+    <GatePage
+      palette={palette}
+      logoOnly
+      title="Unlock Ovrin"
+      body="Your notes and attachments are encrypted on this device."
+      busy={busy}
+      error={error}
+      onLinkError={props.onLinkError}
+      actions={
+        <GateButton
+          palette={palette}
+          primary
+          label={busy ? 'Please wait…' : 'Unlock'}
+          disabled={busy || password === ''}
+          onPress={props.onUnlock}
+        />
+      }
+    >
+      {keyboardVisible ? null : (
+        <View style={styles.links}>
+          <UnlockLink
+            label={recoveryMode ? 'Use password' : 'Forgot password?'}
+            color={palette.text}
+            disabled={busy}
+            onPress={props.onToggleMode}
+          />
+          {biometricLabel !== null && !recoveryMode ? (
+            <UnlockLink label={biometricLabel} color={palette.text} disabled={busy} onPress={props.onTryBiometrics} />
+          ) : null}
+        </View>
+      )}
+      <GateField
+        {...secretProps(recoveryMode)}
+        palette={palette}
+        accessibilityLabel={label}
+        placeholder={label}
+        secureTextEntry={!recoveryMode}
+        editable={!busy}
+        value={password}
+        onChangeText={props.onPasswordChange}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (password !== '') props.onUnlock();
+        }}
+      />
+    </GatePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
+});
