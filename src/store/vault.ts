@@ -12,6 +12,8 @@ import type { Settings } from './settings';
 import { DEFAULT_SETTINGS } from './settings';
 import { createSqlEngine, noteDatabaseOpener } from './sqlEngine';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
+import type { TaskQueue } from './taskQueue';
+import { createTaskQueue } from './taskQueue';
 import type { AttachmentSource, BlobData, SealedBlob } from './vaultAttachments';
 import { createVaultAttachments } from './vaultAttachments';
 import type { KeyUse, VaultHeader } from './vaultCrypto';
@@ -99,7 +101,7 @@ export class Vault {
   private generation = 0;
   private readonly observers = new Set<VaultListener>();
   private settings: Settings = DEFAULT_SETTINGS;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly tail: TaskQueue = createTaskQueue();
   readonly sync: VaultSync;
   readonly repository: VaultRepository;
   private readonly store: CipherStore;
@@ -369,17 +371,15 @@ export class Vault {
   /** Runs a task after every earlier one has settled; a task queued before a lock fails without running. */
   enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     const generation = this.generation;
-    const run = this.tail.then(ignore, ignore).then(() => {
+    return this.tail.run(() => {
       this.assertCurrent(generation);
       return task();
     });
-    this.tail = run;
-    return run;
   }
 
   /** Waits for the tasks queued so far; their failures are ignored. */
-  async drain(): Promise<void> {
-    await this.tail.then(ignore, ignore);
+  drain(): Promise<void> {
+    return this.tail.drain();
   }
 
   /** The engine's fingerprint, after every write queued before the call. */

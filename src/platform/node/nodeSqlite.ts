@@ -17,7 +17,7 @@ function toRow(raw: unknown): SqlRow {
   return row as SqlRow;
 }
 
-function connection(db: Database.Database): SqlConnection {
+function connection(db: Database.Database, cipherVersion: SqlRow | undefined): SqlConnection {
   const prepared = new Map<string, Statement>();
   const prepare = (sql: string) => {
     let statement = prepared.get(sql);
@@ -35,10 +35,7 @@ function connection(db: Database.Database): SqlConnection {
     },
     run: async (sql, values) => ({ changes: prepare(sql).run(...params(values)).changes }),
     get: async (sql, values) => {
-      if (CIPHER_VERSION_QUERY.test(sql)) {
-        const row = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
-        return row ?? undefined;
-      }
+      if (CIPHER_VERSION_QUERY.test(sql)) return cipherVersion;
       const statement = prepare(sql);
       if (!statement.reader) {
         statement.run(...params(values));
@@ -48,10 +45,7 @@ function connection(db: Database.Database): SqlConnection {
       return row === undefined ? undefined : toRow(row);
     },
     all: async (sql, values) => {
-      if (CIPHER_VERSION_QUERY.test(sql)) {
-        const row = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
-        return row ? [row] : [];
-      }
+      if (CIPHER_VERSION_QUERY.test(sql)) return cipherVersion ? [cipherVersion] : [];
       const statement = prepare(sql);
       if (!statement.reader) {
         statement.run(...params(values));
@@ -73,14 +67,18 @@ export function nodeSqlDriver(folder: string): SqlDriver {
     async open(name) {
       await fs.mkdir(folder, { recursive: true });
       const db = new Database(path.join(folder, name));
+      let cipherVersion: SqlRow | undefined;
       try {
         db.pragma("cipher='sqlcipher'");
         db.pragma('legacy=4');
+        // Read before any key is given: once keyed, every statement reads the file and a wrong key
+        // would fail the version probe instead of the read that is meant to tell.
+        cipherVersion = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
       } catch (error) {
         db.close();
         throw error;
       }
-      return connection(db);
+      return connection(db, cipherVersion);
     },
     async remove(name) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) {
