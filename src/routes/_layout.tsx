@@ -1,7 +1,43 @@
 import '../platform/installPlatform';
 
-import { Stack } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+import { SecurityBoundary } from '../security/SecurityBoundary';
+import { MotionProvider } from '../shell/motion';
+import { Navigation } from '../shell/navigation';
+import { OfflineSetup } from '../shell/offlineSetup';
+import { WebAppearance } from '../shell/webAppearance';
+import { WorkspaceProvider } from '../shell/workspace';
+import { NotesProvider } from '../store/notesProvider';
+
+function rootTree() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <OfflineSetup />
+      <SecurityBoundary>
+        <MotionProvider>
+          <NotesProvider>
+            {/* The backup subsystem's CloudProvider wraps WebAppearance and WorkspaceProvider here. */}
+            <WebAppearance />
+            <WorkspaceProvider>
+              <Navigation />
+            </WorkspaceProvider>
+          </NotesProvider>
+        </MotionProvider>
+      </SecurityBoundary>
+    </GestureHandlerRootView>
+  );
 }
+
+/** The root of every route: the providers of every subsystem, outer to inner, around the stack. */
+export default function RootLayout() {
+  // Built on the first render and reused, so nothing below is rebuilt by a render of the root.
+  const [tree] = useState(rootTree);
+  return tree;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

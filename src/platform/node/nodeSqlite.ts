@@ -60,6 +60,22 @@ function connection(db: Database.Database, cipherVersion: SqlRow | undefined): S
   };
 }
 
+let version: SqlRow | undefined | null = null;
+
+// Asked of a memory database: on a file connection any statement reads the file, so before the key
+// it would fix the file as plain, and after a wrong key it would fail instead of answering.
+function buildVersion(): SqlRow | undefined {
+  if (version === null) {
+    const memory = new Database(':memory:');
+    try {
+      version = memory.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
+    } finally {
+      memory.close();
+    }
+  }
+  return version;
+}
+
 /** The Node driver: database files in one folder, SQLCipher 4 format once keyed. */
 export function nodeSqlDriver(folder: string): SqlDriver {
   return {
@@ -67,18 +83,14 @@ export function nodeSqlDriver(folder: string): SqlDriver {
     async open(name) {
       await fs.mkdir(folder, { recursive: true });
       const db = new Database(path.join(folder, name));
-      let cipherVersion: SqlRow | undefined;
       try {
         db.pragma("cipher='sqlcipher'");
         db.pragma('legacy=4');
-        // Read before any key is given: once keyed, every statement reads the file and a wrong key
-        // would fail the version probe instead of the read that is meant to tell.
-        cipherVersion = db.prepare('SELECT sqlite3mc_version() AS cipher_version').get() as SqlRow | undefined;
       } catch (error) {
         db.close();
         throw error;
       }
-      return connection(db, cipherVersion);
+      return connection(db, buildVersion());
     },
     async remove(name) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) {
