@@ -8,8 +8,38 @@ import { NOTE_COLORS } from '../src/store/note';
 export const BENCH_WORDS = { common: 'meeting', second: 'garden', rare: 'quokka' } as const;
 
 const RARE_EVERY = 997;
-const LABELS = ['work', 'home', 'ideas', 'travel', 'recipes', 'books', 'health', 'finance', 'kids', 'music', 'garden', 'projects'];
-const SYLLABLES = ['ka', 'lo', 'mi', 'ren', 'sa', 'to', 'vel', 'quin', 'dor', 'pa', 'shi', 'mu', 'ter', 'na', 'bo', 'li'];
+const LABELS = [
+  'work',
+  'home',
+  'ideas',
+  'travel',
+  'recipes',
+  'books',
+  'health',
+  'finance',
+  'kids',
+  'music',
+  'garden',
+  'projects',
+];
+const SYLLABLES = [
+  'ka',
+  'lo',
+  'mi',
+  'ren',
+  'sa',
+  'to',
+  'vel',
+  'quin',
+  'dor',
+  'pa',
+  'shi',
+  'mu',
+  'ter',
+  'na',
+  'bo',
+  'li',
+];
 const COMMON = ['the', 'and', 'to', 'of', 'a', 'in', 'for', 'is', 'on', 'that', 'with', 'meeting', 'notes', 'today'];
 const DAY = 86_400_000;
 const START = Date.UTC(2023, 0, 1);
@@ -64,10 +94,10 @@ export function benchNote(index: number): Note {
   const next = random(index * 2654435761 + 1);
   const paragraphs: string[] = [];
   const words = 150 + Math.floor(next() * 200);
-  for (let written = 0; written < words; ) {
+  for (let written = 0; written < words;) {
     const size = 30 + Math.floor(next() * 50);
     const sentences: string[] = [];
-    for (let inParagraph = 0; inParagraph < size; ) {
+    for (let inParagraph = 0; inParagraph < size;) {
       const length = 6 + Math.floor(next() * 12);
       sentences.push(sentence(next, length));
       inParagraph += length;

@@ -11,7 +11,8 @@ import type { Note } from '../src/store/note';
 import { DEFAULT_SETTINGS } from '../src/store/note';
 import type { NoteEngine, VaultSession } from '../src/store/noteEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/sqlEngine';
-import { createNativeRepository, listQuery } from '../src/store/sqlRepository';
+import { rowStatements } from '../src/store/noteRows';
+import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
 import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
 import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
 import { printRows } from './timing';
@@ -21,10 +22,15 @@ const MIGRATION_NOTES = 10_000;
 const BUILD_GROUP = 250;
 
 type Figures = { median: number; p95: number };
-type Row = { step: string; engine: Figures; raw: Figures };
+/** `parsed`: the raw statement plus reading its page of summaries as JSON, which every caller needs. */
+type Row = { step: string; engine: Figures; raw: Figures; parsed?: Figures };
 
 /** Median and 95th percentile of `runs` timed calls after one untimed call; `prepare` is not timed. */
-async function sample<T>(runs: number, run: (input: T) => Promise<unknown>, prepare: () => T | Promise<T>): Promise<Figures> {
+async function sample<T>(
+  runs: number,
+  run: (input: T) => Promise<unknown>,
+  prepare: () => T | Promise<T>,
+): Promise<Figures> {
   await run(await prepare());
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -61,28 +67,8 @@ async function rawConnection(name: string, key: Uint8Array): Promise<SqlConnecti
 }
 
 const RAW = {
-  summary: 'SELECT summary FROM note_catalog WHERE id = ?',
-  putNote: 'INSERT INTO notes (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
-  putCatalog: `INSERT INTO note_catalog (id, summary, scope, rank, createdAt, search) VALUES (?, ?, ?, ?, ?, ?)
-ON CONFLICT(id) DO UPDATE SET summary = excluded.summary, scope = excluded.scope, rank = excluded.rank,
-  createdAt = excluded.createdAt, search = excluded.search`,
-  preference: 'SELECT data FROM preferences WHERE id = ?',
-  putPreference:
-    'INSERT INTO preferences (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
-  stamp: `INSERT INTO sync_dirty (id, seq) VALUES (?, (SELECT coalesce(max(seq), 0) + 1 FROM sync_dirty))
-ON CONFLICT(id) DO UPDATE SET seq = excluded.seq`,
-  fingerprint: `SELECT count(*) AS count, coalesce(max(term), 0) AS largest, coalesce(sum(term % 2147483647), 0) AS total
-FROM (SELECT CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
-  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
-  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
-  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END
-  AS term FROM note_catalog)`,
-  attachmentIds: `SELECT json_extract(attachment.value, '$.id') AS id
-FROM note_catalog, json_each(note_catalog.summary, '$.attachments') AS attachment
-WHERE instr(note_catalog.summary, '"attachments":') > 0
-UNION SELECT asset.value
-FROM note_catalog, json_each(note_catalog.summary, '$.versionAssets') AS asset
-WHERE instr(note_catalog.summary, '"versionAssets":') > 0`,
+  ...rowStatements,
+  ...catalogQueries,
 } as const;
 
 /** The catalog row of a note, as the statements take it. */
@@ -138,7 +124,12 @@ function rawScan(browse: BrowseScope): { sql: string; params: SqlValue[] } {
   return { sql: sql.replace(/ ORDER BY .* LIMIT/, ' LIMIT'), params };
 }
 
-const browse = (extra: Partial<BrowseScope> = {}): BrowseScope => ({ folder: 'notes', query: '', label: null, ...extra });
+const browse = (extra: Partial<BrowseScope> = {}): BrowseScope => ({
+  folder: 'notes',
+  query: '',
+  label: null,
+  ...extra,
+});
 
 async function build(engine: NoteEngine, vault: VaultSession, size: number): Promise<void> {
   await engine.setup(vault, [], DEFAULT_SETTINGS);
@@ -151,7 +142,9 @@ async function build(engine: NoteEngine, vault: VaultSession, size: number): Pro
     if (written - reported >= 10_000 || written === size) {
       reported = written;
       const seconds = (performance.now() - started) / 1000;
-      process.stdout.write(`\r  building ${size.toLocaleString('en')} notes: ${written.toLocaleString('en')} (${seconds.toFixed(0)} s)`);
+      process.stdout.write(
+        `\r  building ${size.toLocaleString('en')} notes: ${written.toLocaleString('en')} (${seconds.toFixed(0)} s)`,
+      );
     }
   }
   process.stdout.write('\n');
@@ -164,11 +157,20 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
   await build(engine, vault, size);
   const databaseKey = subkey(vault.key, vault.header.id, 'database');
   const raw = await rawConnection(NOTE_DATABASE, databaseKey);
+  const pageCount = Number((await raw.get('PRAGMA page_count'))?.page_count);
+  const pageSize = Number((await raw.get('PRAGMA page_size'))?.page_size);
+  const cache = Number((await raw.get('PRAGMA cache_size'))?.cache_size);
+  const cacheBytes = cache < 0 ? -cache * 1024 : cache * pageSize;
+  // Past the page cache every scan decrypts each page it reads, which is what whole-catalog steps cost.
+  console.log(`  database ${megabytes(pageCount * pageSize)}, page cache ${megabytes(cacheBytes)}`);
   const rows: Row[] = [];
   const fast = 31;
   const heavy = size >= 100_000 ? 3 : size >= 10_000 ? 5 : 11;
-  const add = (step: string, engineFigures: Figures, rawFigures: Figures) =>
-    rows.push({ step, engine: engineFigures, raw: rawFigures });
+  const scans = size >= 100_000 ? 5 : size >= 10_000 ? 7 : 21;
+  const add = (step: string, engineFigures: Figures, rawFigures: Figures, parsed?: Figures) =>
+    rows.push({ step, engine: engineFigures, raw: rawFigures, parsed });
+  const page = async (sql: string, params: SqlValue[]) =>
+    (await raw.all(sql, params)).slice(0, PAGE_SIZE).map((row) => JSON.parse(String(row.summary)) as unknown);
 
   add(
     'open (no Argon2)',
@@ -192,9 +194,18 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
   ];
   for (const [step, scopeOfList] of firstPages) {
     const { sql, params } = listQuery(scopeOfList, null);
-    add(step, await timed(fast, () => engine.list(scopeOfList, null)), await timed(fast, () => raw.all(sql, params)));
+    add(
+      step,
+      await timed(fast, () => engine.list(scopeOfList, null)),
+      await timed(fast, () => raw.all(sql, params)),
+      await timed(fast, () => page(sql, params)),
+    );
   }
-  add('walk all pages, created', await timed(heavy, () => engineWalk(engine, browse())), await timed(heavy, () => rawWalk(raw, browse())));
+  add(
+    'walk all pages, created',
+    await timed(heavy, () => engineWalk(engine, browse())),
+    await timed(heavy, () => rawWalk(raw, browse())),
+  );
   add(
     'walk all pages, modified',
     await timed(heavy, () => engineWalk(engine, browse({ sort: 'modified' }))),
@@ -209,8 +220,13 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
   ];
   for (const [step, query] of searches) {
     const scan = rawScan(browse({ query }));
-    const runs = query.includes(BENCH_WORDS.rare) ? heavy * 3 : fast;
-    add(`${step} (vs raw scan)`, await timed(runs, () => engine.list(browse({ query }), null)), await timed(runs, () => raw.all(scan.sql, scan.params)));
+    const runs = query.includes(BENCH_WORDS.rare) ? scans : fast;
+    add(
+      `${step} (vs raw scan)`,
+      await timed(runs, () => engine.list(browse({ query }), null)),
+      await timed(runs, () => raw.all(scan.sql, scan.params)),
+      await timed(runs, () => page(scan.sql, scan.params)),
+    );
   }
 
   // Writes touch a different stored note each run; the raw runs rewrite the same notes.
@@ -231,19 +247,35 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
   };
   add(
     'save one note',
-    await sample(fast, (note) => engine.apply([note], []), () => edited(listed())),
+    await sample(
+      fast,
+      (note) => engine.apply([note], []),
+      () => edited(listed()),
+    ),
     await sample(fast, ({ note, row }) => rawWrite(raw, note, row, collections), rawInput(edited)),
   );
   add(
     'move one to Recently deleted',
-    await sample(fast, (note) => engine.apply([note], []), () => trashed(listed())),
+    await sample(
+      fast,
+      (note) => engine.apply([note], []),
+      () => trashed(listed()),
+    ),
     await sample(fast, ({ note, row }) => rawWrite(raw, note, row, collections), rawInput(trashed)),
   );
   // The raw writes above left the counts as they were before them; put the true counts back.
   await engine.apply([], []);
 
-  add('fingerprint', await timed(fast, () => engine.fingerprint()), await timed(fast, () => raw.get(RAW.fingerprint)));
-  add('attachment ids', await timed(fast, () => engine.attachmentIds()), await timed(fast, () => raw.all(RAW.attachmentIds)));
+  add(
+    'fingerprint',
+    await timed(scans, () => engine.fingerprint()),
+    await timed(scans, () => raw.get(RAW.fingerprint)),
+  );
+  add(
+    'attachment ids',
+    await timed(scans, () => engine.attachmentIds()),
+    await timed(scans, () => raw.all(RAW.attachmentIds)),
+  );
 
   if (isLargest) await readEveryNote(engine, raw, size);
   await raw.close();
@@ -283,11 +315,26 @@ async function readEveryNote(engine: NoteEngine, raw: SqlConnection, size: numbe
     (await raw.all('SELECT data FROM notes ORDER BY id')).map((row) => JSON.parse(String(row.data)) as unknown),
   );
   const stored = await raw.get('SELECT sum(length(data)) AS bytes FROM notes');
-  printRows(`store: reading every note at ${size.toLocaleString('en')} (note JSON ${megabytes(Number(stored?.bytes))})`, [
-    ['', 'notes', 'time', 'peak heap growth', 'peak RSS growth'],
-    ['engine all()', String(viaEngine.count), `${viaEngine.ms.toFixed(0)} ms`, megabytes(viaEngine.heap), megabytes(viaEngine.rss)],
-    ['one SELECT + JSON.parse', String(viaDriver.count), `${viaDriver.ms.toFixed(0)} ms`, megabytes(viaDriver.heap), megabytes(viaDriver.rss)],
-  ]);
+  printRows(
+    `store: reading every note at ${size.toLocaleString('en')} (note JSON ${megabytes(Number(stored?.bytes))})`,
+    [
+      ['', 'notes', 'time', 'peak heap growth', 'peak RSS growth'],
+      [
+        'engine all()',
+        String(viaEngine.count),
+        `${viaEngine.ms.toFixed(0)} ms`,
+        megabytes(viaEngine.heap),
+        megabytes(viaEngine.rss),
+      ],
+      [
+        'one SELECT + JSON.parse',
+        String(viaDriver.count),
+        `${viaDriver.ms.toFixed(0)} ms`,
+        megabytes(viaDriver.heap),
+        megabytes(viaDriver.rss),
+      ],
+    ],
+  );
   if (collect === undefined) console.log('  (run with NODE_OPTIONS=--expose-gc for a collected baseline)');
 }
 
@@ -358,17 +405,23 @@ export async function storeBench(): Promise<void> {
   for (const size of SIZES) {
     const rows = await measureSize(size, size === largest);
     results.set(size, rows);
-    printRows(`store at ${size.toLocaleString('en')} notes (ms; engine beside the same statements through the driver)`, [
-      ['', 'median', 'p95', 'raw median', 'raw p95', 'ratio'],
-      ...rows.map(({ step, engine, raw }) => [
-        step,
-        ms(engine.median),
-        ms(engine.p95),
-        ms(raw.median),
-        ms(raw.p95),
-        (engine.median / raw.median).toFixed(2),
-      ]),
-    ]);
+    printRows(
+      `store at ${size.toLocaleString('en')} notes (ms; raw: the same statements through the driver; ` +
+        `+parse: raw and JSON.parse of the page)`,
+      [
+        ['', 'median', 'p95', 'raw median', 'raw p95', 'ratio', '+parse median', 'ratio'],
+        ...rows.map(({ step, engine, raw, parsed }) => [
+          step,
+          ms(engine.median),
+          ms(engine.p95),
+          ms(raw.median),
+          ms(raw.p95),
+          (engine.median / raw.median).toFixed(2),
+          parsed === undefined ? '' : ms(parsed.median),
+          parsed === undefined ? '' : (engine.median / parsed.median).toFixed(2),
+        ]),
+      ],
+    );
   }
   const migration = await measureMigration(MIGRATION_NOTES);
   printRows('store: migration (ms)', [
@@ -385,7 +438,11 @@ export async function storeBench(): Promise<void> {
   if (SIZES.length > 1) {
     const steps = results.get(SIZES[0])!.map((row) => row.step);
     printRows('store: growth of the engine median from one size to the next (notes grow 10×)', [
-      ['', ...SIZES.map((size) => size.toLocaleString('en')), ...SIZES.slice(1).map((size) => `× at ${size.toLocaleString('en')}`)],
+      [
+        '',
+        ...SIZES.map((size) => size.toLocaleString('en')),
+        ...SIZES.slice(1).map((size) => `× at ${size.toLocaleString('en')}`),
+      ],
       ...steps.map((step, index) => {
         const medians = SIZES.map((size) => results.get(size)![index].engine.median);
         return [step, ...medians.map(ms), ...medians.slice(1).map((value, i) => (value / medians[i]).toFixed(1))];

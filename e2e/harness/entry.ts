@@ -15,14 +15,21 @@ installWebPlatform();
 async function rawFiles(folder: string): Promise<{ path: string; bytes: Uint8Array }[]> {
   type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterableIterator<[string, FileSystemHandle]> };
   const out: { path: string; bytes: Uint8Array }[] = [];
+  // A worker of the page before a reload may still be letting go of its access handles.
+  const read = async (file: FileSystemFileHandle) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return new Uint8Array(await (await file.getFile()).arrayBuffer());
+      } catch (error) {
+        if ((error as Error).name !== 'NoModificationAllowedError' || attempt === 40) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };
   const walk = async (dir: Folder, at: string) => {
     for await (const [name, handle] of dir.entries()) {
       if (handle.kind === 'directory') await walk(handle as Folder, `${at}/${name}`);
-      else
-        out.push({
-          path: `${at}/${name}`,
-          bytes: new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
-        });
+      else out.push({ path: `${at}/${name}`, bytes: await read(handle as FileSystemFileHandle) });
     }
   };
   let dir = (await navigator.storage.getDirectory()) as Folder;

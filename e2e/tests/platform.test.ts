@@ -75,6 +75,8 @@ describe('encrypted SQL database in the worker', () => {
         const db = await window.harness.sqlDriver.get().open('e2e-notes.db');
         await db.exec(`PRAGMA key="x'${key}'"`);
         try {
+          // The opener's order: the version probe answers whatever the key, the first read tells.
+          if ((await db.get('PRAGMA cipher_version')) === undefined) return 'no cipher version';
           await db.get('SELECT count(*) AS n FROM sqlite_master');
           return null;
         } catch (error) {

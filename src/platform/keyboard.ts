@@ -15,7 +15,9 @@ export const keyboard: KeyboardFacility = {
   isVisible: () => Keyboard.isVisible(),
   height: () => Keyboard.metrics()?.height ?? 0,
   onDidShow(listener) {
-    const subscription = Keyboard.addListener('keyboardDidShow', (event) => listener(event.endCoordinates?.height ?? 0));
+    const subscription = Keyboard.addListener('keyboardDidShow', (event) =>
+      listener(event.endCoordinates?.height ?? 0),
+    );
     return () => subscription.remove();
   },
   onDidHide(listener) {

@@ -1,3 +1,4 @@
+import type { ReactNode, RefObject } from 'react';
 import { createContext, use, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -23,34 +24,7 @@ function Host({ colorScheme, matchContents, children }: DropdownHostProps) {
 }
 
 function Dropdown({ expanded, onDismissRequest, clippingEnabled = true, trigger, children }: DropdownProps) {
-  const scheme = SCHEMES[use(SchemeContext)];
-  const window = useWindowDimensions();
   const anchor = useRef<View>(null);
-  const [frame, setFrame] = useState<Rect | null>(null);
-  const [size, setSize] = useState<Size | null>(null);
-
-  useLayoutEffect(() => {
-    if (!expanded) {
-      setFrame(null);
-      setSize(null);
-      return;
-    }
-    let isCurrent = true;
-    anchor.current?.measureInWindow((x, y, width, height) => {
-      if (isCurrent) setFrame({ x, y, width, height });
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [expanded]);
-
-  const onPopupLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
-  };
-  // Until the anchor and the popup are measured the popup is laid out unseen, then placed.
-  const placement = frame && size ? placePopup(frame, size, window, clippingEnabled) : null;
-
   return (
     <View ref={anchor} collapsable={false}>
       {trigger}
@@ -62,29 +36,67 @@ function Dropdown({ expanded, onDismissRequest, clippingEnabled = true, trigger,
         navigationBarTranslucent
         onRequestClose={onDismissRequest}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismissRequest}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View
-          role="menu"
-          onLayout={onPopupLayout}
-          style={[
-            styles.popup,
-            { backgroundColor: scheme.container },
-            placement
-              ? { left: placement.left, top: placement.top, maxHeight: placement.maxHeight }
-              : styles.unplaced,
-          ]}
-        >
-          <ScrollView bounces={false} keyboardShouldPersistTaps="always">
-            {children}
-          </ScrollView>
-        </View>
+        <Popup anchor={anchor} clippingEnabled={clippingEnabled} onDismissRequest={onDismissRequest}>
+          {children}
+        </Popup>
       </Modal>
     </View>
+  );
+}
+
+type PopupProps = {
+  anchor: RefObject<View | null>;
+  clippingEnabled: boolean;
+  onDismissRequest(): void;
+  children: ReactNode;
+};
+
+// Mounted only while its dropdown is expanded, so every opening measures afresh.
+function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupProps) {
+  const scheme = SCHEMES[use(SchemeContext)];
+  const window = useWindowDimensions();
+  const [frame, setFrame] = useState<Rect | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+
+  useLayoutEffect(() => {
+    let isCurrent = true;
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      if (isCurrent) setFrame({ x, y, width, height });
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [anchor]);
+
+  const onPopupLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
+  };
+  // Until the anchor and the popup are measured the popup is laid out unseen, then placed.
+  const placement = frame && size ? placePopup(frame, size, window, clippingEnabled) : null;
+
+  return (
+    <>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismissRequest}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View
+        role="menu"
+        onLayout={onPopupLayout}
+        style={[
+          styles.popup,
+          { backgroundColor: scheme.container },
+          placement ? { left: placement.left, top: placement.top, maxHeight: placement.maxHeight } : styles.unplaced,
+        ]}
+      >
+        <ScrollView bounces={false} keyboardShouldPersistTaps="always">
+          {children}
+        </ScrollView>
+      </View>
+    </>
   );
 }
 

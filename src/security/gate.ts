@@ -102,7 +102,7 @@ export function createGate(deps: GateDeps): Gate {
     holders,
     state: () => state,
     update,
-    now: deps.now ?? Date.now,
+    now: deps.now ?? (() => Date.now()),
     release() {
       const release = holders.releaseSession;
       holders.releaseSession = null;

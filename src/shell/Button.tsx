@@ -61,12 +61,14 @@ export function Button({
   const tint = iconColor ?? look.content;
 
   const pressTo = (target: number) => {
-    scale.value = withTiming(reduced ? 1 : target, {
-      duration: motionDuration(MOTION.buttonPress, reduced),
-      reduceMotion: OWN_MOTION,
-    });
+    scale.set(
+      withTiming(reduced ? 1 : target, {
+        duration: motionDuration(MOTION.buttonPress, reduced),
+        reduceMotion: OWN_MOTION,
+      }),
+    );
   };
-  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const scaleStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
   return (
     <AnimatedPressable
@@ -101,11 +103,7 @@ export function Button({
           {glyph}
         </Text>
       ) : null}
-      {compact ? null : (
-        <Text style={[styles.label, { color: look.content }]}>
-          {label}
-        </Text>
-      )}
+      {compact ? null : <Text style={[styles.label, { color: look.content }]}>{label}</Text>}
       {trailingIcon ? (
         <View style={styles.trailing}>
           <Icon name={trailingIcon} color={tint} />

@@ -31,7 +31,7 @@ const view = () => {
   while (node && !node.props.jestAnimatedStyle) node = node.parent;
   return node!;
 };
-const style = () => getAnimatedStyle(view()) as { opacity: number; transform: Record<string, number>[] };
+const style = () => getAnimatedStyle(view()) as unknown as { opacity: number; transform: Record<string, number>[] };
 // Small steps, so renders that timers cause happen in between, as they would on the device.
 const advance = (ms: number) => {
   for (let elapsed = 0; elapsed < ms; elapsed += 10) act(() => jest.advanceTimersByTime(Math.min(10, ms - elapsed)));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -78,11 +78,6 @@ export function EditorTransition({
   const goal = useSharedValue(0);
   const base = motionDuration(MOTION.editorShow, reduced);
 
-  const latest = useRef({ still, onSwipeBack });
-  useEffect(() => {
-    latest.current = { still, onSwipeBack };
-  }, [still, onSwipeBack]);
-
   const rested = useCallback(() => {
     // A late report from a settle that a new showing overtook must not hide the new showing.
     setPhase((current) => (current.shown || current.rest ? current : { shown: false, rest: true }));
@@ -91,14 +86,16 @@ export function EditorTransition({
   const settle = useCallback(
     (target: number, brisk = false, instant = false) => {
       'worklet';
-      goal.value = target;
-      progress.value = withTiming(
-        target,
-        { duration: settleDuration(target, base, brisk, instant), easing: EMPHASIZED, reduceMotion: OWN_MOTION },
-        (finished) => {
-          'worklet';
-          if (finished && target === 0) scheduleOnRN(rested);
-        },
+      goal.set(target);
+      progress.set(
+        withTiming(
+          target,
+          { duration: settleDuration(target, base, brisk, instant), easing: EMPHASIZED, reduceMotion: OWN_MOTION },
+          (finished) => {
+            'worklet';
+            if (finished && target === 0) scheduleOnRN(rested);
+          },
+        ),
       );
     },
     [goal, progress, base, rested],
@@ -108,8 +105,8 @@ export function EditorTransition({
     if (!mounted) return;
     if (phase.shown && !ready) return;
     const target = phase.shown ? 1 : 0;
-    if (goal.value !== target || (target === 0 && progress.value === 0)) settle(target, false, latest.current.still);
-  }, [mounted, phase.shown, ready, settle, goal, progress]);
+    if (goal.get() !== target || (target === 0 && progress.get() === 0)) settle(target, false, still);
+  }, [mounted, phase.shown, ready, still, settle, goal, progress]);
 
   useEffect(() => {
     if (!mounted) return;
@@ -118,8 +115,8 @@ export function EditorTransition({
   }, [mounted]);
 
   const swipedBack = useCallback(() => {
-    if (latest.current.onSwipeBack?.() !== true) settle(1, true);
-  }, [settle]);
+    if (onSwipeBack?.() !== true) settle(1, true);
+  }, [onSwipeBack, settle]);
 
   const canSwipe = snapshot.kind === 'screen' && phase.shown && onSwipeBack !== undefined;
   const swipe = useMemo(
@@ -130,7 +127,7 @@ export function EditorTransition({
         .activeOffsetX(SWIPE_ACTIVATE)
         .failOffsetY([-SWIPE_FAIL, SWIPE_FAIL])
         .onUpdate((event) => {
-          progress.value = swipeProgress(event.translationX, windowWidth);
+          progress.set(swipeProgress(event.translationX, windowWidth));
         })
         .onEnd((event, success) => {
           if (success && isSwipeAccepted(event.translationX, event.velocityX, windowWidth)) {
@@ -146,7 +143,7 @@ export function EditorTransition({
 
   const isScreen = snapshot.kind === 'screen';
   const motionStyle = useAnimatedStyle(() => {
-    const p = progress.value;
+    const p = progress.get();
     if (isScreen) return { opacity: 1, transform: [{ translateX: (1 - p) * windowWidth }, { translateY: 0 }] };
     return { opacity: p, transform: [{ translateX: 0 }, { translateY: (1 - p) * SUBTLE_RISE }] };
   });

@@ -17,7 +17,12 @@ export function GlassSurface({ style, interactive, ...rest }: GlassSurfaceProps)
     <View
       {...rest}
       style={[
-        { backgroundColor: dark ? GLASS_DARK : GLASS_LIGHT, borderWidth: 1, borderColor: colors.line, borderRadius: 999 },
+        {
+          backgroundColor: dark ? GLASS_DARK : GLASS_LIGHT,
+          borderWidth: 1,
+          borderColor: colors.line,
+          borderRadius: 999,
+        },
         style,
       ]}
     />

@@ -9,10 +9,13 @@ import { MotionProvider } from './reducedMotion';
 import { Sheet, type SheetProps } from './Sheet';
 import { SettingsStub } from './testing/settingsStub';
 
-jest.mock('../store/notesProvider', () => require('./testing/settingsStub'), { virtual: true });
+jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 const HEIGHT = Dimensions.get('window').height;
-const METRICS = { frame: { x: 0, y: 0, width: 750, height: HEIGHT }, insets: { top: 20, left: 0, right: 0, bottom: 30 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 750, height: HEIGHT },
+  insets: { top: 20, left: 0, right: 0, bottom: 30 },
+};
 
 const advance = (ms: number) => {
   for (let elapsed = 0; elapsed < ms; elapsed += 10) act(() => jest.advanceTimersByTime(Math.min(10, ms - elapsed)));

@@ -1,5 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View, useWindowDimensions, type ModalProps, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ModalProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView, type PanGesture } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
@@ -46,11 +54,9 @@ export function MotionModal({ visible, onClose, children, onShow, ...modalProps 
   const drag = useSharedValue(0);
   const isOpen = useSharedValue(visible);
 
-  const latest = useRef({ visible, onClose });
   useEffect(() => {
-    latest.current = { visible, onClose };
-    isOpen.value = visible;
-  }, [visible, onClose, isOpen]);
+    isOpen.set(visible);
+  }, [visible, isOpen]);
 
   useEffect(() => {
     if (!open) return;
@@ -59,60 +65,63 @@ export function MotionModal({ visible, onClose, children, onShow, ...modalProps 
   }, [open]);
 
   const hide = useCallback(() => {
-    if (latest.current.visible) return;
+    // A reopening may have arrived while this report travelled from the interface thread.
+    if (isOpen.get()) return;
     setOpen(false);
     setReady(false);
-    drag.value = 0;
-  }, [drag]);
+    drag.set(0);
+  }, [isOpen, drag]);
 
   useEffect(() => {
     if (!open) return;
     if (visible && !ready) return;
     const target = visible ? 1 : 0;
-    progress.value = withTiming(
-      target,
-      {
-        duration: motionDuration(visible ? MOTION.modalOpen : MOTION.modalClose, reduced),
-        easing: visible ? EMPHASIZED : EASE_IN_QUAD,
-        reduceMotion: OWN_MOTION,
-      },
-      (finished) => {
-        'worklet';
-        if (finished && target === 0) scheduleOnRN(hide);
-      },
+    progress.set(
+      withTiming(
+        target,
+        {
+          duration: motionDuration(visible ? MOTION.modalOpen : MOTION.modalClose, reduced),
+          easing: visible ? EMPHASIZED : EASE_IN_QUAD,
+          reduceMotion: OWN_MOTION,
+        },
+        (finished) => {
+          'worklet';
+          if (finished && target === 0) scheduleOnRN(hide);
+        },
+      ),
     );
   }, [open, visible, ready, reduced, progress, hide]);
 
   const springBackUnlessClosed = useCallback(() => {
     scheduleOnUI(() => {
       'worklet';
-      if (isOpen.value) drag.value = withSpring(0, SPRING_BACK);
+      if (isOpen.get()) drag.set(withSpring(0, SPRING_BACK));
     });
   }, [isOpen, drag]);
 
   const requestClose = useCallback(() => {
-    latest.current.onClose();
+    onClose();
     setTimeout(springBackUnlessClosed, CLOSE_RECHECK);
-  }, [springBackUnlessClosed]);
+  }, [onClose, springBackUnlessClosed]);
 
   const dragGesture = useMemo(
     () =>
       Gesture.Pan()
         .activeOffsetY(DRAG_ACTIVATE)
         .onUpdate((event) => {
-          drag.value = Math.max(0, event.translationY);
+          drag.set(Math.max(0, event.translationY));
         })
         .onEnd((event, success) => {
           if (success && isDismissDrag(event.translationY, event.velocityY)) scheduleOnRN(requestClose);
-          else drag.value = withSpring(0, SPRING_BACK);
+          else drag.set(withSpring(0, SPRING_BACK));
         })
         .withTestId('sheet-drag'),
     [drag, requestClose],
   );
 
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdropOpacity(progress.value, drag.value, height) }));
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdropOpacity(progress.get(), drag.get(), height) }));
   const contentStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: sheetOffset(progress.value, drag.value, height) }],
+    transform: [{ translateY: sheetOffset(progress.get(), drag.get(), height) }],
   }));
 
   const shown: ModalProps['onShow'] = (event) => {

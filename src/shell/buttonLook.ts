@@ -15,7 +15,13 @@ const ON_ACCENT_LIGHT = '#FFFFFF';
 
 /** The content and background colours of a button. */
 export function buttonLook(state: ButtonState, colors: ThemeColors, dark: boolean): ButtonLook {
-  const content = state.primary ? (dark ? ON_ACCENT_DARK : ON_ACCENT_LIGHT) : state.danger ? colors.danger : colors.text;
+  const content = state.primary
+    ? dark
+      ? ON_ACCENT_DARK
+      : ON_ACCENT_LIGHT
+    : state.danger
+      ? colors.danger
+      : colors.text;
   let background = 'transparent';
   if (state.primary) background = colors.accent;
   else if (state.filled) background = state.hovered ? colors.line : colors.accentSoft;

@@ -1,7 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { createRef, type ReactElement } from 'react';
-import { AccessibilityInfo, Dimensions, Image, StyleSheet, Switch, Text, TextInput } from 'react-native';
+import {
+  AccessibilityInfo,
+  Dimensions,
+  Image,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Brand } from './Brand';
@@ -13,7 +23,7 @@ import { MotionProvider } from './reducedMotion';
 import { Segmented } from './Segmented';
 import { SettingsStub } from './testing/settingsStub';
 
-jest.mock('../store/notesProvider', () => require('./testing/settingsStub'), { virtual: true });
+jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 async function renderThemed(ui: ReactElement, reduced = false) {
   (AccessibilityInfo.isReduceMotionEnabled as jest.Mock).mockResolvedValueOnce(reduced);
@@ -28,7 +38,10 @@ async function renderThemed(ui: ReactElement, reduced = false) {
   return { ...result, rerenderThemed: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
-const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+// A host element's style as one record.
+const flat = (element: { props: { style?: unknown } }): Record<string, unknown> => ({
+  ...StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>),
+});
 
 describe('Button', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -80,7 +93,9 @@ describe('Button', () => {
   });
 
   test('icons take the icon colour, the label the content colour, the trailing icon sits at the end', async () => {
-    await renderThemed(<Button label="Delete" danger icon="trash-2" trailingIcon="chevron-right" iconColor="#123456" />);
+    await renderThemed(
+      <Button label="Delete" danger icon="trash-2" trailingIcon="chevron-right" iconColor="#123456" />,
+    );
     expect(flat(screen.getByText('Delete')).color).toBe(LIGHT_COLORS.danger);
     const icons = screen.UNSAFE_getAllByType(Feather);
     expect(icons.map((icon) => [icon.props.name, icon.props.color])).toEqual([
@@ -127,7 +142,7 @@ describe('Icon', () => {
 describe('Segmented', () => {
   const window = Dimensions.get('window');
   const setFontScale = (fontScale: number) => Dimensions.set({ window: { ...window, fontScale } });
-  afterEach(() => Dimensions.set({ window }));
+  afterEach(() => act(() => Dimensions.set({ window })));
 
   const options = [
     { value: 'grid', label: 'Grid' },
@@ -166,7 +181,18 @@ describe('Segmented', () => {
   });
 
   test('disabled applies to every option', async () => {
-    await renderThemed(<Segmented label="Keep" options={[{ value: 3, label: '3' }, { value: 5, label: '5' }]} value={3} disabled onChange={() => undefined} />);
+    await renderThemed(
+      <Segmented
+        label="Keep"
+        options={[
+          { value: 3, label: '3' },
+          { value: 5, label: '5' },
+        ]}
+        value={3}
+        disabled
+        onChange={() => undefined}
+      />,
+    );
     expect(screen.getAllByRole('button').every((option) => option.props.accessibilityState.disabled)).toBe(true);
   });
 });
@@ -191,7 +217,10 @@ describe('TextField', () => {
       cursorColor: LIGHT_COLORS.selectionHandle,
     });
     fireEvent(input, 'focus', {});
-    expect(flat(screen.getByPlaceholderText('Label'))).toMatchObject({ borderBottomColor: LIGHT_COLORS.text, fontSize: 18 });
+    expect(flat(screen.getByPlaceholderText('Label'))).toMatchObject({
+      borderBottomColor: LIGHT_COLORS.text,
+      fontSize: 18,
+    });
     fireEvent(input, 'blur', {});
     expect(flat(screen.getByPlaceholderText('Label')).borderBottomColor).toBe('transparent');
     expect(seen).toEqual(['focus', 'blur']);

@@ -108,7 +108,6 @@ describe('DrawerLayout', () => {
     settle();
     expect(progress()).toBe(0);
     expect(owner.onOpen).not.toHaveBeenCalled();
-
   });
 
   it('can be swiped shut without the edge swipe', async () => {
@@ -187,8 +186,9 @@ describe('DrawerLayout', () => {
     expect(screen.getByText('Folders')).toBeTruthy();
   });
 
-  it('draws no drawer while not available', () => {
+  it('draws no drawer while not available', async () => {
     renderDrawer({ available: false });
+    await motionAnswered();
     expect(screen.queryByLabelText('Navigation menu', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -7,13 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { radii } from './radii';
-import {
-  DRAWER_EDGE_WIDTH,
-  DRAWER_PAN_SLOP,
-  dragProgress,
-  drawerWidth,
-  releaseTarget,
-} from './drawerRules';
+import { DRAWER_EDGE_WIDTH, DRAWER_PAN_SLOP, dragProgress, drawerWidth, releaseTarget } from './drawerRules';
 import { SETTLE, useReducedMotionPreference } from './motion';
 import { OWN_MOTION } from './reducedMotion';
 import { useTheme } from './theme';
@@ -62,17 +56,19 @@ export function DrawerLayout({
   const settle = useCallback(
     (target: number, velocity = 0) => {
       'worklet';
-      goal.value = target;
-      progress.value = isReducedMotion
-        ? withTiming(target, { duration: 0, reduceMotion: OWN_MOTION })
-        : withSpring(target, { ...SETTLE, velocity, reduceMotion: OWN_MOTION });
+      goal.set(target);
+      progress.set(
+        isReducedMotion
+          ? withTiming(target, { duration: 0, reduceMotion: OWN_MOTION })
+          : withSpring(target, { ...SETTLE, velocity, reduceMotion: OWN_MOTION }),
+      );
     },
     [goal, progress, isReducedMotion],
   );
 
   useEffect(() => {
     const target = open ? 1 : 0;
-    if (goal.value !== target) settle(target);
+    if (goal.get() !== target) settle(target);
   }, [open, goal, settle]);
 
   useEffect(() => {
@@ -92,17 +88,17 @@ export function DrawerLayout({
         .activeOffsetX(open ? -DRAWER_PAN_SLOP : DRAWER_PAN_SLOP)
         .failOffsetY([-DRAWER_PAN_SLOP, DRAWER_PAN_SLOP])
         .onBegin((event) => {
-          isEligible.value = open || event.x <= DRAWER_EDGE_WIDTH;
+          isEligible.set(open || event.x <= DRAWER_EDGE_WIDTH);
         })
         .onStart(() => {
-          if (isEligible.value) origin.value = progress.value;
+          if (isEligible.get()) origin.set(progress.get());
         })
         .onUpdate((event) => {
-          if (isEligible.value) progress.value = dragProgress(origin.value, event.translationX, width);
+          if (isEligible.get()) progress.set(dragProgress(origin.get(), event.translationX, width));
         })
         .onEnd((event, isSuccess) => {
-          if (!isEligible.value) return;
-          const target = isSuccess ? releaseTarget(progress.value, event.velocityX) : goal.value;
+          if (!isEligible.get()) return;
+          const target = isSuccess ? releaseTarget(progress.get(), event.velocityX) : goal.get();
           settle(target, event.velocityX / width);
           if (target === 1 && !open) scheduleOnRN(onOpen);
           if (target === 0 && open) scheduleOnRN(onClose);
@@ -111,17 +107,13 @@ export function DrawerLayout({
     [available, open, edge, width, settle, onOpen, onClose, isEligible, origin, progress, goal],
   );
 
-  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.value }));
-  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: (progress.value - 1) * width }] }));
+  const scrimStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
+  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: (progress.get() - 1) * width }] }));
 
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.fill}>
-        <View
-          style={styles.fill}
-          aria-hidden={open}
-          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-        >
+        <View style={styles.fill} aria-hidden={open} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
           {children}
         </View>
         {available ? (
@@ -168,7 +160,7 @@ export function DrawerLayout({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, zIndex: 1, overflow: "hidden" },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1, overflow: 'hidden' },
   scrim: { backgroundColor: '#00000055' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, paddingRight: 18 },
 });

@@ -27,21 +27,21 @@ export function EditorResizeHandle({ width, maxWidth, minWidth = 320, onResize }
       Gesture.Pan()
         .minDistance(0)
         .onUpdate((event) => {
-          shift.value = handleShift(event.translationX, width, minWidth, maxWidth);
+          shift.set(handleShift(event.translationX, width, minWidth, maxWidth));
         })
         .onEnd(() => {
-          scheduleOnRN(onResize, width - shift.value);
+          scheduleOnRN(onResize, width - shift.get());
         })
         .onFinalize(() => {
-          shift.value = 0;
+          shift.set(0);
         })
         .withTestId('editor-resize-pan'),
     [shift, width, minWidth, maxWidth, onResize],
   );
 
   const gripStyle = useAnimatedStyle(() => ({
-    opacity: shift.value !== 0 ? 1 : 0.6,
-    transform: [{ translateX: shift.value }],
+    opacity: shift.get() !== 0 ? 1 : 0.6,
+    transform: [{ translateX: shift.get() }],
   }));
 
   const rounded = Math.round(width);

@@ -10,7 +10,7 @@ import { useHaptics } from './useHaptics';
 import { useKeyboardVisible } from './useKeyboardVisible';
 import { useWorkspace, WorkspaceProvider } from './workspace';
 
-jest.mock('../store/notesProvider', () => require('./testing/settingsStub'), { virtual: true });
+jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 function keyboardShows(height: number) {
   act(() => {
@@ -61,7 +61,9 @@ describe('useHaptics', () => {
   afterEach(() => jest.restoreAllMocks());
 
   function renderHaptics(settings: Partial<Settings>) {
-    const wrapper = ({ children }: { children?: ReactNode }) => <SettingsStub settings={settings}>{children}</SettingsStub>;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <SettingsStub settings={settings}>{children}</SettingsStub>
+    );
     return renderHook(() => useHaptics(), { wrapper });
   }
 
@@ -116,7 +118,10 @@ describe('workspace', () => {
     const first = renderHook(() => useWorkspace(), { wrapper });
     act(() => first.result.current.selectFolder('trash'));
     first.unmount();
-    expect(renderHook(() => useWorkspace(), { wrapper }).result.current).toMatchObject({ folder: 'notes', label: null });
+    expect(renderHook(() => useWorkspace(), { wrapper }).result.current).toMatchObject({
+      folder: 'notes',
+      label: null,
+    });
   });
 
   test('outside its provider it throws', () => {

@@ -25,7 +25,8 @@ export const ICON_SIZE = 19;
 // Material Community glyphs sit smaller in their box than Feather's.
 const MATERIAL_SIZE_BONUS = 2;
 
-export type IconGlyph = { set: 'feather'; name: FeatherName; size: number } | { set: 'material'; name: MaterialName; size: number };
+export type IconGlyph =
+  { set: 'feather'; name: FeatherName; size: number } | { set: 'material'; name: MaterialName; size: number };
 
 function isMaterialAppName(name: IconName): name is MaterialAppName {
   return Object.prototype.hasOwnProperty.call(MATERIAL_ICONS, name);

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConcentricProbe, CornerInsetProbe, FoldAvoidingView, FoldProbe, ScreenInsetProbe } from './foldProbes';
 import { KeyboardDock, KeyboardSpace } from './keyboardDock';
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 34 } };
-const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+// A host element's style as one record.
+const flat = (element: { props: { style?: unknown } }): Record<string, unknown> => ({
+  ...StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>),
+});
 
 function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
   act(() => {

@@ -3,7 +3,15 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Fade, MotionProvider, SidePanel, useReducedMotionPreference } from './motion';
+import {
+  Fade,
+  FadeInView,
+  MotionProvider,
+  MotionView,
+  SelectionMark,
+  SidePanel,
+  useReducedMotionPreference,
+} from './motion';
 
 const reduceMotionQuery = AccessibilityInfo.isReduceMotionEnabled as jest.Mock;
 const accessibilityListeners = AccessibilityInfo.addEventListener as jest.Mock;
@@ -22,11 +30,6 @@ async function renderWithSystem(ui: ReactElement, reduced: boolean) {
 
 function opacityOf(testID: string): number {
   return Number(getAnimatedStyle(screen.getByTestId(testID)).opacity);
-}
-
-function offsetOf(testID: string): number {
-  const style = getAnimatedStyle(screen.getByTestId(testID)) as { transform?: { translateX: number }[] };
-  return style.transform?.[0]?.translateX ?? 0;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -101,7 +104,9 @@ describe('SidePanel', () => {
 
   test('closed at first it takes no room, no touches and is hidden from accessibility', async () => {
     await renderWithSystem(panel(false), false);
-    const outer = screen.UNSAFE_root.findAll((node) => node.props.pointerEvents === 'none' && node.props.style?.width === 0);
+    const outer = screen.UNSAFE_root.findAll(
+      (node) => node.props.pointerEvents === 'none' && node.props.style?.width === 0,
+    );
     expect(outer.length).toBeGreaterThan(0);
     expect(outer[0].props.importantForAccessibility).toBe('no-hide-descendants');
   });
@@ -112,7 +117,8 @@ describe('SidePanel', () => {
     const outer = screen.UNSAFE_root.findAll((node) => node.props.style?.width === 300 && node.props.pointerEvents);
     expect(outer[0].props.pointerEvents).toBe('auto');
     const slider = () => screen.getByTestId('content').parent!.parent!;
-    const offset = () => (getAnimatedStyle(slider()) as { transform: { translateX: number }[] }).transform[0].translateX;
+    const offset = () =>
+      (getAnimatedStyle(slider()) as { transform: { translateX: number }[] }).transform[0].translateX;
     expect(offset()).toBe(-300);
     act(() => jest.advanceTimersByTime(130));
     expect(offset()).toBeGreaterThan(-300);
@@ -129,5 +135,50 @@ describe('SidePanel', () => {
     act(() => jest.advanceTimersByTime(20));
     const slider = screen.getByTestId('content', { includeHiddenElements: true }).parent!.parent!;
     expect((getAnimatedStyle(slider) as { transform: { translateX: number }[] }).transform[0].translateX).toBe(-300);
+  });
+});
+
+describe('entering, exiting and layout animations', () => {
+  const pieces = (
+    <>
+      <FadeInView testID="row">
+        <Text>row</Text>
+      </FadeInView>
+      <MotionView kind="subtle">
+        <Text>subtle</Text>
+      </MotionView>
+      <MotionView kind="screen">
+        <Text>screen</Text>
+      </MotionView>
+      <SelectionMark>
+        <Text>tick</Text>
+      </SelectionMark>
+    </>
+  );
+
+  // The animated components as composed, with the presets they were handed.
+  const presets = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type !== 'string' && 'entering' in node.props, {
+      deep: true,
+    }).map((node) => [!!node.props.entering, !!node.props.exiting, !!node.props.layout]);
+
+  test('are chosen by kind without reduced motion', async () => {
+    await renderWithSystem(pieces, false);
+    expect(screen.getByText('screen')).toBeTruthy();
+    expect(new Set(presets().map(String))).toEqual(
+      new Set(
+        [
+          [true, false, false], // FadeInView
+          [true, true, true], // MotionView "subtle"
+          [true, true, false], // MotionView "screen", SelectionMark
+        ].map(String),
+      ),
+    );
+  });
+
+  test('are all dropped under reduced motion', async () => {
+    await renderWithSystem(pieces, true);
+    expect(presets().length).toBeGreaterThan(0);
+    expect(presets().every((flags) => flags.every((flag) => !flag))).toBe(true);
   });
 });

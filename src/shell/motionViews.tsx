@@ -39,13 +39,15 @@ export function Fade({ visible, style, children, ...rest }: FadeProps) {
   const opacity = useSharedValue(visible ? 1 : 0);
 
   useEffect(() => {
-    opacity.value = withTiming(visible ? 1 : 0, {
-      duration: motionDuration(MOTION.fade, reduced),
-      reduceMotion: OWN_MOTION,
-    });
+    opacity.set(
+      withTiming(visible ? 1 : 0, {
+        duration: motionDuration(MOTION.fade, reduced),
+        reduceMotion: OWN_MOTION,
+      }),
+    );
   }, [opacity, visible, reduced]);
 
-  const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   return (
     <Animated.View {...rest} style={[style, fadeStyle]}>
       {children}
@@ -61,14 +63,16 @@ export function SidePanel({ open, width, style, children }: SidePanelProps) {
   const offset = useSharedValue(open ? 0 : -width);
 
   useEffect(() => {
-    offset.value = withTiming(open ? 0 : -width, {
-      duration: motionDuration(MOTION.sidePanel, reduced),
-      easing: EMPHASIZED,
-      reduceMotion: OWN_MOTION,
-    });
+    offset.set(
+      withTiming(open ? 0 : -width, {
+        duration: motionDuration(MOTION.sidePanel, reduced),
+        easing: EMPHASIZED,
+        reduceMotion: OWN_MOTION,
+      }),
+    );
   }, [offset, open, width, reduced]);
 
-  const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   return (
     <Animated.View
       style={{ width: open ? width : 0, zIndex: 1 }}

@@ -1,14 +1,17 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { systemBackground } from '../platform/systemBackground';
 import { Navigation, stackScreenOptions } from './navigation';
 
-let mockDark = false;
+// The theme follows a switch the test flips, as it follows the `theme` setting in the app.
 jest.mock('./theme', () => {
   const { themeFor } = jest.requireActual('./palette');
-  return { useTheme: () => themeFor(mockDark ? 'dark' : 'light', 'light') };
+  const { createProcessStore } = jest.requireActual('./processStore');
+  const isDark = createProcessStore(false);
+  return { useTheme: () => themeFor(isDark.use() ? 'dark' : 'light', 'light'), isDark };
 });
+const { isDark } = jest.requireMock('./theme') as { isDark: { set(value: boolean): void } };
 
 describe('stackScreenOptions', () => {
   it.each([
@@ -27,12 +30,11 @@ describe('Navigation', () => {
   it('sets the window colour to the theme background, again when the palette changes', () => {
     const set = jest.spyOn(systemBackground, 'set').mockResolvedValue(undefined);
     const routes = { _layout: Navigation, index: () => <Text>Home</Text> };
-    const view = renderRouter(routes, { initialUrl: '/' });
+    renderRouter(routes, { initialUrl: '/' });
     expect(screen.getByText('Home')).toBeTruthy();
     expect(set).toHaveBeenLastCalledWith('#F2F2F7');
 
-    mockDark = true;
-    view.rerender(<Navigation />);
+    act(() => isDark.set(true));
     expect(set).toHaveBeenLastCalledWith('#000000');
     set.mockRestore();
   });

@@ -14,12 +14,13 @@ type Measure = (callback: (x: number, y: number, width: number, height: number) 
 
 // The host's overlay sits 100 points down the window; the card at (30, 250), 160 by 90.
 beforeEach(() => {
-  jest
-    .spyOn(View.prototype as unknown as { measureInWindow: Measure }, 'measureInWindow')
-    .mockImplementation(function (this: { props: { pointerEvents?: string } }, callback) {
-      if (this.props.pointerEvents === 'none') callback(0, 100, 400, 700);
-      else callback(30, 250, 160, 90);
-    });
+  jest.spyOn(View.prototype as unknown as { measureInWindow: Measure }, 'measureInWindow').mockImplementation(function (
+    this: { props: { pointerEvents?: string } },
+    callback,
+  ) {
+    if (this.props.pointerEvents === 'none') callback(0, 100, 400, 700);
+    else callback(30, 250, 160, 90);
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 

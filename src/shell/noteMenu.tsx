@@ -1,5 +1,15 @@
 import type { ReactElement, ReactNode } from 'react';
-import { cloneElement, createContext, isValidElement, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MenuItem } from './menuItems';
@@ -79,14 +89,14 @@ type LongPressable = { onLongPress?: () => void };
 /** Opens the note menu at its child on a long press, through the host above it. */
 export function NoteContextMenu({ children, items, label }: NoteContextMenuProps) {
   const open = use(NoteMenuContext);
-  const wrapper = useRef<View>(null);
+  const [wrapper, setWrapper] = useState<View | null>(null);
   if (!open || !isValidElement<LongPressable>(children)) return <>{children}</>;
 
   const onLongPress = () => {
-    wrapper.current?.measureInWindow((x, y, width, height) => open({ items, label, frame: { x, y, width, height } }));
+    wrapper?.measureInWindow((x, y, width, height) => open({ items, label, frame: { x, y, width, height } }));
   };
   return (
-    <View ref={wrapper} collapsable={false}>
+    <View ref={setWrapper} collapsable={false}>
       {cloneElement(children as ReactElement<LongPressable>, { onLongPress })}
     </View>
   );

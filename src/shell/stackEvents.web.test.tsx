@@ -10,7 +10,7 @@ import { NoteScreen } from './noteScreen';
 // The browser stack: it animates nothing and emits no transition events of its own.
 jest.mock('./stackTransitions', () => ({ STACK_EMITS_TRANSITIONS: false }));
 
-let container: ReturnType<typeof useNavigationContainerRef> | null = null;
+const holder: { container: ReturnType<typeof useNavigationContainerRef> | null } = { container: null };
 const calls: string[] = [];
 
 // Plays the home screen's part: publishes the slot after every render, pushes "/note" while its
@@ -43,7 +43,10 @@ function Home() {
 }
 
 function Layout() {
-  container = useNavigationContainerRef();
+  const container = useNavigationContainerRef();
+  useEffect(() => {
+    holder.container = container;
+  }, [container]);
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
@@ -76,11 +79,11 @@ describe('stack events where the stack emits none', () => {
     calls.length = 0;
 
     // The browser's history moves back: the router resets its whole state to the earlier entry.
-    const state = container!.getRootState();
+    const state = holder.container!.getRootState();
     const root = state.routes[0];
     const stack = root.state!;
     const earlier = { ...stack, index: 0, routes: stack.routes.slice(0, 1) };
-    act(() => container!.resetRoot({ ...state, routes: [{ ...root, state: earlier }] } as typeof state));
+    act(() => holder.container!.resetRoot({ ...state, routes: [{ ...root, state: earlier }] } as typeof state));
     act(() => jest.runOnlyPendingTimers());
 
     expect(view.getPathname()).toBe('/');

@@ -6,24 +6,22 @@ import type { Settings } from '../store/settings';
 import { SettingsStub } from './testing/settingsStub';
 import { DARK_COLORS, LIGHT_COLORS, useTheme } from './theme';
 
-jest.mock('../store/notesProvider', () => require('./testing/settingsStub'), { virtual: true });
+jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 // The system colour scheme, driven by the test.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
-  const { useSyncExternalStore } = require('react');
+  const { useSyncExternalStore } = jest.requireActual('react');
   const scheme = { value: 'light', listeners: new Set<() => void>() };
-  return {
-    __esModule: true,
-    scheme,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          scheme.listeners.add(listener);
-          return () => scheme.listeners.delete(listener);
-        },
-        () => scheme.value,
-      ),
-  };
+  function useColorScheme() {
+    return useSyncExternalStore(
+      (listener: () => void) => {
+        scheme.listeners.add(listener);
+        return () => scheme.listeners.delete(listener);
+      },
+      () => scheme.value,
+    );
+  }
+  return { __esModule: true, scheme, default: useColorScheme };
 });
 
 function setSystemScheme(colorScheme: 'light' | 'dark') {
@@ -35,7 +33,9 @@ function setSystemScheme(colorScheme: 'light' | 'dark') {
 }
 
 function renderTheme(settings: Partial<Settings>) {
-  const wrapper = ({ children }: { children?: ReactNode }) => <SettingsStub settings={settings}>{children}</SettingsStub>;
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <SettingsStub settings={settings}>{children}</SettingsStub>
+  );
   return renderHook(() => useTheme(), { wrapper });
 }
 

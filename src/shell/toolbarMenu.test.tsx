@@ -60,8 +60,10 @@ describe('ToolbarMenu', () => {
     jest.useRealTimers();
   });
 
-  it('is dimmed from the first draw when it starts disabled', () => {
+  it('is dimmed from the first draw when it starts disabled', async () => {
     render(<ToolbarMenu label="More tools" icon="more-horizontal" disabled items={[]} />);
+    // The icon font loads in the background.
+    await act(async () => undefined);
     expect(opacityOf(button())).toBe(0.4);
     expect(button()).toBeDisabled();
   });

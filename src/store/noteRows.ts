@@ -47,7 +47,8 @@ export const SYNC_ROW = 'sync';
 /** Rows per page in walks over every note. */
 export const WALK_PAGE = 40;
 
-const SQL = {
+/** The row statements, also for the benchmark's direct runs. */
+export const rowStatements = {
   notePage: 'SELECT id, data FROM notes WHERE id > ? ORDER BY id LIMIT ?',
   noteData: 'SELECT data FROM notes WHERE id = ?',
   putNote: 'INSERT INTO notes (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data',
@@ -88,23 +89,23 @@ export function distinct(values: Iterable<string>): string[] {
 export const notes = {
   /** One page of the walk over every note, in id order after `afterId`. */
   async page(db: RepositoryConnection, afterId: string, limit = WALK_PAGE): Promise<{ id: string; note: Note }[]> {
-    const rows = await db.all(SQL.notePage, [afterId, limit]);
+    const rows = await db.all(rowStatements.notePage, [afterId, limit]);
     return rows.map((row) => ({ id: String(row.id), note: decodeNote(row.data) }));
   },
 
   /** The stored note, or null when there is no row. */
   async read(db: RepositoryConnection, id: string): Promise<Note | null> {
-    const row = await db.get(SQL.noteData, [id]);
+    const row = await db.get(rowStatements.noteData, [id]);
     return row === undefined ? null : decodeNote(row.data);
   },
 
   async summary(db: RepositoryConnection, id: string): Promise<NoteSummary | null> {
-    const row = await db.get(SQL.summary, [id]);
+    const row = await db.get(rowStatements.summary, [id]);
     return row === undefined ? null : parseText<NoteSummary>(row.summary);
   },
 
   async putCatalog(db: RepositoryConnection, note: Note, summary: NoteSummary): Promise<void> {
-    await db.run(SQL.putCatalog, [
+    await db.run(rowStatements.putCatalog, [
       note.id,
       JSON.stringify(summary),
       scope(note),
@@ -119,7 +120,7 @@ export const notes = {
     const before = await notes.summary(db, note.id);
     const summary = summarize(note);
     const after = updateCollections(counts, before, summary);
-    await db.run(SQL.putNote, [note.id, JSON.stringify(note)]);
+    await db.run(rowStatements.putNote, [note.id, JSON.stringify(note)]);
     await notes.putCatalog(db, note, summary);
     return after;
   },
@@ -127,35 +128,35 @@ export const notes = {
   /** Deletes the note row and its catalog row, whose summary is `present`; answers the counts after. */
   async remove(db: RepositoryConnection, counts: Collections, id: string, present: NoteSummary): Promise<Collections> {
     const after = updateCollections(counts, present, null);
-    await db.run(SQL.deleteNote, [id]);
-    await db.run(SQL.deleteCatalog, [id]);
+    await db.run(rowStatements.deleteNote, [id]);
+    await db.run(rowStatements.deleteCatalog, [id]);
     return after;
   },
 
   async collections(db: RepositoryConnection): Promise<Collections> {
-    const row = await db.get(SQL.preference, [COLLECTIONS_ROW]);
+    const row = await db.get(rowStatements.preference, [COLLECTIONS_ROW]);
     return row === undefined ? emptyCollections() : parseText<Collections>(row.data);
   },
 
   async putCollections(db: RepositoryConnection, counts: Collections): Promise<void> {
-    await db.run(SQL.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
+    await db.run(rowStatements.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
   },
 
   async preference(db: RepositoryConnection, id: string): Promise<string | null> {
-    const row = await db.get(SQL.preference, [id]);
+    const row = await db.get(rowStatements.preference, [id]);
     return row === undefined ? null : String(row.data);
   },
 
   async putPreference(db: RepositoryConnection, id: string, data: string): Promise<void> {
-    await db.run(SQL.putPreference, [id, data]);
+    await db.run(rowStatements.putPreference, [id, data]);
   },
 
   async deletePreference(db: RepositoryConnection, id: string): Promise<void> {
-    await db.run(SQL.deletePreference, [id]);
+    await db.run(rowStatements.deletePreference, [id]);
   },
 
   /** Gives the id a change stamp above every stamp in the journal. */
   async stamp(db: RepositoryConnection, id: string): Promise<void> {
-    await db.run(SQL.stamp, [id]);
+    await db.run(rowStatements.stamp, [id]);
   },
 };

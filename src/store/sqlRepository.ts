@@ -88,13 +88,15 @@ ORDER BY r, t DESC, i LIMIT ${limit}`,
   };
 }
 
-const SQL = {
-  attachmentIds: `SELECT json_extract(attachment.value, '$.id') AS id
-FROM note_catalog, json_each(note_catalog.summary, '$.attachments') AS attachment
-WHERE instr(note_catalog.summary, '"attachments":') > 0
-UNION SELECT asset.value
-FROM note_catalog, json_each(note_catalog.summary, '$.versionAssets') AS asset
-WHERE instr(note_catalog.summary, '"versionAssets":') > 0`,
+/** The whole-catalog queries, each a single statement that decodes no note. */
+export const catalogQueries = {
+  // One pass over the catalog picks the few summaries that name attachments; both arrays are then
+  // read from those alone.
+  attachmentIds: `WITH named AS MATERIALIZED (
+  SELECT summary FROM note_catalog
+  WHERE instr(summary, '"attachments":') > 0 OR instr(summary, '"versionAssets":') > 0)
+SELECT json_extract(attachment.value, '$.id') AS id FROM named, json_each(named.summary, '$.attachments') AS attachment
+UNION SELECT asset.value FROM named, json_each(named.summary, '$.versionAssets') AS asset`,
   fingerprint: `SELECT count(*) AS count, coalesce(max(term), 0) AS largest, coalesce(sum(term % 2147483647), 0) AS total
 FROM (SELECT CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
   + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
@@ -226,12 +228,12 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
     },
 
     async attachmentIds() {
-      const rows = await (await database()).all(SQL.attachmentIds);
+      const rows = await (await database()).all(catalogQueries.attachmentIds);
       return rows.map((row) => row.id).filter((id): id is string => typeof id === 'string');
     },
 
     async fingerprint() {
-      const row = await (await database()).get(SQL.fingerprint);
+      const row = await (await database()).get(catalogQueries.fingerprint);
       return row === undefined ? '0:0:0' : `${Number(row.count)}:${Number(row.largest)}:${Number(row.total)}`;
     },
 

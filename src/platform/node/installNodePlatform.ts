@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { ARGON2_MODULE } from '../argon2';
@@ -14,7 +15,11 @@ import { nodeSqlDriver } from './nodeSqlite';
 /** Installs the Node set (tests, benchmarks) with every file under `root`. */
 export function installNodePlatform(root: string): void {
   cryptoFacility.install(webCryptoFacility(webcrypto as unknown as Parameters<typeof webCryptoFacility>[0]));
-  files.install(nodeFileSystem(root));
+  const fileSystem = nodeFileSystem(root);
+  // A device always has both folders; the browser set makes them on first use too.
+  mkdirSync(fileSystem.documents, { recursive: true });
+  mkdirSync(fileSystem.cache, { recursive: true });
+  files.install(fileSystem);
   sqlDriver.install(nodeSqlDriver(path.join(root, 'databases')));
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
 }

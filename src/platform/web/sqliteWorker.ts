@@ -12,7 +12,10 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3Init>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Database['prepare']>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type CipherApi = { sqlite3mc_vfs_create(vfs: string, makeDefault: number): number };
+type CipherApi = {
+  sqlite3mc_vfs_create(vfs: string, makeDefault: number): number;
+  sqlite3mc_version?(): string;
+};
 type Scope = {
   importScripts(...urls: string[]): void;
   postMessage(message: WorkerResponse, transfer?: Transferable[]): void;
@@ -134,9 +137,11 @@ function withStatement<T>(conn: Connection, sql: string, params: SqlValue[], ste
   }
 }
 
-function cipherVersion(conn: Connection): SqlRow | undefined {
-  const row = conn.db.selectObject('SELECT sqlite3mc_version() AS cipher_version') as SqlRow | undefined;
-  return row ?? undefined;
+// Asked of the library, not of a connection: on a file connection any statement reads the file, so
+// before the key it would fix the file as plain, and after a wrong key it would fail instead of answering.
+function cipherVersion(module: Sqlite3): SqlRow | undefined {
+  const text = (module.capi as unknown as CipherApi).sqlite3mc_version?.();
+  return text ? { cipher_version: text } : undefined;
 }
 
 function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest): unknown {
@@ -168,7 +173,7 @@ function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest):
     }
     case 'get': {
       const conn = connection(request.db);
-      if (CIPHER_VERSION_QUERY.test(request.sql)) return cipherVersion(conn);
+      if (CIPHER_VERSION_QUERY.test(request.sql)) return cipherVersion(module);
       return withStatement(conn, request.sql, request.params, (statement) => {
         if (statement.columnCount === 0) {
           while (statement.step());
@@ -180,7 +185,7 @@ function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest):
     case 'all': {
       const conn = connection(request.db);
       if (CIPHER_VERSION_QUERY.test(request.sql)) {
-        const row = cipherVersion(conn);
+        const row = cipherVersion(module);
         return row ? [row] : [];
       }
       return withStatement(conn, request.sql, request.params, (statement) => {
