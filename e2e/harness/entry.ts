@@ -8,6 +8,9 @@ import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
 import { sqlDriver } from '../../src/platform/sqlite';
 import { installWebPlatform } from '../../src/platform/web/installWebPlatform';
+import { createNativeCipherStore } from '../../src/store/cipherStore';
+import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
+import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 
 installWebPlatform();
 
@@ -55,6 +58,7 @@ const harness = {
   sqlDriver,
   rawFiles,
   containsBytes,
+  noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
 };
 
 export type Harness = typeof harness;

@@ -36,7 +36,14 @@ function fakeWindow() {
     },
     key(key: string, extra: Partial<KeyboardEvent> = {}) {
       let prevented = false;
-      const event = { key, repeat: false, isComposing: false, defaultPrevented: false, ...extra, preventDefault: () => (prevented = true) };
+      const event = {
+        key,
+        repeat: false,
+        isComposing: false,
+        defaultPrevented: false,
+        ...extra,
+        preventDefault: () => (prevented = true),
+      };
       handlers.keydown.forEach((handler) => handler(event as unknown as Event));
       return prevented;
     },
@@ -99,7 +106,7 @@ describe('the web back button', () => {
     stop();
   });
 
-  it('leaves a Back between the app\'s own routes to the router', async () => {
+  it("leaves a Back between the app's own routes to the router", async () => {
     const browser = fakeWindow();
     const button = createWebBackButton(browser.win);
     const listener = jest.fn(() => true);

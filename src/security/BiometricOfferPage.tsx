@@ -16,7 +16,15 @@ export type BiometricOfferPageProps = {
   onLinkError: (message: string) => void;
 };
 
-export function BiometricOfferPage({ palette, busy, error, label, onEnable, onNotNow, onLinkError }: BiometricOfferPageProps) {
+export function BiometricOfferPage({
+  palette,
+  busy,
+  error,
+  label,
+  onEnable,
+  onNotNow,
+  onLinkError,
+}: BiometricOfferPageProps) {
   return (
     <GatePage
       palette={palette}

@@ -40,7 +40,13 @@ export function BiometricSettings({ busy, perform }: BiometricSettingsProps) {
         </Text>
       </View>
       {/* The switch shows the status as read, so it moves once setBiometrics has read it again. */}
-      <Toggle value={biometrics.enabled} onValueChange={change} disabled={busy} accessibilityLabel={title} />
+      <Toggle
+        value={biometrics.enabled}
+        onValueChange={change}
+        disabled={busy}
+        accessibilityLabel={title}
+        accessibilityState={{ checked: biometrics.enabled, disabled: busy }}
+      />
     </View>
   );
 }

@@ -107,7 +107,10 @@ export function GatePhrase({ palette, phrase, disabled = false }: GatePhraseProp
         </View>
       </View>
       {notice ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.notice, { color: copyError ? palette.danger : palette.secondary }]}>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.notice, { color: copyError ? palette.danger : palette.secondary }]}
+        >
           {notice}
         </Text>
       ) : null}

@@ -1,14 +1,16 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { backButton } from '../platform/backButton';
 import { openedBackup } from '../shell/openedBackup';
-import { PlaceholderPage } from './placeholderKit';
+import { GatePage } from './gateKit';
 import type { RestoreGateProps } from './restoreHost';
 
 // Stands in for the first-run restore screens until the backup subsystem provides them, with the
-// same props (`RestoreGateProps`). Like those screens it takes a waiting backup link on its first
-// step (here it can only drop it, or Back would lead straight here again) and owns the back button.
+// same props. Like those screens it takes a waiting backup link on its first step (here it can only
+// drop it, or Back would lead straight here again) and owns the back button.
 export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
+  const [linkError, setLinkError] = useState('');
+
   useEffect(() => {
     openedBackup.take();
     return openedBackup.subscribe(() => {
@@ -26,12 +28,14 @@ export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
   );
 
   return (
-    <PlaceholderPage
+    <GatePage
       palette={palette}
       logoOnly
       title="Restore my notes"
       body="Restoring a backup is not available yet."
       onBack={onBack}
+      error={linkError}
+      onLinkError={setLinkError}
     />
   );
 }

@@ -199,7 +199,11 @@ it('keeps the restore screens mounted through redraws while a restore imports', 
     return (
       <View>
         <Text>Restore screens</Text>
-        <Pressable role="button" accessibilityLabel="Restore" onPress={() => void onRestore({}, keys.key.slice(), () => {})} />
+        <Pressable
+          role="button"
+          accessibilityLabel="Restore"
+          onPress={() => void onRestore({}, keys.key.slice(), () => {})}
+        />
         <Pressable role="button" accessibilityLabel="Leave" onPress={onBack} />
       </View>
     );

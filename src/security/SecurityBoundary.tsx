@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
+import { useAnnouncement } from '../shell/useAnnouncement';
 import type { Vault } from '../store/vault';
 import { vault as appVault } from '../store/vault';
 import { BiometricOfferPage } from './BiometricOfferPage';
@@ -12,7 +13,7 @@ import { createGate } from './gate';
 import type { GatePalette } from './gatePalette';
 import { useGatePalette } from './gatePalette';
 import type { GateState, GateView } from './gateState';
-import { biometricRetryLabel } from './gateState';
+import { biometricRetryLabel, passwordsDiffer } from './gateState';
 import { LockOverlay } from './LockOverlay';
 import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
@@ -56,6 +57,9 @@ export function GateBoundary({ vault, restore, children }: GateBoundaryProps) {
   useEffect(() => (handlesBack ? backButton.subscribe(gate.backPressed) : undefined), [gate, handlesBack]);
 
   const view = gate.view();
+  const hasHeader = vault.header !== null;
+  useAnnouncement(state.ready && !state.covered && hasHeader && (state.admitted ? 'Ovrin unlocked.' : 'Ovrin locked.'));
+  useAnnouncement(!state.admitted && !hasHeader && passwordsDiffer(state) && 'Passwords do not match.', 1000);
 
   if (view === 'app' || view === 'offer') {
     const hidden = state.busy || state.error !== '' || state.covered;

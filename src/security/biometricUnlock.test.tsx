@@ -21,6 +21,7 @@ import {
   FALLBACK_BIOMETRIC_STATUS,
   unlockBiometrics,
 } from './biometrics';
+import type * as openBiometricSettingsModule from './openBiometricSettings';
 import { openBiometricSettings } from './openBiometricSettings';
 import { GateBoundary } from './SecurityBoundary';
 import { moveApp } from './testing/fakeAppState';
@@ -33,6 +34,8 @@ jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => n
 jest.mock('./openBiometricSettings', () => ({ openBiometricSettings: jest.fn(async () => undefined) }));
 jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+type OpenBiometricSettingsModule = typeof openBiometricSettingsModule;
 
 const PASSWORD = 'correct horse battery staple';
 const FINGERPRINT_PROMPTS = () => fake.calls.filter((call) => call.name === 'unlock' || call.name === 'enable').length;
@@ -119,14 +122,20 @@ describe('the biometric bridge', () => {
     await expect(enableBiometrics('id', new Uint8Array(32))).rejects.toThrow(
       'Biometric unlock is unavailable in this copy of Ovrin. Update or reinstall Ovrin.',
     );
-    await expect(unlockBiometrics('id')).rejects.toThrow('Use your password, then rebuild Ovrin to enable biometric unlock.');
+    await expect(unlockBiometrics('id')).rejects.toThrow(
+      'Use your password, then rebuild Ovrin to enable biometric unlock.',
+    );
     await expect(disableBiometrics('id')).resolves.toBeUndefined();
   });
 
   it.each([
     ['a bridge failure', new Error(BRIDGE_FAILURE), 'The sensor could not read your fingerprint.'],
     ['a plain message', new Error('Too many attempts.'), 'Too many attempts.'],
-    ['a failure that is no error', 'nope', 'Biometric authentication was not completed. Use your password or recovery phrase.'],
+    [
+      'a failure that is no error',
+      'nope',
+      'Biometric authentication was not completed. Use your password or recovery phrase.',
+    ],
   ])('turns %s into the app’s sentence', async (_case, failure, message) => {
     await expect(authenticate(() => Promise.reject(failure))).rejects.toEqual(new Error(message));
   });
@@ -221,7 +230,13 @@ describe('biometric unlock at the gate', () => {
     expect(screen.getByText('Unlock with Fingerprint?')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     const id = made.vault.header!.id;
-    expect(fake.calls.filter((call) => call.args[0] === id).map((call) => call.name)).toEqual(['status', 'status', 'enable', 'disable', 'status']);
+    expect(fake.calls.filter((call) => call.args[0] === id).map((call) => call.name)).toEqual([
+      'status',
+      'status',
+      'enable',
+      'disable',
+      'status',
+    ]);
 
     fireEvent.press(button('Not now'));
     expect(await screen.findByText('Unlocked app')).toBeOnTheScreen();
@@ -269,19 +284,22 @@ describe('the biometric setting', () => {
   it.each([
     ['cancelled', null],
     ['failure', 'The sensor could not read your fingerprint.'],
-  ] as const)('a %s prompt when turning it on leaves it off and the module told to forget', async (outcome, message) => {
-    renderApp();
-    await unlockWithPassword();
-    await screen.findByText('Unlocked app', {}, WAIT);
-    fake.script(outcome);
-    const from = fake.calls.length;
-    flip(true);
-    await waitFor(() => expect(callsSince(from)).toEqual(['enable', 'disable', 'status']), WAIT);
-    await settle();
-    expect(toggle()).not.toBeChecked();
-    if (message === null) expect(screen.queryByTestId('sheet-message')).toBeNull();
-    else expect(screen.getByTestId('sheet-message')).toHaveTextContent(message);
-  });
+  ] as const)(
+    'a %s prompt when turning it on leaves it off and the module told to forget',
+    async (outcome, message) => {
+      renderApp();
+      await unlockWithPassword();
+      await screen.findByText('Unlocked app', {}, WAIT);
+      fake.script(outcome);
+      const from = fake.calls.length;
+      flip(true);
+      await waitFor(() => expect(callsSince(from)).toEqual(['enable', 'disable', 'status']), WAIT);
+      await settle();
+      expect(toggle()).not.toBeChecked();
+      if (message === null) expect(screen.queryByTestId('sheet-message')).toBeNull();
+      else expect(screen.getByTestId('sheet-message')).toHaveTextContent(message);
+    },
+  );
 
   it('disables the switch while the sheet is busy', async () => {
     renderApp();
@@ -315,7 +333,8 @@ describe('the biometric setting', () => {
 });
 
 describe('the way to the system biometric settings', () => {
-  const { openBiometricSettings: open } = jest.requireActual<typeof import('./openBiometricSettings')>('./openBiometricSettings');
+  const { openBiometricSettings: open } =
+    jest.requireActual<typeof import('./openBiometricSettings')>('./openBiometricSettings');
 
   function fakes(refused: number) {
     const sent: string[] = [];
@@ -350,7 +369,11 @@ describe('the way to the system biometric settings', () => {
     let done = false;
     const call = open(120000, links, state).then(() => (done = true));
     await jest.advanceTimersByTimeAsync(0);
-    expect(sent).toEqual(['android.settings.BIOMETRIC_ENROLL', 'android.settings.FINGERPRINT_ENROLL', 'android.settings.SECURITY_SETTINGS']);
+    expect(sent).toEqual([
+      'android.settings.BIOMETRIC_ENROLL',
+      'android.settings.FINGERPRINT_ENROLL',
+      'android.settings.SECURITY_SETTINGS',
+    ]);
     move('active');
     await jest.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);

@@ -273,7 +273,9 @@ describe('unlock', () => {
     ['a first start', false, 'welcome'],
   ] as const)('reads the header even when the clean-up fails at start-up: %s', async (_case, hasVault, view) => {
     if (hasVault) await storedVault();
-    jest.spyOn(temporaryFiles, 'retireTemporaryFiles').mockRejectedValueOnce(new Error('The cache folder is unreadable.'));
+    jest
+      .spyOn(temporaryFiles, 'retireTemporaryFiles')
+      .mockRejectedValueOnce(new Error('The cache folder is unreadable.'));
     await startGate();
     expect(gate.view()).toBe(view);
     expect(gate.state().error).toBe('The cache folder is unreadable.');
@@ -298,7 +300,8 @@ describe('first-run restore', () => {
   /** An adoption written from its contract: decrypt, set up from the backup's header, import. */
   function adoption(failAt: 'decrypt' | 'import' | null, importing = Promise.resolve()) {
     return jest.fn(async (vault: Vault, _source: unknown, key: Uint8Array) => {
-      if (vault.header !== null) throw new Error('Ovrin already has notes on this device. Unlock it to import a backup.');
+      if (vault.header !== null)
+        throw new Error('Ovrin already has notes on this device. Unlock it to import a backup.');
       if (failAt === 'decrypt') throw new Error('This backup could not be decrypted.');
       await vault.setup(keys.header, key);
       await importing;

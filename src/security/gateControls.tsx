@@ -106,7 +106,10 @@ export function GateCheck({ palette, label, checked, onChange, disabled = false 
       <View
         style={[
           styles.box,
-          { borderColor: checked ? palette.accent : palette.secondary, backgroundColor: checked ? palette.accent : 'transparent' },
+          {
+            borderColor: checked ? palette.accent : palette.secondary,
+            backgroundColor: checked ? palette.accent : 'transparent',
+          },
         ]}
       >
         {checked ? <Icon name="check" size={16} color={palette.onAccent} /> : null}

@@ -13,7 +13,10 @@ const COMPACT_HEIGHT = 500;
 /** A page is compact on a small or short window; a page split across a hinge never is. */
 export function isCompactPage(window: Size, insets: Insets, folded = false): boolean {
   if (folded) return false;
-  return window.width - insets.left - insets.right < COMPACT_WIDTH || window.height - insets.top - insets.bottom < COMPACT_HEIGHT;
+  return (
+    window.width - insets.left - insets.right < COMPACT_WIDTH ||
+    window.height - insets.top - insets.bottom < COMPACT_HEIGHT
+  );
 }
 
 export type PageSpacing = {
@@ -61,7 +64,12 @@ export function headerLevel(m: HeaderMeasures): HeaderLevel {
   const { spacing } = m;
   // Back is hidden while the keyboard shows, so only the gap before the content block counts.
   const room =
-    m.areaHeight - spacing.top - spacing.bottom - m.contentHeight - 2 * spacing.headerPadding - (m.compact ? 0 : spacing.blockGap);
+    m.areaHeight -
+    spacing.top -
+    spacing.bottom -
+    m.contentHeight -
+    2 * spacing.headerPadding -
+    (m.compact ? 0 : spacing.blockGap);
   const fits = (count: number) => {
     let sum = spacing.headerGap * (count - 1);
     for (let i = 0; i < count; i += 1) sum += m.itemHeights[i];

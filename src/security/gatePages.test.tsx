@@ -37,7 +37,9 @@ describe('the welcome page', () => {
   it('shows its texts and two buttons that are never disabled', () => {
     const onGetStarted = jest.fn();
     const onRestore = jest.fn();
-    renderGate(<WelcomePage palette={palette} error="" onGetStarted={onGetStarted} onRestore={onRestore} onLinkError={noop} />);
+    renderGate(
+      <WelcomePage palette={palette} error="" onGetStarted={onGetStarted} onRestore={onRestore} onLinkError={noop} />,
+    );
     expect(screen.getByText('Welcome to Ovrin')).toBeOnTheScreen();
     expect(screen.getByText('Private notes, encrypted on this device. No account required.')).toBeOnTheScreen();
     fireEvent.press(button('Get started'));
@@ -97,7 +99,10 @@ describe('the setup page', () => {
     expect(props.onPasswordChange).toHaveBeenCalledWith('typed');
     expect(props.onConfirmChange).toHaveBeenCalledWith('again');
     expect(props.onBack).toHaveBeenCalled();
-    expect(screen.getByLabelText('Password').props).toMatchObject({ autoComplete: 'new-password', secureTextEntry: true });
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      autoComplete: 'new-password',
+      secureTextEntry: true,
+    });
   });
 
   it('reads "Please wait…" with every control disabled while busy', () => {
@@ -213,7 +218,15 @@ describe('the unlock page', () => {
 describe('the biometric offer page', () => {
   it('names the method in its texts and disables both buttons while busy', () => {
     const page = (busy: boolean) => (
-      <BiometricOfferPage palette={palette} busy={busy} error="" label="Face unlock" onEnable={noop} onNotNow={noop} onLinkError={noop} />
+      <BiometricOfferPage
+        palette={palette}
+        busy={busy}
+        error=""
+        label="Face unlock"
+        onEnable={noop}
+        onNotNow={noop}
+        onLinkError={noop}
+      />
     );
     renderGate(page(false));
     expect(screen.getByText('Unlock with Face unlock?')).toBeOnTheScreen();

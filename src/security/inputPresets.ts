@@ -2,7 +2,10 @@ import type { TextInputProps } from 'react-native';
 
 /** Text-field attributes for autofill and keyboards; callers spread them before their own props. */
 export type InputPreset = Readonly<
-  Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill' | 'passwordRules' | 'spellCheck' | 'autoCorrect'>
+  Pick<
+    TextInputProps,
+    'autoComplete' | 'textContentType' | 'importantForAutofill' | 'passwordRules' | 'spellCheck' | 'autoCorrect'
+  >
 >;
 
 /** A saved password may be filled in. */

@@ -28,12 +28,24 @@ describe('copySecret', () => {
 describe('input presets', () => {
   it('gives the recovery phrase no autofill, spelling or correction, and the password its saved one', () => {
     expect(secretProps(true)).toBe(noAutofillProps);
-    expect(noAutofillProps).toMatchObject({ autoComplete: 'off', importantForAutofill: 'noExcludeDescendants', spellCheck: false, autoCorrect: false });
+    expect(noAutofillProps).toMatchObject({
+      autoComplete: 'off',
+      importantForAutofill: 'noExcludeDescendants',
+      spellCheck: false,
+      autoCorrect: false,
+    });
     expect(secretProps(false)).toBe(currentPasswordProps);
-    expect(currentPasswordProps).toEqual({ autoComplete: 'current-password', textContentType: 'password', importantForAutofill: 'yes' });
+    expect(currentPasswordProps).toEqual({
+      autoComplete: 'current-password',
+      textContentType: 'password',
+      importantForAutofill: 'yes',
+    });
   });
 
   it('asks password generators for the bounds the gate enforces', () => {
-    expect(newPasswordProps).toMatchObject({ autoComplete: 'new-password', passwordRules: 'minlength: 12; maxlength: 128;' });
+    expect(newPasswordProps).toMatchObject({
+      autoComplete: 'new-password',
+      passwordRules: 'minlength: 12; maxlength: 128;',
+    });
   });
 });

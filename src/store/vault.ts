@@ -29,6 +29,7 @@ import {
   validateHeader,
 } from './vaultCrypto';
 import { noteAttachmentIds } from './versions';
+import { createRecordEngine } from './recordEngine';
 
 export { AttachmentOfflineError } from './errors';
 export { blobName, chunkItem } from './vaultAttachments';
@@ -72,6 +73,9 @@ function defaultEngine(store: CipherStore): NoteEngine {
   if (recordEngineFactory === null) throw new Error('No note engine is available.');
   return recordEngineFactory(store);
 }
+
+// A vault made over a record store alone keeps its notes as sealed records.
+provideDefaultEngine(createRecordEngine);
 
 const KEY_BYTES = 32;
 const HEADER_RECORD = 'header';

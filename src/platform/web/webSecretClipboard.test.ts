@@ -1,6 +1,12 @@
 import { webSecretClipboard, type ClipboardHost } from './webSecretClipboard';
 
-type FakeHost = ClipboardHost & { content: string; focused: boolean; readable: boolean; refuseWrites: boolean; focus(): void };
+type FakeHost = ClipboardHost & {
+  content: string;
+  focused: boolean;
+  readable: boolean;
+  refuseWrites: boolean;
+  focus(): void;
+};
 
 function fakeHost(): FakeHost {
   const focusListeners = new Set<() => void>();

@@ -7,13 +7,7 @@ import { registerNativeModule, unregisterNativeModule } from '../../platform/nat
 // of a vault id; `cancel` dismisses an open prompt, which then fails as cancelled.
 
 /** How the next prompt ends. "hold" keeps it open until `cancel` or `finish`. */
-export type PromptOutcome =
-  | 'success'
-  | 'cancelled'
-  | 'failure'
-  | 'hold'
-  | { reject: unknown }
-  | { answer: unknown };
+export type PromptOutcome = 'success' | 'cancelled' | 'failure' | 'hold' | { reject: unknown } | { answer: unknown };
 
 type OpenPrompt = { resolve: (value: unknown) => void; reject: (reason: unknown) => void; succeed: () => unknown };
 

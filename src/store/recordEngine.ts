@@ -1,0 +1,523 @@
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
+import {
+  afterCursor,
+  belongs,
+  collectionsOf,
+  compareSummaries,
+  cursorFor,
+  matching,
+  PAGE_SIZE,
+  searchText,
+  searchWords,
+  summarize,
+  summaryAttachmentIds,
+} from './catalog';
+import type { CipherRecord, CipherStore } from './cipherStore';
+import { contentFingerprint, fingerprintTerm } from './fingerprint';
+import type { SyncValue } from './merge';
+import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
+import { lockedError } from './noteEngine';
+import type { Note } from './note';
+import { isNote } from './note';
+import { yieldToEventLoop } from './noteRows';
+import type { Settings } from './settings';
+import { DEFAULT_SETTINGS, parseSettings } from './settings';
+import type { SyncApplyResult, SyncBatch } from './syncJournal';
+import { DAMAGED_BASE, parseSyncMeta, parseSyncValue } from './syncJournal';
+import { createTaskQueue } from './taskQueue';
+import { isRecord } from './task';
+
+export const MISSING_STORED_NOTE = 'A stored note is missing. Nothing has been changed.';
+export const DAMAGED_STORED_NOTE = 'A stored note is damaged. Nothing has been changed.';
+export const NOTE_UNAVAILABLE = 'This note is no longer available.';
+export const DAMAGED_NOTE = 'A stored note is damaged.';
+
+/** A new catalog snapshot is written once this many notes changed since the last one. */
+export const SNAPSHOT_THRESHOLD = 32;
+/** Records read per store call. */
+export const READ_BATCH = 20;
+
+const HEADER = 'header';
+const SETTINGS = 'settings';
+const CATALOG = 'catalog';
+const CATALOG_CHANGED = 'catalog-changed';
+const SYNC_META = 'sync-meta';
+const NOTE_PREFIX = 'note:';
+const DIRTY_PREFIX = 'sync-dirty:';
+const BASE_PREFIX = 'sync-base:';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The record encoding of a JSON value: UTF-8 of its compact JSON text. */
+export function encode(value: unknown): Uint8Array {
+  return encoder.encode(JSON.stringify(value));
+}
+
+/** Reads bytes written by `encode`; fails as the JSON reader fails. */
+export function decode(bytes: Uint8Array): unknown {
+  return JSON.parse(decoder.decode(bytes));
+}
+
+type CatalogEntry = [id: string, summary: NoteSummary, search: string];
+
+function isCatalogEntry(value: unknown): value is CatalogEntry {
+  return (
+    Array.isArray(value) &&
+    value.length === 3 &&
+    typeof value[0] === 'string' &&
+    isRecord(value[1]) &&
+    typeof value[2] === 'string'
+  );
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The first `count` items in the given order, without sorting them all. */
+function firstInOrder<T>(items: Iterable<T>, compare: (a: T, b: T) => number, count: number): T[] {
+  const kept: T[] = [];
+  for (const item of items) {
+    if (kept.length === count && compare(item, kept[count - 1]) >= 0) continue;
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(kept[middle], item) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    kept.splice(low, 0, item);
+    if (kept.length > count) kept.pop();
+  }
+  return kept;
+}
+
+function inBatches<T>(items: readonly T[], size: number): T[][] {
+  const batches: T[][] = [];
+  for (let at = 0; at < items.length; at += size) batches.push(items.slice(at, at + size));
+  return batches;
+}
+
+/** Opens and decodes one sealed record, wiping the plaintext whether or not it decodes. */
+async function openRecord(session: VaultSession, id: string, data: Uint8Array): Promise<unknown> {
+  const plain = await session.decrypt(id, data);
+  try {
+    return decode(plain);
+  } finally {
+    plain.fill(0);
+  }
+}
+
+/**
+ * A note engine over the records of a record store: every note, the settings, a catalog snapshot
+ * and the sync journal, sealed through the vault session. While open it answers lists, counts and
+ * the fingerprint from tables in memory, rebuilt at open from the snapshot and the notes changed
+ * since.
+ */
+export function createRecordEngine(store: CipherStore): NoteEngine {
+  let session: VaultSession | null = null;
+  const summaries = new Map<string, NoteSummary>();
+  const searches = new Map<string, string>();
+  const changed = new Map<string, number>();
+  const dirty = new Map<string, number>();
+  let lastStamp = 0;
+  let counts: Collections | null = null;
+  // Every commit of this engine (settings included) takes a turn here, so that the background
+  // snapshot never races a write on the store's one connection and writes land in queue order.
+  const chain = createTaskQueue();
+  let snapshotRunning = false;
+  let snapshotAgain = false;
+  // Grows at every close, so an open that a close overtook never takes the engine over.
+  let epoch = 0;
+
+  const openSession = (): VaultSession => {
+    if (session === null) throw lockedError();
+    return session;
+  };
+
+  const newStamp = (): number => {
+    lastStamp = Math.max(lastStamp + 1, Date.now());
+    return lastStamp;
+  };
+
+  function close(): void {
+    epoch += 1;
+    session = null;
+    summaries.clear();
+    searches.clear();
+    changed.clear();
+    dirty.clear();
+    counts = null;
+  }
+
+  function put(note: Note): void {
+    summaries.set(note.id, summarize(note));
+    searches.set(note.id, searchText(note));
+  }
+
+  function drop(id: string): void {
+    summaries.delete(id);
+    searches.delete(id);
+  }
+
+  function count(ids: Iterable<string>): void {
+    for (const id of ids) changed.set(id, (changed.get(id) ?? 0) + 1);
+  }
+
+  const changedWith = (ids: readonly string[]): string[] => [...new Set([...changed.keys(), ...ids])];
+
+  async function readNote(current: VaultSession, id: string, data: Uint8Array, damaged: string): Promise<Note> {
+    const value = await openRecord(current, NOTE_PREFIX + id, data);
+    if (!isNote(value) || value.id !== id) throw new Error(damaged);
+    return value;
+  }
+
+  async function load(id: string): Promise<Note> {
+    const data = await store.read(NOTE_PREFIX + id);
+    if (data === null) throw new Error(NOTE_UNAVAILABLE);
+    return readNote(openSession(), id, data, DAMAGED_NOTE);
+  }
+
+  async function decryptNotes(current: VaultSession, ids: readonly string[]): Promise<Note[]> {
+    const notes: Note[] = [];
+    for (const batch of inBatches(ids, READ_BATCH)) {
+      const records = await store.readMany(batch.map((id) => NOTE_PREFIX + id));
+      const opened = await Promise.all(
+        batch.map((id, index) => {
+          const data = records[index];
+          if (data === null) return Promise.reject(new Error(MISSING_STORED_NOTE));
+          return readNote(current, id, data, DAMAGED_STORED_NOTE);
+        }),
+      );
+      notes.push(...opened);
+      await yieldToEventLoop();
+    }
+    return notes;
+  }
+
+  async function readSnapshot(current: VaultSession): Promise<{ entries: unknown[]; changed: Set<string> } | null> {
+    try {
+      const [catalog, catalogChanged] = await store.readMany([CATALOG, CATALOG_CHANGED]);
+      if (catalog === null || catalogChanged === null) return null;
+      const entries = await openRecord(current, CATALOG, catalog);
+      const changedIds = decode(catalogChanged);
+      if (!Array.isArray(entries) || !Array.isArray(changedIds)) return null;
+      return { entries, changed: new Set(changedIds.filter((id): id is string => typeof id === 'string')) };
+    } catch {
+      // An unreadable snapshot only costs time: every note is decrypted instead.
+      return null;
+    }
+  }
+
+  async function readDirty(): Promise<Map<string, number>> {
+    const ids = await store.ids(DIRTY_PREFIX);
+    const stamps = new Map<string, number>();
+    const unreadable: string[] = [];
+    for (const batch of inBatches(ids, 500)) {
+      const records = await store.readMany(batch);
+      batch.forEach((recordId, index) => {
+        const data = records[index];
+        if (data === null) return;
+        const id = recordId.slice(DIRTY_PREFIX.length);
+        const stamp = decode(data);
+        if (typeof stamp === 'number' && Number.isFinite(stamp)) stamps.set(id, stamp);
+        else unreadable.push(id);
+      });
+    }
+    for (const stamp of stamps.values()) lastStamp = Math.max(lastStamp, stamp);
+    // A stamp that does not read still marks a local change; it gets a fresh one, so sync sees it.
+    for (const id of unreadable) stamps.set(id, newStamp());
+    return stamps;
+  }
+
+  async function readSettings(current: VaultSession): Promise<Settings> {
+    const data = await store.read(SETTINGS);
+    if (data === null) return DEFAULT_SETTINGS;
+    return parseSettings(await openRecord(current, SETTINGS, data));
+  }
+
+  function startSnapshot(): void {
+    if (snapshotRunning) {
+      snapshotAgain = true;
+      return;
+    }
+    snapshotRunning = true;
+    void writeSnapshot()
+      .catch(() => undefined)
+      .finally(() => {
+        snapshotRunning = false;
+        if (snapshotAgain) {
+          snapshotAgain = false;
+          if (session !== null && changed.size >= SNAPSHOT_THRESHOLD) startSnapshot();
+        }
+      });
+  }
+
+  async function writeSnapshot(): Promise<void> {
+    const current = session;
+    if (current === null) return;
+    const copied = new Map(changed);
+    const entries: CatalogEntry[] = [];
+    for (const [id, summary] of summaries) entries.push([id, summary, searches.get(id) ?? '']);
+    const sealed = await current.encrypt(CATALOG, encode(entries));
+    await chain.run(async () => {
+      if (session !== current) return;
+      const remaining = [...changed].filter(([id, counter]) => copied.get(id) !== counter).map(([id]) => id);
+      await store.commit([
+        { id: CATALOG, data: sealed },
+        { id: CATALOG_CHANGED, data: encode(remaining) },
+      ]);
+      if (session !== current) return;
+      for (const [id, counter] of copied) if (changed.get(id) === counter) changed.delete(id);
+    });
+  }
+
+  function snapshotWhenDue(current: VaultSession): void {
+    if (session === current && changed.size >= SNAPSHOT_THRESHOLD) startSnapshot();
+  }
+
+  async function seal(current: VaultSession, id: string, value: unknown): Promise<CipherRecord> {
+    return { id, data: await current.encrypt(id, encode(value)) };
+  }
+
+  async function list(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage> {
+    openSession();
+    if (signal?.aborted) throw signal.reason;
+    const words = searchWords(scope.query);
+    const sort = scope.sort;
+    function* candidates(): Generator<NoteSummary> {
+      for (const [id, summary] of summaries) {
+        if (!belongs(summary, scope)) continue;
+        if (words.length > 0 && !matching(searches.get(id) ?? '', words)) continue;
+        if (cursor !== null && !afterCursor(summary, cursor, sort)) continue;
+        yield summary;
+      }
+    }
+    const page = firstInOrder(candidates(), (a, b) => compareSummaries(a, b, sort), PAGE_SIZE + 1);
+    const notes = page.slice(0, PAGE_SIZE);
+    return { notes, next: page.length > PAGE_SIZE ? cursorFor(notes[PAGE_SIZE - 1], sort) : null };
+  }
+
+  async function apply(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
+    const current = openSession();
+    const records: CipherRecord[] = [];
+    for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
+    const touched = [...notes.map((note) => note.id), ...deleted];
+    await chain.run(async () => {
+      if (session !== current) throw lockedError();
+      const stamps = [...new Set(touched)].map((id): IdStamp => [id, newStamp()]);
+      await store.commit(
+        [
+          ...records,
+          { id: CATALOG_CHANGED, data: encode(changedWith(touched)) },
+          ...stamps.map(([id, stamp]) => ({ id: DIRTY_PREFIX + id, data: encode(stamp) })),
+        ],
+        deleted.map((id) => NOTE_PREFIX + id),
+      );
+      // A lock during the commit: the disk holds the change, and the next open reads it.
+      if (session !== current) return;
+      for (const [id, stamp] of stamps) dirty.set(id, stamp);
+      count(touched);
+      for (const note of notes) put(note);
+      for (const id of deleted) drop(id);
+      counts = null;
+    });
+    snapshotWhenDue(current);
+  }
+
+  async function applySync(batch: SyncBatch): Promise<SyncApplyResult> {
+    const current = openSession();
+    const records: CipherRecord[] = [];
+    const removals: string[] = [];
+    for (const [id, value] of batch.bases) {
+      if (value === null) removals.push(BASE_PREFIX + id);
+      else records.push(await seal(current, BASE_PREFIX + id, value));
+    }
+    if (batch.reset === true) {
+      const kept = new Set(batch.bases.map(([id]) => BASE_PREFIX + id));
+      for (const id of await store.ids(BASE_PREFIX)) if (!kept.has(id)) removals.push(id);
+    }
+    if (batch.meta === null) removals.push(SYNC_META);
+    else if (batch.meta !== undefined) records.push(await seal(current, SYNC_META, batch.meta));
+
+    const result = await chain.run(async (): Promise<SyncApplyResult> => {
+      if (session !== current) throw lockedError();
+      const seen = new Map(batch.seen);
+      const moved = [...seen].filter(([id, stamp]) => stamp !== (dirty.get(id) ?? 0)).map(([id]) => id);
+      const isMoved = new Set(moved);
+      const unmoved = (id: string) => seen.has(id) && !isMoved.has(id);
+      const written = batch.notes.filter((note) => unmoved(note.id));
+      const removed = new Set(batch.remove.filter((id) => unmoved(id) && summaries.has(id)));
+      for (const id of moved) {
+        if (batch.rebase === undefined) break;
+        const value = await batch.rebase(id, summaries.has(id) ? await load(id) : null);
+        if (value === null || value === undefined) continue;
+        if ('note' in value) written.push(value.note);
+        else if (summaries.has(id)) removed.add(id);
+      }
+      const noteRecords: CipherRecord[] = [];
+      for (const note of written) noteRecords.push(await seal(current, NOTE_PREFIX + note.id, note));
+      const cleaned = batch.clean.filter((id) => unmoved(id) && (seen.get(id) ?? 0) !== 0);
+      const touched = [...written.map((note) => note.id), ...removed];
+      await store.commit(
+        [...records, ...noteRecords, { id: CATALOG_CHANGED, data: encode(changedWith(touched)) }],
+        [...removals, ...[...removed].map((id) => NOTE_PREFIX + id), ...cleaned.map((id) => DIRTY_PREFIX + id)],
+      );
+      if (session !== current) return { notes: [], removed: [], moved: [] };
+      for (const id of cleaned) dirty.delete(id);
+      count(touched);
+      for (const note of written) put(note);
+      for (const id of removed) drop(id);
+      counts = null;
+      return { notes: written, removed: [...removed], moved };
+    });
+    snapshotWhenDue(current);
+    return result;
+  }
+
+  async function bases(ids: readonly string[]): Promise<Map<string, SyncValue>> {
+    const current = openSession();
+    const found = new Map<string, SyncValue>();
+    for (const batch of inBatches(ids, READ_BATCH)) {
+      const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
+      for (const [index, id] of batch.entries()) {
+        const data = records[index];
+        if (data === null) continue;
+        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
+        if (value === null) throw new Error(DAMAGED_BASE);
+        found.set(id, value);
+      }
+    }
+    return found;
+  }
+
+  async function tombstones(): Promise<IdStamp[]> {
+    const current = openSession();
+    const ids = (await store.ids(BASE_PREFIX))
+      .map((recordId) => recordId.slice(BASE_PREFIX.length))
+      .filter((id) => !summaries.has(id));
+    const pairs: IdStamp[] = [];
+    for (const batch of inBatches(ids, READ_BATCH)) {
+      const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
+      for (const [index, id] of batch.entries()) {
+        const data = records[index];
+        if (data === null) continue;
+        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
+        if (value !== null && 'deleted' in value) pairs.push([id, value.deleted]);
+      }
+    }
+    return pairs.sort(([a], [b]) => compareIds(a, b));
+  }
+
+  return {
+    async setup(current, notes, settings) {
+      const records: CipherRecord[] = [{ id: HEADER, data: encode(current.header) }];
+      for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
+      records.push(await seal(current, SETTINGS, settings));
+      await chain.run(() => store.commit(records));
+    },
+
+    async open(next) {
+      close();
+      const noted = epoch;
+      const noteIds = (await store.ids(NOTE_PREFIX)).map((recordId) => recordId.slice(NOTE_PREFIX.length));
+      const stored = new Set(noteIds);
+      const snapshot = await readSnapshot(next);
+      const trusted = new Map<string, CatalogEntry>();
+      if (snapshot !== null) {
+        for (const entry of snapshot.entries) {
+          // A malformed entry is not trusted; its note is decrypted instead.
+          if (!isCatalogEntry(entry)) continue;
+          const [id] = entry;
+          if (stored.has(id) && !snapshot.changed.has(id) && !trusted.has(id)) trusted.set(id, entry);
+        }
+      }
+      const decrypted = await decryptNotes(
+        next,
+        noteIds.filter((id) => !trusted.has(id)),
+      );
+      const stamps = await readDirty();
+      const settings = await readSettings(next);
+      // A close while opening wins: this open must not bring the engine back.
+      if (epoch !== noted) throw lockedError();
+      for (const [id, summary, search] of trusted.values()) {
+        summaries.set(id, summary);
+        searches.set(id, search);
+      }
+      for (const note of decrypted) put(note);
+      for (const [id, stamp] of stamps) dirty.set(id, stamp);
+      session = next;
+      count(decrypted.map((note) => note.id));
+      if (snapshot === null || changed.size >= SNAPSHOT_THRESHOLD) startSnapshot();
+      return settings;
+    },
+
+    close,
+    list,
+    load,
+
+    async all() {
+      const notes: Note[] = [];
+      for (const id of [...summaries.keys()]) notes.push(await load(id));
+      return notes;
+    },
+
+    async collections() {
+      openSession();
+      counts ??= collectionsOf(summaries.values());
+      return counts;
+    },
+
+    apply,
+
+    async saveSettings(settings) {
+      const current = openSession();
+      const record = await seal(current, SETTINGS, settings);
+      await chain.run(async () => {
+        if (session !== current) throw lockedError();
+        await store.commit([record]);
+      });
+    },
+
+    async summary(id) {
+      return summaries.get(id) ?? null;
+    },
+
+    async attachmentIds() {
+      return [...summaries.values()].flatMap(summaryAttachmentIds);
+    },
+
+    async fingerprint() {
+      openSession();
+      return contentFingerprint([...summaries.values()].map(fingerprintTerm));
+    },
+
+    sync: {
+      async dirty() {
+        openSession();
+        return [...dirty].sort(([, a], [, b]) => a - b);
+      },
+      bases,
+      tombstones,
+      async meta() {
+        const data = await store.read(SYNC_META);
+        if (data === null) return null;
+        return parseSyncMeta(await openRecord(openSession(), SYNC_META, data));
+      },
+      async notes(ids) {
+        openSession();
+        const found = new Map<string, Note>();
+        for (const id of ids) if (summaries.has(id)) found.set(id, await load(id));
+        return found;
+      },
+      async notesAfter(id, limit) {
+        const after = [...summaries.keys()].filter((key) => key > id).sort(compareIds).slice(0, limit);
+        const notes: Note[] = [];
+        for (const key of after) notes.push(await load(key));
+        return notes;
+      },
+      apply: applySync,
+    },
+  };
+}
