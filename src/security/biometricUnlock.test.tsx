@@ -333,8 +333,7 @@ describe('the biometric setting', () => {
 });
 
 describe('the way to the system biometric settings', () => {
-  const { openBiometricSettings: open } =
-    jest.requireActual<typeof import('./openBiometricSettings')>('./openBiometricSettings');
+  const { openBiometricSettings: open } = jest.requireActual<OpenBiometricSettingsModule>('./openBiometricSettings');
 
   function fakes(refused: number) {
     const sent: string[] = [];

@@ -512,7 +512,10 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
         return found;
       },
       async notesAfter(id, limit) {
-        const after = [...summaries.keys()].filter((key) => key > id).sort(compareIds).slice(0, limit);
+        const after = [...summaries.keys()]
+          .filter((key) => key > id)
+          .sort(compareIds)
+          .slice(0, limit);
         const notes: Note[] = [];
         for (const key of after) notes.push(await load(key));
         return notes;
