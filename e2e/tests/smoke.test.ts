@@ -12,11 +12,11 @@ after(async () => {
   await browser?.close();
 });
 
-test('the exported app loads and shows its placeholder', async () => {
+test('the exported app loads and shows its brand mark', async () => {
   const { context, page, errors } = await freshPage(browser);
   try {
     await page.goto(baseUrl());
-    await page.getByText('Ovrin', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('img', { name: 'Ovrin' }).first().waitFor({ timeout: 30_000 });
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

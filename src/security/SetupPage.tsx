@@ -1,6 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useAnnouncement } from '../shell/useAnnouncement';
 import { GateButton, GateField, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { canContinueSetup, passwordsDiffer } from './gateState';
@@ -29,8 +28,6 @@ const MISMATCH = 'Passwords do not match.';
 export function SetupPage(props: SetupPageProps) {
   const { palette, busy, error, password, confirm } = props;
   const mismatch = passwordsDiffer({ password, confirm });
-  // Spoken only once the typing has paused; the line under the fields changes at once.
-  useAnnouncement(mismatch ? MISMATCH : null, 1000);
   return (
     <GatePage
       palette={palette}

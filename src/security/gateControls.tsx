@@ -76,7 +76,6 @@ export function GateField({ palette, style, ...input }: GateFieldProps) {
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor={palette.secondary}
-      selectionColor={palette.secondary}
       {...input}
       style={[styles.field, { color: palette.text, backgroundColor: palette.field }, style]}
     />

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { NotesSource, NotesState } from './notesState';
+import { createNotesState } from './notesState';
+import type { Settings } from './settings';
+import { vault } from './vault';
+
+export type { NotesState } from './notesState';
+
+export type NotesProviderProps = {
+  children?: ReactNode;
+  /** The vault to read and write; the app's own unless another is given. Fixed for the provider's life. */
+  source?: NotesSource;
+};
+
+const MISSING = 'NotesProvider is missing';
+
+const NotesContext = createContext<NotesState | null>(null);
+// Its own channel, so that readers of the settings alone do not redraw with every list change.
+const SettingsContext = createContext<Settings | null>(null);
+
+/** Holds the listed page, the counts, the settings and the scope the screens share. */
+export function NotesProvider({ children, source = vault }: NotesProviderProps) {
+  const [store] = useState(() => createNotesState(source));
+  useEffect(() => {
+    store.start();
+    return () => store.stop();
+  }, [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return (
+    <NotesContext.Provider value={state}>
+      <SettingsContext.Provider value={state.settings}>{children}</SettingsContext.Provider>
+    </NotesContext.Provider>
+  );
+}
+
+export function useNotes(): NotesState {
+  const state = useContext(NotesContext);
+  if (state === null) throw new Error(MISSING);
+  return state;
+}
+
+/** The settings shown; changes only when the settings change. */
+export function useSettings(): Settings {
+  const settings = useContext(SettingsContext);
+  if (settings === null) throw new Error(MISSING);
+  return settings;
+}

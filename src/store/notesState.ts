@@ -1,0 +1,366 @@
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
+import { emptyCollections, sameCollections } from './catalog';
+import { checkCanceled } from './errors';
+import type { Note } from './note';
+import { expiredFromTrash } from './note';
+import type { ListedPages } from './notesList';
+import { appendPage, matchingSummaries, needsRefill, NO_PAGES, scopeKey, withChanges } from './notesList';
+import type { Settings } from './settings';
+import { DEFAULT_SETTINGS } from './settings';
+import { stableJson } from './stableJson';
+import type { VaultListener, VaultRepository } from './vault';
+import { WriteQueue } from './writeQueue';
+
+/** What the notes state needs of a vault. */
+export type NotesSource = {
+  readonly repository: VaultRepository;
+  subscribe(listener: VaultListener): () => void;
+};
+
+/** The value of `useNotes`. */
+export type NotesState = {
+  notes: NoteSummary[];
+  collections: Collections;
+  settings: Settings;
+  selection: BrowseScope;
+  loading: boolean;
+  error: string | null;
+  hasMore: boolean;
+  loadingMore: boolean;
+  pageError: string | null;
+  loadMore(): Promise<void>;
+  browse(scope: BrowseScope): void;
+  loadNote(id: string): Promise<Note>;
+  loadAllNotes(): Promise<Note[]>;
+  reload(): void;
+  save(note: Note): Promise<void>;
+  setSettings(settings: Settings): Promise<void>;
+  applyNotes(notes: readonly Note[], deleted?: readonly string[]): Promise<void>;
+  listScope(scope: BrowseScope): Promise<NoteSummary[]>;
+};
+
+/** The state of one provider's life, readable and drivable without rendering. */
+export type NotesStore = {
+  getState(): NotesState;
+  subscribe(listener: () => void): () => void;
+  /** Starts listening to the vault and loads the first page. */
+  start(): void;
+  /** Cancels the running load and stops listening. */
+  stop(): void;
+  /** Merges written and deleted notes into the list, as a synced commit does. */
+  merge(notes: readonly Note[], deleted: readonly string[]): Promise<void>;
+};
+
+export type WriteQueues = { notes: WriteQueue<Note>; settings: WriteQueue<Settings> };
+
+export const LOAD_FAILED = 'Could not open local notes.';
+export const MORE_FAILED = 'Could not load more notes.';
+export const COUNTS_FAILED = 'Saved, but collection counts could not be refreshed.';
+
+const SETTINGS_KEY = 'settings';
+const INITIAL_SCOPE: BrowseScope = Object.freeze({ folder: 'notes', query: '', label: null });
+const TRASH_SCOPE: BrowseScope = Object.freeze({ folder: 'trash', query: '', label: null });
+const NO_NOTES: NoteSummary[] = [];
+
+// The queues outlive every provider, so a write queued before a lock still runs in order after it.
+const queuesBySource = new WeakMap<NotesSource, WriteQueues>();
+
+/** The note queue and the settings queue of a vault, made once. */
+export function writeQueuesOf(source: NotesSource): WriteQueues {
+  let queues = queuesBySource.get(source);
+  if (queues === undefined) {
+    queues = {
+      notes: new WriteQueue((note: Note) => source.repository.saveNote(note)),
+      settings: new WriteQueue((settings: Settings) => source.repository.saveSettings(settings)),
+    };
+    queuesBySource.set(source, queues);
+  }
+  return queues;
+}
+
+function messageOf(failure: unknown, fallback: string): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+export function createNotesState(source: NotesSource, queues: WriteQueues = writeQueuesOf(source)): NotesStore {
+  const { repository } = source;
+  let selection = INITIAL_SCOPE;
+  let pages: ListedPages = NO_PAGES;
+  let settings: Settings = DEFAULT_SETTINGS;
+  // What the vault holds: a failed settings write falls back to it, never to settings that were
+  // only asked for.
+  let storedSettings: Settings = DEFAULT_SETTINGS;
+  let collections = emptyCollections();
+  let loading = true;
+  let loadingMore = false;
+  let error: string | null = null;
+  let pageError: string | null = null;
+  let generation = 0;
+  let controller = new AbortController();
+  let writes = 0;
+  let isLoadingMore = false;
+  let settingsInFlight = 0;
+  let isExpiryStarted = false;
+  let stopListening: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+
+  function emit(): void {
+    state = snapshot();
+    for (const listener of [...listeners]) listener();
+  }
+
+  function showCollections(next: Collections): void {
+    if (!sameCollections(collections, next)) collections = next;
+  }
+
+  function showSettings(next: Settings): void {
+    if (next !== settings && stableJson(next) !== stableJson(settings)) settings = next;
+  }
+
+  async function loadPage(): Promise<void> {
+    controller.abort();
+    generation += 1;
+    const noted = generation;
+    const own = new AbortController();
+    controller = own;
+    const { signal } = own;
+    const scope = selection;
+    const isCurrent = () => generation === noted && !signal.aborted;
+    try {
+      for (;;) {
+        const before = writes;
+        const [page, loadedSettings, loadedCollections] = await Promise.all([
+          repository.listNotes(scope, null, signal),
+          repository.loadSettings(),
+          repository.loadCollections(),
+        ]);
+        if (writes === before) {
+          if (!isCurrent()) return;
+          pages = { notes: page.notes, next: page.next, key: scopeKey(scope) };
+          storedSettings = loadedSettings;
+          if (settingsInFlight === 0) showSettings(loadedSettings);
+          showCollections(loadedCollections);
+          return;
+        }
+        // A write completed while reading: what was read may predate it.
+        checkCanceled(signal);
+      }
+    } catch (failure) {
+      if (isCurrent()) error = messageOf(failure, LOAD_FAILED);
+    } finally {
+      if (isCurrent()) {
+        loading = false;
+        emit();
+        if (error === null) expireTrash();
+      }
+    }
+  }
+
+  function expireTrash(): void {
+    if (isExpiryStarted) return;
+    isExpiryStarted = true;
+    void (async () => {
+      const expired = expiredFromTrash(await listScope(TRASH_SCOPE));
+      if (expired.length > 0) await applyNotes([], expired);
+    })().catch(() => undefined);
+  }
+
+  function browse(scope: BrowseScope): void {
+    if (scopeKey(scope) === scopeKey(selection)) return;
+    controller.abort();
+    selection = scope;
+    loading = true;
+    error = null;
+    pageError = null;
+    isLoadingMore = false;
+    loadingMore = false;
+    emit();
+    void loadPage();
+  }
+
+  function reload(): void {
+    loading = true;
+    error = null;
+    pageError = null;
+    isLoadingMore = false;
+    loadingMore = false;
+    emit();
+    void loadPage();
+  }
+
+  async function loadMore(): Promise<void> {
+    const scope = selection;
+    const key = scopeKey(scope);
+    if (isLoadingMore || pages.next === null || pages.key !== key) return;
+    const noted = generation;
+    isLoadingMore = true;
+    loadingMore = true;
+    pageError = null;
+    emit();
+    const { signal } = controller;
+    try {
+      for (;;) {
+        // The cursor changes only when a refill replaced the pages; a read after the old one
+        // would not continue them.
+        const cursor: PageCursor | null = pages.next;
+        if (pages.key !== key || cursor === null) return;
+        const before = writes;
+        const page = await repository.listNotes(scope, cursor, signal);
+        if (generation !== noted) return;
+        if (writes === before) {
+          pages = appendPage(pages, page);
+          return;
+        }
+        checkCanceled(signal);
+      }
+    } catch (failure) {
+      if (generation === noted && !signal.aborted) pageError = messageOf(failure, MORE_FAILED);
+    } finally {
+      if (generation === noted) {
+        isLoadingMore = false;
+        loadingMore = false;
+        emit();
+      }
+    }
+  }
+
+  async function refreshCollections(): Promise<void> {
+    try {
+      showCollections(await repository.loadCollections());
+    } catch (failure) {
+      pageError = messageOf(failure, COUNTS_FAILED);
+    }
+    emit();
+  }
+
+  async function save(note: Note): Promise<void> {
+    await queues.notes.enqueue(note.id, note);
+    writes += 1;
+    const scope = selection;
+    pages = withChanges(pages, scope, matchingSummaries([note], scope), new Set([note.id]));
+    emit();
+    await refreshCollections();
+  }
+
+  async function setSettings(next: Settings): Promise<void> {
+    settingsInFlight += 1;
+    settings = next;
+    emit();
+    try {
+      await queues.settings.enqueue(SETTINGS_KEY, next);
+      writes += 1;
+      storedSettings = next;
+    } catch (failure) {
+      // Settings asked for by a later call stay shown.
+      if (settings === next) {
+        settings = storedSettings;
+        emit();
+      }
+      throw failure;
+    } finally {
+      settingsInFlight -= 1;
+    }
+  }
+
+  async function merge(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
+    writes += 1;
+    const changed = new Set([...notes.map((note) => note.id), ...deleted]);
+    const scope = selection;
+    const key = scopeKey(scope);
+    const removed = new Set(deleted);
+    // The last write of an id is the one that stays.
+    const latest = new Map<string, Note>();
+    for (const note of notes) if (!removed.has(note.id)) latest.set(note.id, note);
+    const added = matchingSummaries([...latest.values()], scope);
+    if (needsRefill(pages, scope, added, changed)) {
+      for (;;) {
+        const before = writes;
+        const page = await repository.listNotes(scope, null);
+        if (writes !== before) continue;
+        if (pages.key === key) pages = { notes: page.notes, next: page.next, key };
+        break;
+      }
+    } else {
+      pages = withChanges(pages, scope, added, changed);
+    }
+    emit();
+    await refreshCollections();
+  }
+
+  async function applyNotes(notes: readonly Note[], deleted: readonly string[] = []): Promise<void> {
+    await repository.applyNotes(notes, deleted);
+    await merge(notes, deleted);
+  }
+
+  async function listScope(scope: BrowseScope): Promise<NoteSummary[]> {
+    const summaries: NoteSummary[] = [];
+    let cursor: PageCursor | null = null;
+    do {
+      const page = await repository.listNotes(scope, cursor);
+      summaries.push(...page.notes);
+      cursor = page.next;
+    } while (cursor !== null);
+    return summaries;
+  }
+
+  const operations = {
+    loadMore,
+    browse,
+    loadNote: (id: string) => repository.loadNote(id),
+    loadAllNotes: () => repository.loadNotes(),
+    reload,
+    save,
+    setSettings,
+    applyNotes,
+    listScope,
+  };
+
+  function snapshot(): NotesState {
+    const isListed = pages.key === scopeKey(selection);
+    return {
+      notes: isListed ? pages.notes : NO_NOTES,
+      collections,
+      settings,
+      selection,
+      loading: loading || (!isListed && error === null),
+      error,
+      hasMore: isListed && pages.next !== null,
+      loadingMore,
+      pageError,
+      ...operations,
+    };
+  }
+
+  let state = snapshot();
+
+  const onVaultEvent: VaultListener = (event) => {
+    if (event.kind === 'committed' && event.synced === true) {
+      merge(event.notes, event.deleted).catch(() => undefined);
+    }
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start() {
+      if (stopListening !== null) return;
+      stopListening = source.subscribe(onVaultEvent);
+      void loadPage();
+    },
+    stop() {
+      stopListening?.();
+      stopListening = null;
+      controller.abort();
+      generation += 1;
+      isLoadingMore = false;
+      loadingMore = false;
+    },
+    merge,
+  };
+}

@@ -1,0 +1,394 @@
+import type { CipherStore } from './cipherStore';
+import { freshStore, sealingSession } from './fixtures/engineFixture';
+import { deferred } from './fixtures/vaultFixture';
+import type { Note } from './note';
+import { createNote, DEFAULT_SETTINGS } from './note';
+import type { NoteEngine, VaultSession } from './noteEngine';
+import { LOCKED_MESSAGE } from './noteEngine';
+import {
+  createRecordEngine,
+  DAMAGED_NOTE,
+  DAMAGED_STORED_NOTE,
+  decode,
+  encode,
+  MISSING_STORED_NOTE,
+  NOTE_UNAVAILABLE,
+} from './recordEngine';
+import { Vault } from './vault';
+import { createKeys } from './vaultCrypto';
+
+type Commit = { ids: string[]; deleted: string[] };
+
+/**
+ * A real record store that writes down every commit and batch read, and can hold or fail the
+ * next commit that writes a given record.
+ */
+function watchedStore(base: CipherStore = freshStore()) {
+  const commits: Commit[] = [];
+  const reads: number[] = [];
+  const traps: { id: string; gate?: Promise<void>; failure?: Error; reached: () => void }[] = [];
+  const store: CipherStore = {
+    ...base,
+    readMany: (ids) => {
+      reads.push(ids.length);
+      return base.readMany(ids);
+    },
+    commit: async (records, deleted = []) => {
+      const ids = records.map((record) => record.id);
+      const trap = traps.find((entry) => ids.includes(entry.id));
+      if (trap) {
+        traps.splice(traps.indexOf(trap), 1);
+        trap.reached();
+        if (trap.gate) await trap.gate;
+        if (trap.failure) throw trap.failure;
+      }
+      await base.commit(records, deleted);
+      commits.push({ ids, deleted: [...deleted] });
+    },
+  };
+  /** Holds the next commit that writes `id` until released. */
+  const hold = (id: string) => {
+    const release = deferred();
+    const reached = deferred();
+    traps.push({ id, gate: release.promise, reached: () => reached.resolve() });
+    return { reached: reached.promise, release: () => release.resolve() };
+  };
+  const fail = (id: string, failure: Error) => traps.push({ id, failure, reached: () => undefined });
+  return { store, commits, reads, hold, fail };
+}
+
+/** The ids of the note records a session opened, written down as it opens them. */
+function countingSession(session: VaultSession = sealingSession()) {
+  const opened: string[] = [];
+  return {
+    session: {
+      ...session,
+      decrypt: (item: string, bytes: Uint8Array) => {
+        if (item.startsWith('note:')) opened.push(item.slice(5));
+        return session.decrypt(item, bytes);
+      },
+    } satisfies VaultSession,
+    opened,
+  };
+}
+
+const engines: NoteEngine[] = [];
+afterEach(() => {
+  for (const made of engines.splice(0)) made.close();
+  jest.restoreAllMocks();
+});
+
+function engineOver(store: CipherStore): NoteEngine {
+  const engine = createRecordEngine(store);
+  engines.push(engine);
+  return engine;
+}
+
+const note = (id: string, extra: Partial<Note> = {}): Note => ({ ...createNote(id, 1_000), title: id, ...extra });
+const notesOf = (count: number, prefix = 'n') =>
+  Array.from({ length: count }, (_, i) => note(`${prefix}${String(i).padStart(3, '0')}`));
+const catalogCommits = (commits: Commit[]) => commits.filter((commit) => commit.ids.includes('catalog'));
+
+/** Waits until the background snapshot has committed `count` times in all. */
+async function snapshots(commits: Commit[], count: number): Promise<void> {
+  for (let turn = 0; turn < 200 && catalogCommits(commits).length < count; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(catalogCommits(commits)).toHaveLength(count);
+}
+
+async function storedList(store: CipherStore, id: string): Promise<unknown> {
+  const data = await store.read(id);
+  return data === null ? null : decode(data);
+}
+
+describe('record encoding', () => {
+  it('is the UTF-8 of compact JSON in the value’s own member order', () => {
+    const value = { b: 1, a: ['é', null] };
+    expect(new TextDecoder().decode(encode(value))).toBe('{"b":1,"a":["é",null]}');
+    expect(decode(encode(value))).toEqual(value);
+    expect(() => decode(new TextEncoder().encode('{'))).toThrow(SyntaxError);
+  });
+});
+
+describe('setup and open', () => {
+  it('sets up in one commit and stays closed; a store without a snapshot is decrypted whole, then snapshotted', async () => {
+    const { store, commits, reads } = watchedStore();
+    const engine = engineOver(store);
+    const { session, opened } = countingSession();
+    await engine.setup(session, notesOf(45), { ...DEFAULT_SETTINGS, view: 'list' });
+    expect(commits).toEqual([
+      { ids: ['header', ...notesOf(45).map((n) => `note:${n.id}`), 'settings'], deleted: [] },
+    ]);
+    expect(decode((await store.read('header'))!)).toEqual(session.header);
+    await expect(engine.collections()).rejects.toThrow(LOCKED_MESSAGE);
+
+    reads.length = 0;
+    expect(await engine.open(session)).toEqual({ ...DEFAULT_SETTINGS, view: 'list' });
+    expect(opened).toHaveLength(45);
+    // The snapshot read, then the notes 20 at a time.
+    expect(reads).toEqual([2, 20, 20, 5]);
+    await snapshots(commits, 1);
+    expect(await storedList(store, 'catalog-changed')).toEqual([]);
+
+    engine.close();
+    opened.length = 0;
+    await engine.open(session);
+    expect(opened).toEqual([]);
+    expect((await engine.list({ folder: 'notes', query: 'n044', label: null }, null)).notes).toHaveLength(1);
+  });
+
+  it('decrypts exactly the notes changed since the snapshot, and writes none at open', async () => {
+    const { store, commits } = watchedStore();
+    const engine = engineOver(store);
+    const { session, opened } = countingSession();
+    await engine.setup(session, notesOf(40), DEFAULT_SETTINGS);
+    await engine.open(session);
+    await snapshots(commits, 1);
+    await engine.apply(notesOf(5, 'x'), []);
+    await engine.apply([note('n001', { title: 'edited' })], ['n002']);
+    engine.close();
+    opened.length = 0;
+    await engine.open(session);
+    expect(opened.sort()).toEqual(['n001', ...notesOf(5, 'x').map((n) => n.id)].sort());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(catalogCommits(commits)).toHaveLength(1);
+    expect((await engine.summary('n001'))?.title).toBe('edited');
+    expect(await engine.summary('n002')).toBeNull();
+  });
+
+  it('decrypts, rather than trusts, an entry listed as changed, and ignores one whose note is gone', async () => {
+    const { store, commits } = watchedStore();
+    const engine = engineOver(store);
+    const { session, opened } = countingSession();
+    await engine.setup(session, notesOf(3), DEFAULT_SETTINGS);
+    await engine.open(session);
+    await snapshots(commits, 1);
+    engine.close();
+    await store.commit([{ id: 'catalog-changed', data: encode(['n000']) }], ['note:n001']);
+    opened.length = 0;
+    await engine.open(session);
+    expect(opened).toEqual(['n000']);
+    expect((await engine.list({ folder: 'notes', query: '', label: null }, null)).notes.map((s) => s.id)).toEqual([
+      'n000',
+      'n002',
+    ]);
+  });
+
+  it.each<[string, (store: CipherStore, session: VaultSession) => Promise<void>, string]>([
+    [
+      'a note record holding another id',
+      async (store, session) =>
+        store.commit([{ id: 'note:a', data: await session.encrypt('note:a', encode(note('b'))) }]),
+      DAMAGED_STORED_NOTE,
+    ],
+    [
+      'a note record that is not a note',
+      async (store, session) => store.commit([{ id: 'note:a', data: await session.encrypt('note:a', encode({ id: 'a' })) }]),
+      DAMAGED_STORED_NOTE,
+    ],
+  ])('fails the open on %s and stays closed', async (_name, damage, message) => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await damage(store, session);
+    await expect(engine.open(session)).rejects.toThrow(message);
+    await expect(engine.list({ folder: 'notes', query: '', label: null }, null)).rejects.toThrow(LOCKED_MESSAGE);
+  });
+
+  it('fails the open when a listed note record is gone by the time it is read', async () => {
+    const base = freshStore();
+    const store: CipherStore = { ...base, readMany: async (ids) => (await base.readMany(ids)).map(() => null) };
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [note('a')], DEFAULT_SETTINGS);
+    await expect(engine.open(session)).rejects.toThrow(MISSING_STORED_NOTE);
+  });
+
+  it('loses to a close that comes while it opens', async () => {
+    const engine = engineOver(freshStore());
+    const session = sealingSession();
+    await engine.setup(session, notesOf(3), DEFAULT_SETTINGS);
+    const opening = engine.open(session);
+    engine.close();
+    await expect(opening).rejects.toThrow(LOCKED_MESSAGE);
+    await expect(engine.collections()).rejects.toThrow(LOCKED_MESSAGE);
+  });
+});
+
+describe('snapshots', () => {
+  it('starts one at the 32nd changed id and keeps changed the ids written while it was sealed', async () => {
+    const { store, commits } = watchedStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    const catalogSealed = deferred();
+    const releaseSeal = deferred();
+    let seals = 0;
+    const holding: VaultSession = {
+      ...session,
+      encrypt: async (item, bytes) => {
+        const sealed = await session.encrypt(item, bytes);
+        if (item === 'catalog') {
+          seals += 1;
+          catalogSealed.resolve();
+          await releaseSeal.promise;
+        }
+        return sealed;
+      },
+    };
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await store.commit([
+      { id: 'catalog', data: await session.encrypt('catalog', encode([])) },
+      { id: 'catalog-changed', data: encode([]) },
+    ]);
+    await engine.open(holding);
+    await engine.apply(notesOf(31), []);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seals).toBe(0);
+    await engine.apply([note('n031')], []);
+    await catalogSealed.promise;
+    await engine.apply([note('late')], []);
+    releaseSeal.resolve();
+    await snapshots(commits, 2);
+    expect(seals).toBe(1);
+    expect(await storedList(store, 'catalog-changed')).toEqual(['late']);
+    const { session: again, opened } = countingSession(session);
+    engine.close();
+    await engine.open(again);
+    expect(opened).toEqual(['late']);
+  });
+
+  it('leaves the stored snapshot and the changed set as they were when its commit fails', async () => {
+    const { store, commits, fail } = watchedStore();
+    const engine = engineOver(store);
+    const { session, opened } = countingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await engine.open(session);
+    await snapshots(commits, 1);
+    fail('catalog', new Error('disk full'));
+    await engine.apply(notesOf(32), []);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(catalogCommits(commits)).toHaveLength(1);
+    expect(await storedList(store, 'catalog-changed')).toHaveLength(32);
+    engine.close();
+    opened.length = 0;
+    await engine.open(session);
+    expect(opened).toHaveLength(32);
+  });
+});
+
+describe('the commit chain', () => {
+  it('orders settings and note writes behind a running snapshot commit', async () => {
+    const { store, commits, hold } = watchedStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    const held = hold('catalog');
+    await engine.open(session);
+    await held.reached;
+    const settings = engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
+    const written = engine.apply([note('a')], []);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    held.release();
+    await Promise.all([settings, written]);
+    expect(commits.slice(1).map((commit) => commit.ids[0])).toEqual(['catalog', 'settings', 'note:a']);
+  });
+
+  it('fails a write whose turn begins after a lock, writing nothing', async () => {
+    const { store, commits } = watchedStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await engine.open(session);
+    await snapshots(commits, 1);
+    const writing = engine.apply([note('a')], []);
+    const saving = engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
+    engine.close();
+    await expect(writing).rejects.toThrow(LOCKED_MESSAGE);
+    await expect(saving).rejects.toThrow(LOCKED_MESSAGE);
+    expect(commits).toHaveLength(2);
+    expect(await store.has('note:a')).toBe(false);
+  });
+});
+
+describe('change stamps', () => {
+  it('rise within one millisecond and past a stamp that lies ahead of the clock', async () => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await store.commit([{ id: 'sync-dirty:ahead', data: encode(5_000_000) }]);
+    jest.spyOn(Date, 'now').mockReturnValue(4_000_000);
+    await engine.open(session);
+    await engine.apply([note('a')], []);
+    await engine.apply([note('b')], []);
+    expect(await engine.sync.dirty()).toEqual([
+      ['ahead', 5_000_000],
+      ['a', 5_000_001],
+      ['b', 5_000_002],
+    ]);
+    jest.spyOn(Date, 'now').mockReturnValue(9_000_000);
+    await engine.apply([note('c')], ['d']);
+    expect((await engine.sync.dirty()).slice(3)).toEqual([
+      ['c', 9_000_000],
+      ['d', 9_000_001],
+    ]);
+  });
+});
+
+describe('reads', () => {
+  it('loads a note, and tells a missing record from a damaged one', async () => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [note('a')], DEFAULT_SETTINGS);
+    await engine.open(session);
+    expect(await engine.load('a')).toEqual(note('a'));
+    await expect(engine.load('nothing')).rejects.toThrow(NOTE_UNAVAILABLE);
+    await store.commit([{ id: 'note:a', data: await session.encrypt('note:a', encode({ id: 'a' })) }]);
+    await expect(engine.load('a')).rejects.toThrow(DAMAGED_NOTE);
+    engine.close();
+    await expect(engine.load('a')).rejects.toThrow(LOCKED_MESSAGE);
+    expect(await engine.all()).toEqual([]);
+  });
+
+  it('reads bases 20 records at a time', async () => {
+    const { store, reads } = watchedStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await engine.open(session);
+    const ids = Array.from({ length: 45 }, (_, i) => `b${i}`);
+    await engine.sync.apply({ seen: [], notes: [], remove: [], clean: [], bases: ids.map((id) => [id, { deleted: 1 }]) });
+    reads.length = 0;
+    expect((await engine.sync.bases(ids)).size).toBe(45);
+    expect(reads).toEqual([20, 20, 5]);
+  });
+
+  it('keeps only the sealed form of notes and settings in the store', async () => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    await engine.setup(sealingSession(), [note('a', { title: 'Secret plans' })], { ...DEFAULT_SETTINGS, theme: 'dark' });
+    for (const id of ['note:a', 'settings']) {
+      expect(new TextDecoder().decode((await store.read(id))!)).not.toMatch(/Secret plans|dark/);
+    }
+  });
+});
+
+describe('as the default engine of a vault', () => {
+  it('keeps a vault made over a record store alone', async () => {
+    const store = freshStore();
+    const keys = await createKeys('correct horse battery staple');
+    const made = new Vault(store);
+    await made.setup(keys.header, keys.key, [note('a', { title: 'Kept' })]);
+    await made.repository.saveNote(note('b'));
+    made.lock();
+    const again = new Vault(store);
+    await again.initialize();
+    await again.enter(again.header!, keys.key.slice());
+    expect((await again.repository.loadNote('a')).title).toBe('Kept');
+    expect((await again.repository.loadCollections()).counts.notes).toBe(2);
+    again.lock();
+  });
+});
