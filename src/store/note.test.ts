@@ -1,5 +1,4 @@
 import type { Attachment } from './attachment';
-import { summarize } from './catalog';
 import {
   contentFingerprint,
   createNote,
@@ -119,18 +118,6 @@ describe('hasContent', () => {
     ['a zero-width space is content', { title: '\u200b' }, true],
   ])('%s: %s', (_, extra, expected) => {
     expect(hasContent(note(extra))).toBe(expected);
-  });
-
-  // The catalog titles a body with checklist items "Untitled note"; that placeholder is no content.
-  it('judges a catalog summary by the note, not by its placeholder title', () => {
-    const blankItem = note({ html: '<ul data-type="checkbox"><li>\u200b</li></ul>', text: '' });
-    expect(summarize(blankItem).title).toBe('Untitled note');
-    expect(hasContent(blankItem)).toBe(false);
-    expect(hasContent(summarize(blankItem))).toBe(false);
-    const filledItem = note({ html: '<ul data-type="checkbox"><li>Milk</li></ul>', text: 'Milk' });
-    expect(hasContent(summarize(filledItem))).toBe(true);
-    const titled = note({ title: 'Untitled note', tasks: [{ id: 't', text: '', checked: false }] });
-    expect(hasContent(summarize(titled))).toBe(true);
   });
 });
 

@@ -1,6 +1,5 @@
 import { isAttachment, MAX_ATTACHMENTS, type Attachment } from './attachment';
 import type { FolderKey, NoteSummary } from './catalog';
-import { INLINE_TASK_PREFIX } from './htmlText';
 import { isRecord, isTaskList, type NoteTask } from './task';
 import { isNoteVersion, MAX_VERSIONS, type NoteVersion } from './versions';
 import { isBlank, trimSpace, WHITE_SPACE_RUN } from './whiteSpace';
@@ -109,14 +108,12 @@ type Titled = Pick<Note, 'title' | 'text'>;
 type ContentBearing = Titled & Pick<Note, 'tasks' | 'attachments'>;
 
 /**
- * Whether anything of the user's is left. A catalog summary of a body with checklist items carries
- * the display title, so there "Untitled note" is the placeholder and says nothing about content.
+ * Whether anything of the user's is left. Judge the note itself where deletion depends on it: a
+ * catalog summary of a body with checklist items carries the display title, never a blank one.
  */
 export function hasContent(note: Note | NoteSummary | ContentBearing): boolean {
-  const hasPlaceholderTitle =
-    'taskCount' in note && note.tasks[0]?.id === `${INLINE_TASK_PREFIX}0` && trimSpace(note.title) === UNTITLED_NOTE;
   return (
-    (!hasPlaceholderTitle && !isBlank(note.title)) ||
+    !isBlank(note.title) ||
     !isBlank(note.text) ||
     note.tasks.some((task) => !isBlank(task.text)) ||
     (note.attachments !== undefined && note.attachments.length > 0)
