@@ -65,21 +65,12 @@ export function noteDatabaseOpener(): NoteDatabaseOpener {
         // A raw key in SQLCipher's form: used as it is, without a key derivation. Pragmas take no
         // parameters, so the text is built here from the bytes, and it holds hex digits only.
         await raw.exec(`PRAGMA key = "x'${hex(key)}'"`);
-        // The drivers answer the version by a query that reads the file, so under a wrong key it
-        // fails rather than answering; the probe below then tells what is wrong.
-        let versionFailure: unknown = null;
-        try {
-          if ((await raw.get('PRAGMA cipher_version')) === undefined) throw new Error(CANNOT_ENCRYPT);
-        } catch (error) {
-          if (error instanceof Error && error.message === CANNOT_ENCRYPT) throw error;
-          versionFailure = error;
-        }
+        if ((await raw.get('PRAGMA cipher_version')) === undefined) throw new Error(CANNOT_ENCRYPT);
         try {
           await raw.get('SELECT count(*) FROM sqlite_master');
         } catch {
           throw new Error(FOREIGN_DATABASE);
         }
-        if (versionFailure !== null) throw versionFailure;
         return raw;
       } catch (error) {
         await raw.close().catch(() => undefined);
