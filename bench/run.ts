@@ -5,11 +5,13 @@ import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { keysBench } from './keys';
+import { stateBench } from './state';
 import { storeBench } from './store';
 
 const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
   store: storeBench,
+  state: stateBench,
 };
 
 async function main(): Promise<void> {

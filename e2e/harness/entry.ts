@@ -9,6 +9,9 @@ import { files, joinPath } from '../../src/platform/files';
 import { sqlDriver } from '../../src/platform/sqlite';
 import { installWebPlatform } from '../../src/platform/web/installWebPlatform';
 import { createNativeCipherStore } from '../../src/store/cipherStore';
+import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces } from '../../src/store/chunkStore';
+import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
+import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 
@@ -59,6 +62,19 @@ const harness = {
   rawFiles,
   containsBytes,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
+  stores: {
+    createNativeCipherStore,
+    fileChunkStore,
+    pieces,
+    seal,
+    open,
+    randomBytes,
+    pattern,
+    digest,
+    CHUNK_BYTES,
+    CHUNK_STRIDE,
+    SEAL_BYTES,
+  },
 };
 
 export type Harness = typeof harness;

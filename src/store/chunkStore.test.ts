@@ -1,21 +1,21 @@
 import type { FileSystem } from '../platform/files';
 import { files, joinPath } from '../platform/files';
-import { sha256 } from '../platform/hashes';
 import { sqlDriver } from '../platform/sqlite';
 import { createNativeCipherStore } from './cipherStore';
 import type { ChunkStore, Piece } from './chunkStore';
-import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces, recordChunkStore } from './chunkStore';
-import { hex } from './hex';
+import { CHUNK_BYTES, CHUNK_STRIDE, fileChunkStore, pieces, recordChunkStore } from './chunkStore';
+import { open, randomBytes, seal } from './cryptoPrimitives';
+import {
+  INCOMPLETE,
+  digest,
+  longestName,
+  pattern,
+  refusedNames,
+  sealedLayouts,
+  strays,
+} from './fixtures/storeCases';
 
-const INCOMPLETE = 'This attachment is incomplete. Restore a complete backup.';
 let folderCount = 0;
-
-/** Bytes whose value depends on their position, so a shifted or mixed-up copy shows. */
-function pattern(length: number, seed = 0): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed) & 255;
-  return out;
-}
 
 async function* sequence(...arrays: Uint8Array[]): AsyncGenerator<Uint8Array> {
   for (const array of arrays) yield array;
@@ -27,9 +27,6 @@ async function collect(source: AsyncIterable<Piece>): Promise<{ bytes: Uint8Arra
   for await (const piece of source) out.push({ bytes: piece.bytes.slice(), last: piece.last });
   return out;
 }
-
-/** Length and digest: a quick stand-in for comparing megabytes element by element. */
-const digest = (bytes: Uint8Array) => `${bytes.length}:${hex(sha256(bytes))}`;
 
 const join = (arrays: Uint8Array[]) => {
   const out = new Uint8Array(arrays.reduce((sum, array) => sum + array.length, 0));
@@ -132,21 +129,22 @@ const makers: [string, StoreMaker][] = [
 ];
 
 describe.each(makers)('%s', (_, make) => {
-  test('a full chunk and a short one: sizes, counts and reads', async () => {
+  test.each(sealedLayouts)('a plaintext of $name: sealed chunks, count, size and reads', async (layout) => {
     const store = await make();
-    const full = pattern(CHUNK_STRIDE, 1);
-    const short = pattern(29, 2);
-    await write(store, 'a.two', [full, short]);
-    expect(await store.measure('a.two')).toEqual({ count: 2, size: 1048633 });
-    expect(digest(await store.get('a.two', 0))).toBe(digest(full));
-    expect(await store.get('a.two', 1)).toEqual(short);
-    await expect(store.get('a.two', 2)).rejects.toThrow(INCOMPLETE);
-
-    await write(store, 't.one', [pattern(CHUNK_STRIDE)]);
-    expect(await store.measure('t.one')).toEqual({ count: 1, size: 1048604 });
-    await write(store, 'a.empty', [pattern(SEAL_BYTES)]);
-    expect(await store.measure('a.empty')).toEqual({ count: 1, size: 28 });
-    expect((await store.names()).sort()).toEqual(['a.empty', 'a.two', 't.one']);
+    const key = randomBytes(32);
+    const plaintext = pattern(layout.plaintext, 1);
+    const sealed: Uint8Array[] = [];
+    for await (const piece of pieces(plaintext)) sealed.push(await seal(key, piece.bytes, 'chunk'));
+    await write(store, 'a.blob', sealed);
+    expect(sealed.map((chunk) => chunk.length)).toEqual(layout.chunks);
+    expect(await store.measure('a.blob')).toEqual({ count: layout.count, size: layout.size });
+    const read: Uint8Array[] = [];
+    for (let index = 0; index < layout.count; index++) read.push(await store.get('a.blob', index));
+    expect(read.map(digest)).toEqual(sealed.map(digest));
+    await expect(store.get('a.blob', layout.count)).rejects.toThrow(INCOMPLETE);
+    const opened = await Promise.all(read.map((chunk) => open(key, chunk, 'chunk')));
+    expect(digest(join(opened))).toBe(digest(plaintext));
+    expect(await store.names()).toEqual(['a.blob']);
   });
 
   test('an absent blob measures 0 and has no chunk 0', async () => {
@@ -174,6 +172,7 @@ describe.each(makers)('%s', (_, make) => {
     await write(store, 'a.x', [pattern(30)]);
     await write(store, 't.x', [pattern(30)]);
     await write(store, 'a.keep', [pattern(30)]);
+    expect((await store.names()).sort()).toEqual(['a.keep', 'a.x', 't.x']);
     await store.remove(['a.x', 't.x', 'a.never']);
     expect(await store.names()).toEqual(['a.keep']);
   });
@@ -182,7 +181,7 @@ describe.each(makers)('%s', (_, make) => {
 describe('file chunk store', () => {
   const folder = () => joinPath(files.get().documents, `chunks-${++folderCount}`);
 
-  test.each(['a/x', 'b.x', 'a.', `a.${'x'.repeat(101)}`, 'a.x.part', '../a.x', 'a.x y', 'A.x'])(
+  test.each(refusedNames)(
     'refuses the name %p',
     async (name) => {
       const store = fileChunkStore(folder());
@@ -194,7 +193,7 @@ describe('file chunk store', () => {
   test('accepts 100 characters after the dot, and makes its folder when missing', async () => {
     const path = folder();
     const store = fileChunkStore(path);
-    expect(await store.has(`t.${'_-'.repeat(50)}`)).toBe(false);
+    expect(await store.has(longestName)).toBe(false);
     expect((await files.get().stat(path))?.isDirectory).toBe(true);
   });
 
@@ -247,12 +246,11 @@ describe('file chunk store', () => {
     const store = fileChunkStore(path);
     await write(store, 'a.x', [pattern(30)]);
     const fs = files.get();
-    await fs.writeFile(joinPath(path, 'notes.txt'), pattern(3));
-    await fs.writeFile(joinPath(path, '.DS_Store'), pattern(3));
-    await fs.makeDirectory(joinPath(path, 't.folder'));
+    for (const name of strays.files) await fs.writeFile(joinPath(path, name), pattern(3));
+    for (const name of strays.folders) await fs.makeDirectory(joinPath(path, name));
     expect(await store.names()).toEqual(['a.x']);
     await store.remove(await store.names());
-    expect((await fs.list(path)).map((entry) => entry.name).sort()).toEqual(['.DS_Store', 'notes.txt', 't.folder']);
+    expect((await fs.list(path)).map((entry) => entry.name).sort()).toEqual([...strays.files, ...strays.folders].sort());
   });
 
   test('remove with one bad name deletes nothing', async () => {

@@ -2,6 +2,7 @@ import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { CipherStore } from './cipherStore';
 import { cipherStore, createNativeCipherStore } from './cipherStore';
+import { prefixCases, prefixIds, readManyCase } from './fixtures/storeCases';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 let fileCount = 0;
@@ -47,9 +48,11 @@ describe('record store', () => {
 
   test('readMany answers in the list order, repeats and gaps included', async () => {
     const { store } = freshStore();
-    await put(store, 'a', 'b');
+    await put(store, ...readManyCase.stored);
     expect(await store.readMany([])).toEqual([]);
-    expect(await store.readMany(['b', 'missing', 'a', 'b'])).toEqual([bytes(1), null, bytes(0), bytes(1)]);
+    expect(await store.readMany(readManyCase.asked)).toEqual(
+      readManyCase.answered.map((byte) => (byte === null ? null : bytes(byte))),
+    );
     const many = Array.from({ length: 1200 }, (_, i) => `k${i}`);
     await store.commit(many.map((id) => ({ id, data: bytes(7) })));
     expect((await store.readMany(many)).every((data) => data?.[0] === 7)).toBe(true);
@@ -57,11 +60,9 @@ describe('record store', () => {
 
   test('ids and list match the prefix literally, in UTF-8 byte order', async () => {
     const { store } = freshStore();
-    await put(store, 'note_1', 'noteX1', 'Note_2', 'note_%', 'note_é', 'note_z', 'note_😀', 'note_\uffff', 'other');
-    expect(await store.ids('note_')).toEqual(['note_%', 'note_1', 'note_z', 'note_é', 'note_\uffff', 'note_😀']);
-    expect(await store.ids('note_%')).toEqual(['note_%']);
-    expect(await store.ids('')).toHaveLength(9);
-    expect(await store.list('Note')).toEqual([{ id: 'Note_2', data: bytes(2) }]);
+    await put(store, ...prefixIds);
+    for (const [prefix, expected] of prefixCases) expect([prefix, await store.ids(prefix)]).toEqual([prefix, expected]);
+    expect(await store.list('Note')).toEqual([{ id: 'Note_2', data: bytes(prefixIds.indexOf('Note_2')) }]);
   });
 
   test('a failing commit rolls back everything and the next one works', async () => {

@@ -211,7 +211,7 @@ describe('saving notes', () => {
   });
 
   it('shows the next 40 at once when one write removes every listed note', async () => {
-    const notes = many(85).map((written) => ({ ...written, deletedAt: 5 }));
+    const notes = many(85).map((written) => ({ ...written, deletedAt: Date.now() }));
     await vaultWith(notes);
     const { now } = renderNotes();
     act(() => now().browse({ folder: 'trash', query: '', label: null }));
@@ -271,11 +271,12 @@ describe('changes from elsewhere', () => {
     await vaultWith([note('a', 3), note('b', 2)]);
     const { now } = renderNotes();
     await loaded(now);
+    const stamps = new Map(await made.vault.sync.dirty());
     await act(async () => {
       await made.vault.sync.apply({
         seen: [
           ['s', 0],
-          ['a', 0],
+          ['a', stamps.get('a')!],
         ],
         notes: [note('s', 5, { title: 'From the tablet' })],
         remove: ['a'],
@@ -289,24 +290,25 @@ describe('changes from elsewhere', () => {
   });
 
   it('removes notes 30 days in Recently deleted after the first good load, once per provider', async () => {
-    const now30 = Date.now() - TRASH_MS;
+    const thirtyDaysAgo = Date.now() - TRASH_MS;
     await vaultWith([
-      note('old', 1, { deletedAt: now30 - 1000 }),
-      note('recent', 2, { deletedAt: now30 + 86_400_000 }),
+      note('old', 1, { deletedAt: thirtyDaysAgo }),
+      note('recent', 2, { deletedAt: thirtyDaysAgo + 86_400_000 }),
       note('kept', 3),
     ]);
-    const deletes: string[][] = [];
-    const first = renderNotes();
-    await loaded(first.now);
-    await waitFor(() => expect(first.now().collections.counts.trash).toBe(1));
+    const { now } = renderNotes();
+    await loaded(now);
+    await waitFor(() => expect(now().collections.counts.trash).toBe(1));
     await expect(made.vault.repository.loadNote('old')).rejects.toThrow();
     expect((await made.vault.repository.loadNote('recent')).id).toBe('recent');
+    let writes = 0;
     faults.apply = () => {
-      deletes.push(['again']);
+      writes += 1;
     };
+    act(() => now().reload());
+    await loaded(now);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(deletes).toEqual([]);
-    first.unmount();
+    expect(writes).toBe(0);
   });
 });
 
@@ -329,6 +331,58 @@ describe('browsing', () => {
     await act(() => now().loadMore());
     await act(() => now().loadMore());
     expect(reads).toEqual([40, 5]);
+    expect(now().notes).toHaveLength(45);
+  });
+
+  it('reads a next page again when a save completes during the read, listing nothing twice', async () => {
+    await vaultWith(many(45));
+    const { now } = renderNotes();
+    await loaded(now);
+    const read = deferred();
+    const release = deferred();
+    faults.listed = async () => {
+      faults.listed = undefined;
+      read.resolve();
+      await release.promise;
+    };
+    let more: Promise<void> = Promise.resolve();
+    act(() => {
+      more = now().loadMore();
+    });
+    await read.promise;
+    await act(() => now().save(note('n44', 1, { title: 'moved to the end' })));
+    await act(() => now().save(note('n10', 9_999.5)));
+    release.resolve();
+    await act(() => more);
+    const ids = listedIds(now());
+    expect(ids).toHaveLength(45);
+    expect(new Set(ids).size).toBe(45);
+    expect(ids.at(-1)).toBe('n44');
+    expect(now().loadingMore).toBe(false);
+  });
+
+  it('drops a next page in flight at a reload, and pages again after the new first page', async () => {
+    await vaultWith(many(45));
+    const { now } = renderNotes();
+    await loaded(now);
+    const release = deferred();
+    // Only the next page waits; the first page of the reload comes at once.
+    faults.listed = async (page) => {
+      if (page.next === null) await release.promise;
+    };
+    let more: Promise<void> = Promise.resolve();
+    act(() => {
+      more = now().loadMore();
+    });
+    expect(now().loadingMore).toBe(true);
+    act(() => now().reload());
+    expect(now().loadingMore).toBe(false);
+    await loaded(now);
+    release.resolve();
+    await act(() => more);
+    expect(now().notes).toHaveLength(40);
+    faults.listed = undefined;
+    await act(() => now().loadMore());
     expect(now().notes).toHaveLength(45);
   });
 });

@@ -1,0 +1,158 @@
+// The notes state over a real vault on the SQL engine, without rendering: from `enter` to the first
+// page and counts, and merging a synced batch of 100 changed notes into a listed page, each beside
+// the repository calls alone, at 10,000 and 100,000 notes.
+import { performance } from 'node:perf_hooks';
+
+import { files, joinPath } from '../src/platform/files';
+import { sqlDriver } from '../src/platform/sqlite';
+import type { BrowseScope } from '../src/store/catalog';
+import { fileChunkStore } from '../src/store/chunkStore';
+import { createNativeCipherStore } from '../src/store/cipherStore';
+import type { Note } from '../src/store/note';
+import type { NoteEngine } from '../src/store/noteEngine';
+import type { NotesStore } from '../src/store/notesState';
+import { createNotesState } from '../src/store/notesState';
+import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
+import { Vault } from '../src/store/vault';
+import type { VaultKeys } from '../src/store/vaultCrypto';
+import { createKeys } from '../src/store/vaultCrypto';
+import { benchNote, noteGroups } from './noteGenerator';
+import { medianMs, printRows } from './timing';
+
+const SIZES = (process.env.OVRIN_BENCH_STATE_SIZES ?? '10000,100000').split(',').map(Number);
+const BUILD_GROUP = 250;
+const BATCH = 100;
+const NOTES: BrowseScope = { folder: 'notes', query: '', label: null };
+
+/** Resolves once the store's state passes the test. */
+function until(store: NotesStore, test: (state: ReturnType<NotesStore['getState']>) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (test(store.getState())) {
+      resolve();
+      return;
+    }
+    const stop = store.subscribe(() => {
+      if (!test(store.getState())) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** A vault of `size` generated notes; the notes go straight to the engine, past the attachment checks. */
+async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault; engine: NoteEngine }> {
+  const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-state-records-${size}.db`));
+  const engine = createSqlEngine(store, noteDatabaseOpener());
+  const chunks = fileChunkStore(joinPath(files.get().documents, `bench-state-attachments-${size}`));
+  const vault = new Vault(store, { engine, chunks });
+  await vault.setup(keys.header, keys.key);
+  const started = performance.now();
+  let written = 0;
+  for (const group of noteGroups(0, size, BUILD_GROUP)) {
+    await engine.apply(group, []);
+    written += group.length;
+    if (written % 10_000 === 0 || written === size) {
+      const seconds = (performance.now() - started) / 1000;
+      process.stdout.write(`\r  building ${size.toLocaleString('en')} notes: ${written.toLocaleString('en')} (${seconds.toFixed(0)} s)`);
+    }
+  }
+  process.stdout.write('\n');
+  return { vault, engine };
+}
+
+/** One provider's life: from a fresh `enter` to its first page and counts. */
+async function providerFromEnter(vault: Vault, keys: VaultKeys): Promise<NotesStore> {
+  vault.lock();
+  await vault.enter(keys.header, keys.key.slice());
+  const store = createNotesState(vault);
+  store.start();
+  await until(store, (state) => !state.loading);
+  return store;
+}
+
+async function repositoryFromEnter(vault: Vault, keys: VaultKeys): Promise<void> {
+  vault.lock();
+  await vault.enter(keys.header, keys.key.slice());
+  await firstReads(vault);
+}
+
+function firstReads(vault: Vault): Promise<unknown> {
+  const { repository } = vault;
+  return Promise.all([repository.listNotes(NOTES, null), repository.loadSettings(), repository.loadCollections()]);
+}
+
+/** 100 edited notes: the first 20 of the listed page and 80 from further down the list. */
+function changedBatch(store: NotesStore, size: number): Note[] {
+  const listed = new Set(store.getState().notes.slice(0, 20).map((summary) => summary.id));
+  const picked: Note[] = [];
+  for (let index = 0; index < size && picked.length < BATCH; index += 1) {
+    const note = benchNote(index);
+    if (listed.has(note.id) || (picked.length >= 20 && index % 97 === 0)) picked.push(note);
+  }
+  return picked.map((note) => ({ ...note, title: `${note.title} (synced)`, updatedAt: note.updatedAt + 1 }));
+}
+
+type Row = [step: string, state: number, repository: number];
+
+async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
+  const { vault, engine } = await buildVault(size, keys);
+  const heavy = size >= 100_000 ? 7 : 15;
+  const fast = 31;
+
+  // The first life also empties "Recently deleted" of expired notes, as the first unlock would.
+  const first = await providerFromEnter(vault, keys);
+  await until(first, (state) => state.collections.counts.trash === 0);
+  first.stop();
+  await vault.drain();
+  const { counts } = await vault.repository.loadCollections();
+
+  const rows: Row[] = [];
+  rows.push([
+    'enter → first page and counts',
+    await medianMs(heavy, async () => (await providerFromEnter(vault, keys)).stop()),
+    await medianMs(heavy, () => repositoryFromEnter(vault, keys)),
+  ]);
+
+  const store = createNotesState(vault);
+  store.start();
+  await until(store, (state) => !state.loading);
+  rows.push([
+    'reload of the first page and counts',
+    await medianMs(fast, async () => {
+      store.getState().reload();
+      await until(store, (state) => !state.loading);
+    }),
+    await medianMs(fast, () => firstReads(vault)),
+  ]);
+
+  const batch = changedBatch(store, size);
+  await engine.apply(batch, []);
+  rows.push([
+    `merge a synced batch of ${BATCH} into the page`,
+    await medianMs(fast, () => store.merge(batch, [])),
+    await medianMs(fast, () => vault.repository.loadCollections()),
+  ]);
+  store.stop();
+  vault.lock();
+  console.log(
+    `  ${size.toLocaleString('en')} notes, after the trash expiry: ${counts.notes.toLocaleString('en')} in "notes", ${counts.archive.toLocaleString('en')} archived`,
+  );
+  return rows;
+}
+
+const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+
+export async function stateBench(): Promise<void> {
+  const keys = await createKeys('benchmark password for the notes state');
+  try {
+    for (const size of SIZES) {
+      const rows = await measureSize(size, keys);
+      printRows(`state at ${size.toLocaleString('en')} notes (median ms; provider logic beside the repository calls alone)`, [
+        ['', 'state', 'repository', 'ratio'],
+        ...rows.map(([step, state, repository]) => [step, ms(state), ms(repository), (state / repository).toFixed(2)]),
+      ]);
+    }
+  } finally {
+    keys.key.fill(0);
+  }
+}
