@@ -53,7 +53,9 @@ async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault
     written += group.length;
     if (written % 10_000 === 0 || written === size) {
       const seconds = (performance.now() - started) / 1000;
-      process.stdout.write(`\r  building ${size.toLocaleString('en')} notes: ${written.toLocaleString('en')} (${seconds.toFixed(0)} s)`);
+      process.stdout.write(
+        `\r  building ${size.toLocaleString('en')} notes: ${written.toLocaleString('en')} (${seconds.toFixed(0)} s)`,
+      );
     }
   }
   process.stdout.write('\n');
@@ -83,7 +85,12 @@ function firstReads(vault: Vault): Promise<unknown> {
 
 /** 100 edited notes: the first 20 of the listed page and 80 from further down the list. */
 function changedBatch(store: NotesStore, size: number): Note[] {
-  const listed = new Set(store.getState().notes.slice(0, 20).map((summary) => summary.id));
+  const listed = new Set(
+    store
+      .getState()
+      .notes.slice(0, 20)
+      .map((summary) => summary.id),
+  );
   const picked: Note[] = [];
   for (let index = 0; index < size && picked.length < BATCH; index += 1) {
     const note = benchNote(index);
@@ -127,10 +134,16 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
 
   const batch = changedBatch(store, size);
   await engine.apply(batch, []);
+  const merged = await medianMs(fast, () => store.merge(batch, []));
   rows.push([
-    `merge a synced batch of ${BATCH} into the page`,
-    await medianMs(fast, () => store.merge(batch, [])),
+    `merge ${BATCH} synced notes into the page (vs its counts read)`,
+    merged,
     await medianMs(fast, () => vault.repository.loadCollections()),
+  ]);
+  rows.push([
+    `merge ${BATCH} synced notes into the page (vs reading page and counts again)`,
+    merged,
+    await medianMs(fast, () => firstReads(vault)),
   ]);
   store.stop();
   vault.lock();
@@ -147,10 +160,18 @@ export async function stateBench(): Promise<void> {
   try {
     for (const size of SIZES) {
       const rows = await measureSize(size, keys);
-      printRows(`state at ${size.toLocaleString('en')} notes (median ms; provider logic beside the repository calls alone)`, [
-        ['', 'state', 'repository', 'ratio'],
-        ...rows.map(([step, state, repository]) => [step, ms(state), ms(repository), (state / repository).toFixed(2)]),
-      ]);
+      printRows(
+        `state at ${size.toLocaleString('en')} notes (median ms; provider logic beside the repository calls alone)`,
+        [
+          ['', 'state', 'repository', 'ratio'],
+          ...rows.map(([step, state, repository]) => [
+            step,
+            ms(state),
+            ms(repository),
+            (state / repository).toFixed(2),
+          ]),
+        ],
+      );
     }
   } finally {
     keys.key.fill(0);

@@ -5,15 +5,7 @@ import { createNativeCipherStore } from './cipherStore';
 import type { ChunkStore, Piece } from './chunkStore';
 import { CHUNK_BYTES, CHUNK_STRIDE, fileChunkStore, pieces, recordChunkStore } from './chunkStore';
 import { open, randomBytes, seal } from './cryptoPrimitives';
-import {
-  INCOMPLETE,
-  digest,
-  longestName,
-  pattern,
-  refusedNames,
-  sealedLayouts,
-  strays,
-} from './fixtures/storeCases';
+import { INCOMPLETE, digest, longestName, pattern, refusedNames, sealedLayouts, strays } from './fixtures/storeCases';
 
 let folderCount = 0;
 
@@ -181,14 +173,11 @@ describe.each(makers)('%s', (_, make) => {
 describe('file chunk store', () => {
   const folder = () => joinPath(files.get().documents, `chunks-${++folderCount}`);
 
-  test.each(refusedNames)(
-    'refuses the name %p',
-    async (name) => {
-      const store = fileChunkStore(folder());
-      await expect(store.has(name)).rejects.toThrow('Invalid attachment name.');
-      await expect(store.create(name)).rejects.toThrow('Invalid attachment name.');
-    },
-  );
+  test.each(refusedNames)('refuses the name %p', async (name) => {
+    const store = fileChunkStore(folder());
+    await expect(store.has(name)).rejects.toThrow('Invalid attachment name.');
+    await expect(store.create(name)).rejects.toThrow('Invalid attachment name.');
+  });
 
   test('accepts 100 characters after the dot, and makes its folder when missing', async () => {
     const path = folder();
@@ -250,7 +239,9 @@ describe('file chunk store', () => {
     for (const name of strays.folders) await fs.makeDirectory(joinPath(path, name));
     expect(await store.names()).toEqual(['a.x']);
     await store.remove(await store.names());
-    expect((await fs.list(path)).map((entry) => entry.name).sort()).toEqual([...strays.files, ...strays.folders].sort());
+    expect((await fs.list(path)).map((entry) => entry.name).sort()).toEqual(
+      [...strays.files, ...strays.folders].sort(),
+    );
   });
 
   test('remove with one bad name deletes nothing', async () => {

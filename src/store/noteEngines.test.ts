@@ -176,8 +176,7 @@ describe.each(kinds)('the %s engine', (kind) => {
         note('deleted', { deletedAt: 7, archived: true }),
         note('long', { title: '', text: `${'x'.repeat(5000)} tail` }),
       ]);
-      const ids = async (browse: BrowseScope) =>
-        (await engine.list(browse, null)).notes.map((summary) => summary.id);
+      const ids = async (browse: BrowseScope) => (await engine.list(browse, null)).notes.map((summary) => summary.id);
       expect(await ids(scopeOf('notes'))).toEqual(['pinned', 'long', 'plain']);
       expect(await ids(scopeOf('pinned'))).toEqual(['pinned']);
       expect(await ids(scopeOf('archive'))).toEqual(['archived']);
@@ -316,7 +315,11 @@ describe.each(kinds)('the %s engine', (kind) => {
       const { engine } = await opened(kind, [note('a')]);
       await engine.sync.apply(batch({ bases: [['a', { note: note('a') }]], meta: META }));
       const dirty = await engine.sync.dirty();
-      expect(await engine.sync.apply(batch({ reset: true, meta: null }))).toEqual({ notes: [], removed: [], moved: [] });
+      expect(await engine.sync.apply(batch({ reset: true, meta: null }))).toEqual({
+        notes: [],
+        removed: [],
+        moved: [],
+      });
       expect(await engine.sync.bases(['a'])).toEqual(new Map());
       expect(await engine.sync.meta()).toBeNull();
       expect(await engine.sync.dirty()).toEqual(dirty);
@@ -341,7 +344,17 @@ describe.each(kinds)('the %s engine', (kind) => {
           ],
         }),
       );
-      const expected: [string, number][] = kind === 'sql' ? [['a', 1], ['b', 2], ['c', 3]] : [['a', 1], ['c', 3]];
+      const expected: [string, number][] =
+        kind === 'sql'
+          ? [
+              ['a', 1],
+              ['b', 2],
+              ['c', 3],
+            ]
+          : [
+              ['a', 1],
+              ['c', 3],
+            ];
       expect(await engine.sync.tombstones()).toEqual(expected);
     });
 

@@ -50,10 +50,20 @@ describe('patching the listed pages', () => {
   const all = Array.from({ length: 6 }, (_, i) => note(`n${i}`, 100 - i));
 
   it.each<[string, Note, number, string[]]>([
-    ['a new note that sorts within the loaded part is put in its place', note('new', 98.5), 3, ['n0', 'n1', 'new', 'n2']],
+    [
+      'a new note that sorts within the loaded part is put in its place',
+      note('new', 98.5),
+      3,
+      ['n0', 'n1', 'new', 'n2'],
+    ],
     ['a new note that sorts after the cursor waits for its page', note('old', 10), 3, ['n0', 'n1', 'n2']],
     ['a listed note edited to sort after the cursor leaves until its page loads', note('n0', 50), 3, ['n1', 'n2']],
-    ['with every page loaded, a note is put in anywhere', note('old', 10), 6, ['n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'old']],
+    [
+      'with every page loaded, a note is put in anywhere',
+      note('old', 10),
+      6,
+      ['n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'old'],
+    ],
     ['a listed note that leaves the folder is dropped', note('n1', 99, { archived: true }), 3, ['n0', 'n2']],
   ])('%s', (_name, written, loaded, expected) => {
     const pages = listed(all, loaded);

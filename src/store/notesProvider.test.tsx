@@ -1,8 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { NotePage } from './noteEngine';
-import type { NoteEngine } from './noteEngine';
+import type { NotePage, NoteEngine } from './noteEngine';
 import type { TestVault } from './fixtures/vaultFixture';
 import { deferred, makeVault } from './fixtures/vaultFixture';
 import type { Note } from './note';
@@ -62,12 +61,14 @@ afterEach(() => {
 /** A vault on the real SQL engine holding `notes`, whose engine calls run through `faults`. */
 async function vaultWith(notes: Note[] = []): Promise<TestVault> {
   faults = {};
-  made = makeVault(faulty({
-    apply: (written) => faults.apply?.(written),
-    collections: () => faults.collections?.(),
-    saveSettings: (settings) => faults.saveSettings?.(settings),
-    listed: (page) => faults.listed?.(page),
-  }));
+  made = makeVault(
+    faulty({
+      apply: (written) => faults.apply?.(written),
+      collections: () => faults.collections?.(),
+      saveSettings: (settings) => faults.saveSettings?.(settings),
+      listed: (page) => faults.listed?.(page),
+    }),
+  );
   await made.vault.setup(keys.header, keys.key, notes);
   return made;
 }
@@ -89,7 +90,8 @@ const note = (id: string, createdAt: number, extra: Partial<Note> = {}): Note =>
   ...extra,
 });
 const listedIds = (state: NotesState) => state.notes.map((summary) => summary.id);
-const many = (count: number) => Array.from({ length: count }, (_, i) => note(`n${String(i).padStart(2, '0')}`, 10_000 - i));
+const many = (count: number) =>
+  Array.from({ length: count }, (_, i) => note(`n${String(i).padStart(2, '0')}`, 10_000 - i));
 
 describe('outside a provider', () => {
   it.each([
@@ -102,27 +104,34 @@ describe('outside a provider', () => {
 });
 
 describe('the first load', () => {
-  it('lists the first page, counts and settings, and reads again when a save completes meanwhile', async () => {
-    await vaultWith([note('a', 3, { pinned: true, labels: ['work'] }), note('b', 2)]);
-    await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, view: 'list' });
-    const firstRead = deferred();
-    const release = deferred();
-    faults.listed = async () => {
-      faults.listed = undefined;
-      firstRead.resolve();
-      await release.promise;
-    };
-    const { now } = renderNotes();
-    await firstRead.promise;
-    await act(() => now().save(note('c', 1)));
-    expect(now().loading).toBe(true);
-    release.resolve();
-    await loaded(now);
-    expect(listedIds(now())).toEqual(['a', 'b', 'c']);
-    expect(now().hasMore).toBe(false);
-    expect(now().collections).toEqual({ counts: { notes: 3, pinned: 1, archive: 0, trash: 0 }, labels: [['work', 1]] });
-    expect(now().settings).toEqual({ ...DEFAULT_SETTINGS, view: 'list' });
-  }, SLOW);
+  it(
+    'lists the first page, counts and settings, and reads again when a save completes meanwhile',
+    async () => {
+      await vaultWith([note('a', 3, { pinned: true, labels: ['work'] }), note('b', 2)]);
+      await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, view: 'list' });
+      const firstRead = deferred();
+      const release = deferred();
+      faults.listed = async () => {
+        faults.listed = undefined;
+        firstRead.resolve();
+        await release.promise;
+      };
+      const { now } = renderNotes();
+      await firstRead.promise;
+      await act(() => now().save(note('c', 1)));
+      expect(now().loading).toBe(true);
+      release.resolve();
+      await loaded(now);
+      expect(listedIds(now())).toEqual(['a', 'b', 'c']);
+      expect(now().hasMore).toBe(false);
+      expect(now().collections).toEqual({
+        counts: { notes: 3, pinned: 1, archive: 0, trash: 0 },
+        labels: [['work', 1]],
+      });
+      expect(now().settings).toEqual({ ...DEFAULT_SETTINGS, view: 'list' });
+    },
+    SLOW,
+  );
 
   it('shows why the first page could not be read', async () => {
     await vaultWith();
@@ -245,7 +254,9 @@ describe('settings', () => {
     const b = { ...DEFAULT_SETTINGS, theme: 'light' as const };
     let writes: Promise<unknown>[] = [];
     act(() => {
-      writes = [now().setSettings(a), now().setSettings(b)].map((write) => write.catch((error: Error) => error.message));
+      writes = [now().setSettings(a), now().setSettings(b)].map((write) =>
+        write.catch((error: Error) => error.message),
+      );
     });
     expect(settings()).toBe(b);
     held.resolve();
@@ -256,7 +267,13 @@ describe('settings', () => {
 
   it('reads stored settings field by field against the defaults', async () => {
     await vaultWith();
-    const odd = { ...DEFAULT_SETTINGS, theme: 'neon', view: 'list', autoLock: 7, haptics: false } as unknown as Settings;
+    const odd = {
+      ...DEFAULT_SETTINGS,
+      theme: 'neon',
+      view: 'list',
+      autoLock: 7,
+      haptics: false,
+    } as unknown as Settings;
     await made.vault.repository.saveSettings(odd);
     made.vault.lock();
     await made.vault.enter(keys.header, keys.key.slice());

@@ -117,9 +117,7 @@ describe('setup and open', () => {
     const engine = engineOver(store);
     const { session, opened } = countingSession();
     await engine.setup(session, notesOf(45), { ...DEFAULT_SETTINGS, view: 'list' });
-    expect(commits).toEqual([
-      { ids: ['header', ...notesOf(45).map((n) => `note:${n.id}`), 'settings'], deleted: [] },
-    ]);
+    expect(commits).toEqual([{ ids: ['header', ...notesOf(45).map((n) => `note:${n.id}`), 'settings'], deleted: [] }]);
     expect(decode((await store.read('header'))!)).toEqual(session.header);
     await expect(engine.collections()).rejects.toThrow(LOCKED_MESSAGE);
 
@@ -184,7 +182,8 @@ describe('setup and open', () => {
     ],
     [
       'a note record that is not a note',
-      async (store, session) => store.commit([{ id: 'note:a', data: await session.encrypt('note:a', encode({ id: 'a' })) }]),
+      async (store, session) =>
+        store.commit([{ id: 'note:a', data: await session.encrypt('note:a', encode({ id: 'a' })) }]),
       DAMAGED_STORED_NOTE,
     ],
   ])('fails the open on %s and stays closed', async (_name, damage, message) => {
@@ -360,7 +359,13 @@ describe('reads', () => {
     await engine.setup(session, [], DEFAULT_SETTINGS);
     await engine.open(session);
     const ids = Array.from({ length: 45 }, (_, i) => `b${i}`);
-    await engine.sync.apply({ seen: [], notes: [], remove: [], clean: [], bases: ids.map((id) => [id, { deleted: 1 }]) });
+    await engine.sync.apply({
+      seen: [],
+      notes: [],
+      remove: [],
+      clean: [],
+      bases: ids.map((id) => [id, { deleted: 1 }]),
+    });
     reads.length = 0;
     expect((await engine.sync.bases(ids)).size).toBe(45);
     expect(reads).toEqual([20, 20, 5]);
@@ -369,7 +374,10 @@ describe('reads', () => {
   it('keeps only the sealed form of notes and settings in the store', async () => {
     const store = freshStore();
     const engine = engineOver(store);
-    await engine.setup(sealingSession(), [note('a', { title: 'Secret plans' })], { ...DEFAULT_SETTINGS, theme: 'dark' });
+    await engine.setup(sealingSession(), [note('a', { title: 'Secret plans' })], {
+      ...DEFAULT_SETTINGS,
+      theme: 'dark',
+    });
     for (const id of ['note:a', 'settings']) {
       expect(new TextDecoder().decode((await store.read(id))!)).not.toMatch(/Secret plans|dark/);
     }

@@ -13,6 +13,7 @@ import {
   summaryAttachmentIds,
 } from './catalog';
 import type { CipherRecord, CipherStore } from './cipherStore';
+import { canceledError } from './errors';
 import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
@@ -283,7 +284,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
   async function list(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage> {
     openSession();
-    if (signal?.aborted) throw signal.reason;
+    if (signal?.aborted) throw signal.reason ?? canceledError();
     const words = searchWords(scope.query);
     const sort = scope.sort;
     function* candidates(): Generator<NoteSummary> {
