@@ -15,7 +15,7 @@ export function HomeScreen() {
 
   // The incoming-link hook answers with the route the user is on.
   useEffect(() => {
-    noteLink.at(pathname === '/note' ? '/note' : '/');
+    noteLink.at(pathname);
   }, [pathname]);
 
   return (

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { AlertHost } from '../platform/alert';
 import { SecurityBoundary } from '../security/SecurityBoundary';
 import { MotionProvider } from '../shell/motion';
 import { Navigation } from '../shell/navigation';
@@ -27,6 +28,8 @@ function rootTree() {
           </NotesProvider>
         </MotionProvider>
       </SecurityBoundary>
+      {/* In-app alerts where the platform has no system alert; locked or not, and above the rest. */}
+      <AlertHost />
     </GestureHandlerRootView>
   );
 }

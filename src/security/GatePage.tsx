@@ -19,6 +19,7 @@ import { FoldProbe } from '../shell/foldProbes';
 import { Icon } from '../shell/icons';
 import { product } from '../shell/product';
 import { useAnnouncement } from '../shell/useAnnouncement';
+import { useDimmed } from '../shell/useDimmed';
 import { useKeyboardVisible } from '../shell/useKeyboardVisible';
 import { GateLink } from './gateControls';
 import { gateColumnWidth, headerLevel, isCompactPage, pageSpacing } from './gateLayout';
@@ -102,20 +103,7 @@ export function GatePage({
     systemLinks.openWebAddress(url).catch(() => onLinkError(failure));
   };
 
-  const back = showBack ? (
-    <Pressable
-      role="button"
-      accessibilityLabel="Back"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={onBack}
-      hitSlop={8}
-      style={[styles.back, busy && styles.halfOpacity]}
-    >
-      <Icon name="chevron-left" size={24} color={palette.text} />
-      <Text style={[styles.backLabel, { color: palette.text }]}>Back</Text>
-    </Pressable>
-  ) : null;
+  const back = showBack ? <BackControl color={palette.text} disabled={busy} onPress={onBack} /> : null;
 
   const header =
     level === 0 ? null : (
@@ -233,6 +221,26 @@ export function GatePage({
         )}
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+type BackControlProps = { color: string; disabled: boolean; onPress: () => void };
+
+function BackControl({ color, disabled, onPress }: BackControlProps) {
+  const dimmed = useDimmed(disabled);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="Back"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.back, dimmed && styles.halfOpacity]}
+    >
+      <Icon name="chevron-left" size={24} color={color} />
+      <Text style={[styles.backLabel, { color }]}>Back</Text>
+    </Pressable>
   );
 }
 

@@ -22,6 +22,7 @@ import {
   unlockBiometrics,
 } from './biometrics';
 import type * as openBiometricSettingsModule from './openBiometricSettings';
+import { createGate } from './gate';
 import { openBiometricSettings } from './openBiometricSettings';
 import { GateBoundary } from './SecurityBoundary';
 import { moveApp } from './testing/fakeAppState';
@@ -329,6 +330,34 @@ describe('the biometric setting', () => {
     const buttons = jest.mocked(showAlert).mock.calls[0][2] as AlertButton[];
     await act(async () => buttons[1].onPress?.());
     expect(openBiometricSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('switching biometric unlock through the gate', () => {
+  it('asks for an open vault, and fails an enabling that outlived a move to the background', async () => {
+    const gate = createGate({ vault: made.vault, restore: null, appStatus: 'active' });
+    const unmount = gate.mount();
+    try {
+      await waitFor(() => expect(gate.state().ready).toBe(true), WAIT);
+      await expect(gate.setBiometrics(true)).rejects.toThrow('Unlock Ovrin first.');
+
+      gate.setPassword(PASSWORD);
+      await gate.proceed();
+      expect(made.vault.unlocked).toBe(true);
+      // A prompt that outlives the app's stay in the background instead of being dismissed.
+      fake.module.cancel = async () => null;
+      fake.script('hold');
+      const enabling = gate.setBiometrics(true);
+      await waitFor(() => expect(fake.promptOpen()).toBe(true), WAIT);
+      gate.appStateChanged('background');
+      fake.finish('success');
+      await expect(enabling).rejects.toThrow('Setup was interrupted. Try again.');
+      expect(fake.calls.map((call) => call.name).slice(-2)).toEqual(['disable', 'status']);
+      expect(fake.keys.size).toBe(0);
+      expect(made.vault.unlocked).toBe(false);
+    } finally {
+      unmount();
+    }
   });
 });
 

@@ -53,6 +53,7 @@ export type GateLinkProps = { label: string; onPress: () => void; disabled?: boo
 
 /** A text link with a full touch target. */
 export function GateLink({ label, onPress, disabled = false, color }: GateLinkProps) {
+  const dimmed = useDimmed(disabled);
   return (
     <Pressable
       role="button"
@@ -60,7 +61,7 @@ export function GateLink({ label, onPress, disabled = false, color }: GateLinkPr
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.link, disabled && styles.halfOpacity]}
+      style={[styles.link, dimmed && styles.halfOpacity]}
     >
       <Text style={[styles.linkLabel, { color }]}>{label}</Text>
     </Pressable>

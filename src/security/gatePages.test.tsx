@@ -258,6 +258,29 @@ describe('the page frame', () => {
     expect(onLinkError).toHaveBeenCalledWith(message);
   });
 
+  it('dims Back and the footer links only once they have stayed disabled for 250 ms, or from the first render', () => {
+    jest.useFakeTimers();
+    try {
+      const page = (busy: boolean) => (
+        <GatePage palette={palette} title="Protect your notes" busy={busy} onBack={noop} onLinkError={noop} />
+      );
+      renderGate(page(false));
+      screen.rerender(page(true));
+      for (const name of ['Back', 'Privacy policy']) {
+        expect(button(name)).toBeDisabled();
+        expect(button(name)).not.toHaveStyle({ opacity: 0.5 });
+      }
+      act(() => jest.advanceTimersByTime(250));
+      for (const name of ['Back', 'Privacy policy']) expect(button(name)).toHaveStyle({ opacity: 0.5 });
+
+      screen.rerender(<></>);
+      renderGate(page(true));
+      expect(button('Support & help')).toHaveStyle({ opacity: 0.5 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   function layout(element: Parameters<typeof fireEvent>[0], height: number) {
     fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
   }

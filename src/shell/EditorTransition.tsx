@@ -11,6 +11,7 @@ import {
   motionDuration,
   READY_FALLBACK,
   settleDuration,
+  SUBTLE_RISE,
   SWIPE_ACTIVATE,
   SWIPE_EDGE,
   SWIPE_FAIL,
@@ -35,8 +36,6 @@ export type EditorTransitionProps = {
 
 type Snapshot = { children: ReactNode; style: StyleProp<ViewStyle>; kind: EditorTransitionKind };
 type Phase = { shown: boolean; rest: boolean };
-
-const SUBTLE_RISE = 8;
 
 /** Shows and hides the note editor, keeping its last content on screen until it has moved away. */
 export function EditorTransition({

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { backButton } from '../platform/backButton';
 import { radii } from './radii';
 import { DRAWER_EDGE_WIDTH, DRAWER_PAN_SLOP, dragProgress, drawerWidth, releaseTarget } from './drawerRules';
 import { SETTLE, useReducedMotionPreference } from './motion';
@@ -73,11 +74,10 @@ export function DrawerLayout({
 
   useEffect(() => {
     if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return backButton.subscribe(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
   }, [open, onClose]);
 
   const pan = useMemo(

@@ -33,7 +33,7 @@ export function releaseTarget(progress: number, velocityX: number): 0 | 1 {
 
 /**
  * The grip's shift while the handle is dragged: the pane stays between `minWidth` and `maxWidth`
- * (dragging right narrows it); when the limits cross, the wider one wins.
+ * (dragging right narrows it); when the limits cross, `maxWidth` wins.
  */
 export function handleShift(translationX: number, width: number, minWidth: number, maxWidth: number): number {
   'worklet';

@@ -13,6 +13,6 @@ export type {
   SelectionMarkProps,
   SidePanelProps,
 } from './motionViews';
-export { EMPHASIZED, MotionProvider, useReducedMotionPreference } from './reducedMotion';
+export { MotionProvider, useReducedMotionPreference } from './reducedMotion';
 export type { MotionProviderProps } from './reducedMotion';
 export { useDimmed } from './useDimmed';

@@ -28,6 +28,8 @@ export const MOTION = {
 export const READY_FALLBACK = 150;
 /** How long a dragged-away modal waits for its owner to close before springing back. */
 export const CLOSE_RECHECK = 80;
+/** How far below its place a subtle element starts when it appears, in points. */
+export const SUBTLE_RISE = 8;
 
 export function motionDuration(ms: number, reduced: boolean): number {
   'worklet';

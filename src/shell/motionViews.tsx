@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
-import { MOTION, motionDuration } from './motionRules';
+import { MOTION, motionDuration, SUBTLE_RISE } from './motionRules';
 
 type AnimatedViewProps = ViewProps & { style?: StyleProp<ViewStyle>; children?: ReactNode };
 
@@ -91,8 +91,6 @@ export function SidePanel({ open, width, style, children }: SidePanelProps) {
 export type MotionKind = 'subtle' | 'screen';
 
 export type MotionViewProps = AnimatedViewProps & { kind?: MotionKind };
-
-const SUBTLE_RISE = 8;
 
 function motionViewAnimations(kind: MotionKind) {
   if (kind === 'screen') {
