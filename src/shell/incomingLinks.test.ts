@@ -82,14 +82,14 @@ describe('redirectSystemPath', () => {
     expect(seen).toEqual(['file:///a.ovrin', 'file:///b.ovrin']);
   });
 
-  it('falls back to home when a reader throws, with the link still waiting', () => {
+  it('keeps the user on their route when a reader throws, with the link still waiting', () => {
     const later = jest.fn();
     listen(openedBackup, () => {
       throw new Error('reader failed');
     });
     listen(openedBackup, later);
     noteLink.at('/note');
-    expect(redirectSystemPath({ path: 'file:///a.ovrin', initial: false })).toBe('/');
+    expect(redirectSystemPath({ path: 'file:///a.ovrin', initial: false })).toBe('/note');
     expect(openedBackup.peek()).toBe('file:///a.ovrin');
     expect(redirectSystemPath({ path: 'file:///b.ovrin', initial: true })).toBe('/');
     expect(openedBackup.peek()).toBe('file:///b.ovrin');

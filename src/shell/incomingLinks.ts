@@ -34,8 +34,8 @@ export function redirectSystemPath({ path, initial }: { path: string; initial: b
   try {
     if (noteLink.accept(path) || openedBackup.accept(path)) return initial ? '/' : noteLink.here();
   } catch {
-    // A reader's listener failed: the link stays in its inbox, and the app falls back to home.
-    return '/';
+    // A reader's listener failed; the link stays in its inbox and the user stays where they are.
+    return initial ? '/' : noteLink.here();
   }
   return path;
 }
