@@ -98,11 +98,10 @@ export function createGate(deps: GateDeps): Gate {
 
   const core: GateCore = {
     vault,
-    deps,
     holders,
     state: () => state,
     update,
-    now: deps.now ?? (() => Date.now()),
+    now: () => Date.now(),
     release() {
       const release = holders.releaseSession;
       holders.releaseSession = null;
@@ -176,6 +175,12 @@ export function createGate(deps: GateDeps): Gate {
     update({ ready: true, error: failure === null ? '' : messageOf(failure) || COULD_NOT_OPEN });
   }
 
+  /** The offer for the vault's current header: its status, when usable and not on yet. */
+  async function currentOffer(): Promise<BiometricStatus | null> {
+    const header = vault.header;
+    return header === null ? null : offerFor(await statusOrNull(header.id));
+  }
+
   async function claimAndRead(): Promise<void> {
     if (holders.releaseSession !== null) return;
     holders.releaseSession = await claimSession();
@@ -192,9 +197,7 @@ export function createGate(deps: GateDeps): Gate {
     } finally {
       keys.key.fill(0);
     }
-    const header = vault.header;
-    const status = header === null ? null : await statusOrNull(header.id);
-    update({ offer: offerFor(status), pendingKeys: null, admitted: true });
+    update({ offer: await currentOffer(), pendingKeys: null, admitted: true });
   }
 
   async function unlockVault(biometric: boolean, epoch: number, headerIdAtStart: string | undefined): Promise<void> {
@@ -226,7 +229,7 @@ export function createGate(deps: GateDeps): Gate {
     let offer: BiometricStatus | null = null;
     if (!biometric && holders.offerAfterPassword) {
       holders.offerAfterPassword = false;
-      offer = offerFor(await statusOrNull(header.id));
+      offer = await currentOffer();
     }
     update({ offer, admitted: true });
   }
@@ -293,9 +296,7 @@ export function createGate(deps: GateDeps): Gate {
       if (restore === null) throw new Error(RESTORE_UNAVAILABLE);
       const newId = () => cryptoFacility.get().randomUUID();
       await restore.adoptBackup(vault, source, key, newId, progress);
-      const header = vault.header;
-      const status = header === null ? null : await statusOrNull(header.id);
-      update({ offer: offerFor(status), page: 'welcome', admitted: true });
+      update({ offer: await currentOffer(), page: 'welcome', admitted: true });
       await refresh().catch(ignore);
     } catch (failure) {
       core.release();

@@ -14,7 +14,6 @@ export type GateDeps = {
   appStatus: AppStatus;
   /** The first-run restore; absent until the backup subsystem provides it. */
   restore: RestoreHost | null;
-  now?: () => number;
 };
 
 /** Values the gate keeps without redrawing. */
@@ -33,7 +32,6 @@ export type GateHolders = {
 /** The state and holders shared by the gate's flows, lock service and biometric pieces. */
 export type GateCore = {
   vault: Vault;
-  deps: GateDeps;
   holders: GateHolders;
   state(): GateState;
   update(patch: Partial<GateState>): void;
