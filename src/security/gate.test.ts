@@ -169,6 +169,25 @@ describe('start-up and first run', () => {
     expect(made.vault.header?.id).toBe(pending.header.id);
   });
 
+  it.each([
+    ['before the header is stored', () => jest.spyOn(made.store, 'commit'), 'setup'],
+    ['after the header is stored', () => jest.spyOn(made.vault, 'enter'), 'unlock'],
+  ])('discards the keys when finishing setup fails %s', async (_case, failing, view) => {
+    await startGate();
+    gate.getStarted();
+    gate.setPassword(PASSWORD);
+    gate.setConfirm(PASSWORD);
+    await gate.proceed();
+    const pending = gate.state().pendingKeys as VaultKeys;
+    gate.setPhraseSaved(true);
+    failing().mockRejectedValueOnce(new Error('The note database could not be opened.'));
+    await gate.proceed();
+    expect(gate.view()).toBe(view);
+    expect(gate.state()).toMatchObject({ error: 'The note database could not be opened.', phraseSaved: false });
+    expect(isZero(pending.key)).toBe(true);
+    expect(made.vault.unlocked).toBe(false);
+  });
+
   it('offers biometric unlock after setup when it is available and not on', async () => {
     biometrics = installBiometrics();
     await startGate();
@@ -279,6 +298,21 @@ describe('unlock', () => {
     await startGate();
     expect(gate.view()).toBe(view);
     expect(gate.state().error).toBe('The cache folder is unreadable.');
+  });
+
+  it('reads the header again at the first action after start-up could not, and unlocks with the typed text', async () => {
+    await storedVault();
+    made.vault.header = null;
+    jest.spyOn(made.store, 'read').mockRejectedValueOnce(new Error('The record store could not be read.'));
+    await startGate();
+    expect(gate.view()).toBe('welcome');
+    expect(gate.state().error).toBe('The record store could not be read.');
+    gate.getStarted();
+    gate.setPassword(PASSWORD);
+    gate.setConfirm(PASSWORD);
+    await gate.proceed();
+    expect(gate.view()).toBe('app');
+    expect(made.vault.header).toMatchObject({ id: keys.header.id });
   });
 
   it('reads a damaged header again at the first action, which fails with its message', async () => {
@@ -514,6 +548,22 @@ describe('lock service', () => {
     expect(made.vault.unlocked).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);
     await until(() => !made.vault.unlocked, 'the timed lock');
+  });
+
+  it('tries a timed lock that failed in the background once more on the return', async () => {
+    await unlocked();
+    let saved = false;
+    gate.register(async () => {
+      if (!saved) throw new Error('Not saved: device storage is full');
+    });
+    gate.appStateChanged('background');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(made.vault.unlocked).toBe(true);
+    expect(gate.state().error).toBe('Not saved: device storage is full');
+    saved = true;
+    gate.appStateChanged('active');
+    await until(() => !made.vault.unlocked, 'the lock on return');
+    expect(gate.state().error).toBe('');
   });
 
   it('locks at once with an auto-lock of 0, and on return after the clock went back', async () => {

@@ -4,10 +4,8 @@ import { displayTitle, searchable, type Note, type NoteColor } from './note';
 import type { NoteSort } from './settings';
 import type { NoteTask } from './task';
 import { noteAttachmentIds } from './versions';
-import { trimSpace, WHITE_SPACE_RUN } from './whiteSpace';
 
 export type FolderKey = 'notes' | 'pinned' | 'archive' | 'trash';
-export const FOLDER_KEYS: readonly FolderKey[] = ['notes', 'pinned', 'archive', 'trash'];
 
 /** What lists and cards show of a note, kept beside it in the catalog. */
 export type NoteSummary = {
@@ -150,11 +148,7 @@ export function searchText(note: Note): string {
   );
 }
 
-export function searchWords(query: string): string[] {
-  return searchable(trimSpace(query))
-    .split(WHITE_SPACE_RUN)
-    .filter((word) => word !== '');
-}
+export { searchWords } from './note';
 
 /** Every word occurs somewhere in the search text; no words match everything. */
 export function matching(text: string, words: readonly string[]): boolean {

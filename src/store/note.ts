@@ -153,6 +153,13 @@ export function searchable(text: string): string {
     .toLowerCase();
 }
 
+/** The folded words of a query; a note matches when every one occurs in its folded text. */
+export function searchWords(query: string): string[] {
+  return searchable(trimSpace(query))
+    .split(WHITE_SPACE_RUN)
+    .filter((word) => word !== '');
+}
+
 export function expiredFromTrash(notes: readonly Pick<Note, 'id' | 'deletedAt'>[], now = Date.now()): string[] {
   return notes.filter((note) => note.deletedAt !== null && note.deletedAt <= now - TRASH_MS).map((note) => note.id);
 }
@@ -190,9 +197,7 @@ export function selectNotes(
   query = '',
   label: string | null = null,
 ): Note[] {
-  const words = searchable(trimSpace(query))
-    .split(WHITE_SPACE_RUN)
-    .filter((word) => word !== '');
+  const words = searchWords(query);
   const kept = notes.filter((note) => {
     if (folder === 'trash') {
       if (note.deletedAt === null) return false;
