@@ -1,10 +1,11 @@
 import { files, joinPath } from '../platform/files';
 import type { CipherStore } from './cipherStore';
+import { SEALED_OVERHEAD } from './cryptoPrimitives';
 
 /** Plaintext bytes in every chunk but the last. */
 export const CHUNK_BYTES = 1048576;
 /** Bytes that sealing adds to a chunk. */
-export const SEAL_BYTES = 28;
+export const SEAL_BYTES = SEALED_OVERHEAD;
 /** The length of every sealed chunk but the last, and the distance between chunk starts in a blob file. */
 export const CHUNK_STRIDE = CHUNK_BYTES + SEAL_BYTES;
 

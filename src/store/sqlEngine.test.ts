@@ -229,6 +229,15 @@ describe('setup and open', () => {
     await expect(made.collections()).rejects.toThrow(LOCKED_MESSAGE);
   });
 
+  it('a close while setup deletes the old file ends the setup before anything is opened', async () => {
+    const { opener, events, keys } = recordingOpener();
+    const { engine: made } = engine({ ...opener, destroy: () => opener.destroy().then(() => made.close()) }, events);
+    await expect(made.setup(mine, notesOf(1), DEFAULT_SETTINGS)).rejects.toThrow(LOCKED_MESSAGE);
+    expect(keys).toHaveLength(0);
+    expect(events).toEqual(['destroy']);
+    await expect(made.all()).rejects.toThrow(LOCKED_MESSAGE);
+  });
+
   it('closes once when closed twice, and a close during an open wins', async () => {
     const { opener, events } = recordingOpener();
     const { engine: made } = engine(opener, events);

@@ -147,8 +147,11 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
   return {
     async setup(session, notes, settings) {
       close();
+      const noted = epoch;
       await closing;
       await opener.destroy().catch(() => undefined);
+      // A close meanwhile is a lock: the session's key may be wiped, and begin would not notice.
+      if (epoch !== noted) throw lockedError();
       const repo = await begin(session);
       for (let start = 0; start < notes.length; start += SETUP_GROUP) {
         await live(repo).applyNotes(notes.slice(start, start + SETUP_GROUP));

@@ -82,7 +82,6 @@ const SQL = {
   stampOf: 'SELECT seq FROM sync_dirty WHERE id = ?',
   clean: 'DELETE FROM sync_dirty WHERE id = ? AND seq = ?',
   tombstones: 'SELECT id, deleted FROM sync_base WHERE deleted IS NOT NULL ORDER BY id',
-  after: 'SELECT data FROM notes WHERE id > ? ORDER BY id LIMIT ?',
   resetBases: 'DELETE FROM sync_base',
   putBase: `INSERT INTO sync_base (id, deleted, data) VALUES (?, ?, ?)
 ON CONFLICT(id) DO UPDATE SET deleted = excluded.deleted, data = excluded.data`,
@@ -181,8 +180,7 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
       if (typeof id !== 'string') throw new Error('A note id must be a text.');
       if (!Number.isSafeInteger(count) || count < 0) throw new Error('The note count must be a whole number.');
       const db = await database();
-      const rows = await db.all(SQL.after, [id, count]);
-      return rows.map((row) => decodeNote(row.data));
+      return (await notes.page(db, id, count)).map((row) => row.note);
     },
 
     async applySync(batch) {

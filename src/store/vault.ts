@@ -60,23 +60,6 @@ export type VaultRepository = {
 /** The view the sync engine works on: the engine's sync members behind the lock test and the queue. */
 export type VaultSync = NoteEngineSync;
 
-type EngineFactory = (store: CipherStore) => NoteEngine;
-
-let recordEngineFactory: EngineFactory | null = null;
-
-/** Registers the engine a vault uses when it is made without one (the record engine). */
-export function provideDefaultEngine(factory: EngineFactory): void {
-  recordEngineFactory = factory;
-}
-
-function defaultEngine(store: CipherStore): NoteEngine {
-  if (recordEngineFactory === null) throw new Error('No note engine is available.');
-  return recordEngineFactory(store);
-}
-
-// A vault made over a record store alone keeps its notes as sealed records.
-provideDefaultEngine(createRecordEngine);
-
 const KEY_BYTES = 32;
 const HEADER_RECORD = 'header';
 const INVALID_NOTE = 'Invalid note. Nothing was saved.';
@@ -117,7 +100,8 @@ export class Vault {
     this.sync = this.syncFacade();
     this.repository = this.repositoryFacade();
     this.store = store;
-    this.engine = options.engine ?? defaultEngine(store);
+    // A vault made over a record store alone keeps its notes as sealed records there.
+    this.engine = options.engine ?? createRecordEngine(store);
     this.chunks = options.chunks ?? recordChunkStore(store);
     this.assets = createVaultAttachments({
       chunks: this.chunks,
@@ -463,57 +447,39 @@ export class Vault {
     });
   }
 
-  private repositoryFacade(): VaultRepository {
-    const read = <T>(fn: () => Promise<T>) => {
-      return async (): Promise<T> => {
-        this.assertCurrent();
-        return fn();
-      };
+  /** A read that makes the lock test (a key is held) when called. */
+  private guarded<A extends unknown[], T>(read: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
+    return async (...args) => {
+      this.assertCurrent();
+      return read(...args);
     };
+  }
+
+  private repositoryFacade(): VaultRepository {
     return {
-      listNotes: async (scope, cursor, signal) => {
-        this.assertCurrent();
-        return this.engine.list(scope, cursor, signal);
-      },
-      loadNote: async (id) => {
-        this.assertCurrent();
-        return this.engine.load(id);
-      },
-      loadCollections: read(() => this.engine.collections()),
-      loadNotes: read(() => this.engine.all()),
+      listNotes: this.guarded((scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal) =>
+        this.engine.list(scope, cursor, signal),
+      ),
+      loadNote: this.guarded((id: string) => this.engine.load(id)),
+      loadCollections: this.guarded(() => this.engine.collections()),
+      loadNotes: this.guarded(() => this.engine.all()),
       saveNote: (note) => this.applyNotes([note], []),
       applyNotes: (notes, deleted = []) => this.applyNotes(notes, deleted),
-      loadSettings: read(async () => this.settings),
+      loadSettings: this.guarded(async () => this.settings),
       saveSettings: (settings) => this.saveSettings(settings),
     };
   }
 
   private syncFacade(): VaultSync {
+    // Made before the engine is set, so every call looks the engine up.
+    const sync = () => this.engine.sync;
     return {
-      dirty: async () => {
-        this.assertCurrent();
-        return this.engine.sync.dirty();
-      },
-      bases: async (ids) => {
-        this.assertCurrent();
-        return this.engine.sync.bases(ids);
-      },
-      tombstones: async () => {
-        this.assertCurrent();
-        return this.engine.sync.tombstones();
-      },
-      meta: async () => {
-        this.assertCurrent();
-        return this.engine.sync.meta();
-      },
-      notes: async (ids) => {
-        this.assertCurrent();
-        return this.engine.sync.notes(ids);
-      },
-      notesAfter: async (id, limit) => {
-        this.assertCurrent();
-        return this.engine.sync.notesAfter(id, limit);
-      },
+      dirty: this.guarded(() => sync().dirty()),
+      bases: this.guarded((ids: readonly string[]) => sync().bases(ids)),
+      tombstones: this.guarded(() => sync().tombstones()),
+      meta: this.guarded(() => sync().meta()),
+      notes: this.guarded((ids: readonly string[]) => sync().notes(ids)),
+      notesAfter: this.guarded((id: string, limit: number) => sync().notesAfter(id, limit)),
       apply: (batch) => this.applySync(batch),
     };
   }

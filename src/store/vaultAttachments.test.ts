@@ -238,17 +238,34 @@ describe('fetching from the attachment source', () => {
   it('a lock during a fetch fails it, and a fetch begun after the lock does not wait for it', async () => {
     const made = await openVault();
     const sealed = await storedElsewhere(made, 'f1', pattern(20));
+    const asked = deferred();
     const answer = deferred<Uint8Array>();
-    const pending: AttachmentSource = () => answer.promise;
+    const pending: AttachmentSource = () => {
+      asked.resolve();
+      return answer.promise;
+    };
     made.vault.connectAttachments(pending);
     const fetching = made.vault.attachment('f1');
-    await new Promise((done) => setTimeout(done, 0));
+    await asked.promise;
     made.vault.lock();
     await made.vault.enter(keys.header, keys.key.slice());
     made.vault.connectAttachments(async () => sealed);
     expect(await made.vault.attachment('f1')).toEqual(pattern(20));
     answer.resolve(sealed);
     await expect(fetching).rejects.toThrow(LOCKED_MESSAGE);
+  });
+
+  it('a read begun before a lock fails, and asks no source, even once the vault is open again', async () => {
+    const made = await openVault();
+    const { source, calls } = sourceOf({ 'file:f1': await storedElsewhere(made, 'f1', pattern(20)) });
+    made.vault.connectAttachments(source);
+    // Locked while it still looks for the blob in the store.
+    const reading = expect(made.vault.attachment('f1')).rejects.toThrow(LOCKED_MESSAGE);
+    made.vault.lock();
+    await made.vault.enter(keys.header, keys.key.slice());
+    await reading;
+    expect(calls).toEqual([]);
+    expect(await made.vault.hasAttachment('f1')).toBe(false);
   });
 });
 

@@ -107,8 +107,13 @@ export function createVaultAttachments(core: AttachmentCore) {
     return chunks.has(blobName(id, kind));
   }
 
-  async function fetchBlob(from: AttachmentSource, kind: AttachmentKind, id: string, name: string): Promise<void> {
-    const generation = core.generation();
+  async function fetchBlob(
+    from: AttachmentSource,
+    kind: AttachmentKind,
+    id: string,
+    name: string,
+    generation: number,
+  ): Promise<void> {
     let answer: Uint8Array;
     try {
       answer = await from(kind, id);
@@ -145,14 +150,18 @@ export function createVaultAttachments(core: AttachmentCore) {
 
   /** Fetches a blob this device lacks; never call it from inside a queued task. */
   async function ensure(id: string, kind?: string): Promise<void> {
-    core.assertCurrent();
+    const generation = core.generation();
+    core.assertCurrent(generation);
     const resolved = kindOf(kind);
     const name = blobName(id, resolved);
-    if (await chunks.has(name)) return;
+    const isStored = await chunks.has(name);
+    // A call begun before a lock must not start, or join, a fetch of the next unlock.
+    core.assertCurrent(generation);
+    if (isStored) return;
     if (source === null) throw new AttachmentOfflineError();
     const running = fetching.get(name);
     if (running) return running;
-    const fetch = fetchBlob(source, resolved, id, name);
+    const fetch = fetchBlob(source, resolved, id, name, generation);
     fetching.set(name, fetch);
     const unregister = () => {
       // A lock may have emptied the map and a later fetch taken the place.
