@@ -278,7 +278,7 @@ describe('snapshots', () => {
 });
 
 describe('the commit chain', () => {
-  it('orders note writes, but not settings, behind a running snapshot commit', async () => {
+  it('orders settings and note writes behind a running snapshot commit', async () => {
     const { store, commits, hold } = watchedStore();
     const engine = engineOver(store);
     const session = sealingSession();
@@ -286,12 +286,12 @@ describe('the commit chain', () => {
     const held = hold('catalog');
     await engine.open(session);
     await held.reached;
+    const settings = engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
     const written = engine.apply([note('a')], []);
-    await engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
-    expect(commits.slice(1).map((commit) => commit.ids[0])).toEqual(['settings']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     held.release();
-    await written;
-    expect(commits.slice(1).map((commit) => commit.ids[0])).toEqual(['settings', 'catalog', 'note:a']);
+    await Promise.all([settings, written]);
+    expect(commits.slice(1).map((commit) => commit.ids[0])).toEqual(['catalog', 'settings', 'note:a']);
   });
 
   it('fails a write whose turn begins after a lock, writing nothing', async () => {

@@ -124,8 +124,8 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
   const dirty = new Map<string, number>();
   let lastStamp = 0;
   let counts: Collections | null = null;
-  // Note writes and snapshots commit one turn at a time, so that no turn overwrites the
-  // "catalog-changed" record of a later one with a list computed before it.
+  // Every commit of this engine, settings included, takes a turn here: writes land in the order
+  // they were asked for, and no turn overwrites the "catalog-changed" record of a later one.
   const chain = createTaskQueue();
   let snapshotRunning = false;
   let snapshotAgain = false;
@@ -475,8 +475,10 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     async saveSettings(settings) {
       const current = openSession();
       const record = await seal(current, SETTINGS, settings);
-      if (session !== current) throw lockedError();
-      await store.commit([record]);
+      await chain.run(async () => {
+        if (session !== current) throw lockedError();
+        await store.commit([record]);
+      });
     },
 
     async summary(id) {
