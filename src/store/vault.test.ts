@@ -146,7 +146,7 @@ describe('lifecycle and events', () => {
     const reached = deferred();
     const release = deferred();
     let isPausing = false;
-    const { vault, events } = await openVault((engine) => ({
+    const { vault, events, chunks } = await openVault((engine) => ({
       ...engine,
       attachmentIds: async () => {
         if (isPausing) {
@@ -156,6 +156,10 @@ describe('lifecycle and events', () => {
         return engine.attachmentIds();
       },
     }));
+    // A stored blob makes the clean-up read which ids the notes name.
+    const writer = await chunks.create('a.stray');
+    await writer.put(new Uint8Array(28));
+    await writer.commit();
     isPausing = true;
     const entering = vault.enter(keys.header, key());
     await reached.promise;

@@ -265,8 +265,12 @@ export function createVaultAttachments(core: AttachmentCore) {
     // Pending and held ids are taken before and after the reads, so a note committed or a hold
     // taken meanwhile keeps its blobs.
     const inUse = new Set<string>([...pendingAssets, ...heldAssets.keys()]);
-    for (const id of await core.attachmentIds()) inUse.add(id);
+    // Blobs first: with none stored there is nothing to remove, and the catalog-wide read of
+    // attachment ids, which costs seconds in a large vault, is skipped at every unlock.
     const names = await chunks.names();
+    core.assertCurrent(generation);
+    if (names.length === 0) return;
+    for (const id of await core.attachmentIds()) inUse.add(id);
     core.assertCurrent(generation);
     for (const id of pendingAssets) inUse.add(id);
     for (const id of heldAssets.keys()) inUse.add(id);
