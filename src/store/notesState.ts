@@ -168,15 +168,8 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
 
   function browse(scope: BrowseScope): void {
     if (scopeKey(scope) === scopeKey(selection)) return;
-    controller.abort();
     selection = scope;
-    loading = true;
-    error = null;
-    pageError = null;
-    isLoadingMore = false;
-    loadingMore = false;
-    emit();
-    void loadPage();
+    reload();
   }
 
   function reload(): void {
