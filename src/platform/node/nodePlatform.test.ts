@@ -28,7 +28,7 @@ describe('node platform', () => {
     const db = await driver.open('contract.db');
     await db.exec(keyPragma('ab'.repeat(32)));
     expect(await db.get('PRAGMA cipher_version')).toEqual({ cipher_version: expect.any(String) });
-    await db.exec('CREATE TABLE t (v TEXT)');
+    await db.exec('PRAGMA journal_mode=WAL; CREATE TABLE t (v TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['a secret line']);
     expect(await db.all('SELECT v FROM t')).toEqual([{ v: 'a secret line' }]);
     await db.close();

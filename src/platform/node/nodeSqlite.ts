@@ -17,6 +17,32 @@ function toRow(raw: unknown): SqlRow {
   return row as SqlRow;
 }
 
+/**
+ * The addon builds its errors from the first script context that loaded it, so in a later context
+ * (another Jest test file, a worker) they are not instances of that context's `Error`. Copying
+ * them keeps `instanceof Error`, the message and the code, as the browser driver's errors have.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const source = error as { message?: unknown; name?: unknown; code?: unknown };
+  const copy = new Error(typeof source.message === 'string' ? source.message : String(error)) as Error & {
+    code?: string;
+  };
+  if (typeof source.name === 'string') copy.name = source.name;
+  if (typeof source.code === 'string') copy.code = source.code;
+  return copy;
+}
+
+function guarded<A extends unknown[], R>(call: (...args: A) => R | Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await call(...args);
+    } catch (error) {
+      throw ownError(error);
+    }
+  };
+}
+
 function connection(db: Database.Database, cipherVersion: SqlRow | undefined): SqlConnection {
   const prepared = new Map<string, Statement>();
   const prepare = (sql: string) => {
@@ -30,11 +56,13 @@ function connection(db: Database.Database, cipherVersion: SqlRow | undefined): S
   const params = (values?: readonly SqlValue[]) => (values ?? []) as unknown[];
   // better-sqlite3 is synchronous; answering through promises keeps the same ordering as the worker.
   return {
-    exec: async (sql) => {
+    exec: guarded((sql: string) => {
       db.exec(sql);
-    },
-    run: async (sql, values) => ({ changes: prepare(sql).run(...params(values)).changes }),
-    get: async (sql, values) => {
+    }),
+    run: guarded((sql: string, values?: readonly SqlValue[]) => ({
+      changes: prepare(sql).run(...params(values)).changes,
+    })),
+    get: guarded((sql: string, values?: readonly SqlValue[]): SqlRow | undefined => {
       if (CIPHER_VERSION_QUERY.test(sql)) return cipherVersion;
       const statement = prepare(sql);
       if (!statement.reader) {
@@ -43,8 +71,8 @@ function connection(db: Database.Database, cipherVersion: SqlRow | undefined): S
       }
       const row = statement.get(...params(values));
       return row === undefined ? undefined : toRow(row);
-    },
-    all: async (sql, values) => {
+    }),
+    all: guarded((sql: string, values?: readonly SqlValue[]): SqlRow[] => {
       if (CIPHER_VERSION_QUERY.test(sql)) return cipherVersion ? [cipherVersion] : [];
       const statement = prepare(sql);
       if (!statement.reader) {
@@ -52,11 +80,11 @@ function connection(db: Database.Database, cipherVersion: SqlRow | undefined): S
         return [];
       }
       return statement.all(...params(values)).map(toRow);
-    },
-    close: async () => {
+    }),
+    close: guarded(() => {
       prepared.clear();
       db.close();
-    },
+    }),
   };
 }
 
@@ -80,7 +108,7 @@ function buildVersion(): SqlRow | undefined {
 export function nodeSqlDriver(folder: string): SqlDriver {
   return {
     hasWal: true,
-    async open(name) {
+    open: guarded(async (name: string) => {
       await fs.mkdir(folder, { recursive: true });
       const db = new Database(path.join(folder, name));
       try {
@@ -91,7 +119,7 @@ export function nodeSqlDriver(folder: string): SqlDriver {
         throw error;
       }
       return connection(db, buildVersion());
-    },
+    }),
     async remove(name) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) {
         await fs.rm(path.join(folder, name + suffix), { force: true });
