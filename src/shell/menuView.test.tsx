@@ -37,8 +37,27 @@ const itemNames = () =>
   screen.queryAllByRole('menuitem').map((item) => within(item).getAllByText(/./)[0].props.children);
 const isMenuOpen = () => screen.queryByText('Pin') !== null;
 const isNestedOpen = () => screen.queryByText('Archive') !== null;
-// A dismiss request (a tap outside, or back) reaches the popup that holds the given entry.
-const dismissAt = (text: string) => fireEvent(screen.getByText(text), 'requestClose');
+// The hardware back button (Escape on the web) reaches the window of the popup that holds the entry.
+const backAt = (text: string) => fireEvent(screen.getByText(text), 'requestClose');
+// A tap outside lands on the backdrop of the topmost popup: the one that holds the entry.
+const tapOutside = (text: string) => {
+  const backdrops = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type !== 'string' &&
+      typeof node.props.onPress === 'function' &&
+      node.props.accessible === false &&
+      node.props.importantForAccessibility === 'no',
+  );
+  // A nested popup lies inside its parent's, so the innermost one holding the entry is the last.
+  const popups = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'menu');
+  const holder = popups.findLastIndex((popup) => within(popup).queryByText(text) !== null);
+  expect(backdrops).toHaveLength(popups.length);
+  fireEvent.press(backdrops[holder]);
+};
+const dismissals = [
+  ['the back button', backAt],
+  ['a tap outside', tapOutside],
+] as const;
 
 describe('MenuView', () => {
   it('opens from the anchor or show(), once, and draws one entry per action', () => {
@@ -65,10 +84,11 @@ describe('MenuView', () => {
     expect(isMenuOpen()).toBe(false);
   });
 
-  it('closes on a dismiss request and opens again afterwards', () => {
-    const { show } = renderMenu();
+  it.each(dismissals)('closes on %s and opens again afterwards', (_how, dismissAt) => {
+    const { onPressAction, show } = renderMenu();
     show();
     dismissAt('Pin');
+    expect(onPressAction).not.toHaveBeenCalled();
     expect(isMenuOpen()).toBe(false);
     show();
     expect(isMenuOpen()).toBe(true);
@@ -84,24 +104,27 @@ describe('MenuView', () => {
     expect(screen.getByText('Delete forever')).toHaveStyle({ color: dropdownKit.errorColor('dark') });
   });
 
-  it('opens a nested menu over its parent; its dismissal collapses only it, a choice closes all', () => {
-    const { onPressAction, show } = renderMenu();
-    show();
-    fireEvent.press(screen.getByText('Move to'));
-    expect(isNestedOpen()).toBe(true);
-    expect(screen.getByText('Recently deleted')).toHaveStyle({ color: dropdownKit.errorColor('dark') });
+  it.each(dismissals)(
+    'opens a nested menu over its parent; %s collapses only it, a choice closes all',
+    (_how, dismissAt) => {
+      const { onPressAction, show } = renderMenu();
+      show();
+      fireEvent.press(screen.getByText('Move to'));
+      expect(isNestedOpen()).toBe(true);
+      expect(screen.getByText('Recently deleted')).toHaveStyle({ color: dropdownKit.errorColor('dark') });
 
-    dismissAt('Archive');
-    expect(isNestedOpen()).toBe(false);
-    expect(isMenuOpen()).toBe(true);
+      dismissAt('Archive');
+      expect(isNestedOpen()).toBe(false);
+      expect(isMenuOpen()).toBe(true);
 
-    fireEvent.press(screen.getByText('Move to'));
-    fireEvent.press(screen.getByText('Archive'));
-    expect(onPressAction).toHaveBeenCalledWith({ nativeEvent: { event: 'archive' } });
-    expect(isMenuOpen()).toBe(false);
+      fireEvent.press(screen.getByText('Move to'));
+      fireEvent.press(screen.getByText('Archive'));
+      expect(onPressAction).toHaveBeenCalledWith({ nativeEvent: { event: 'archive' } });
+      expect(isMenuOpen()).toBe(false);
 
-    // The nested flag starts false again on the next opening.
-    show();
-    expect(isNestedOpen()).toBe(false);
-  });
+      // The nested flag starts false again on the next opening.
+      show();
+      expect(isNestedOpen()).toBe(false);
+    },
+  );
 });

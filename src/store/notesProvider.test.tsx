@@ -8,7 +8,6 @@ import type { Note } from './note';
 import { createNote, DEFAULT_SETTINGS, TRASH_MS } from './note';
 import type { NotesState } from './notesProvider';
 import { NotesProvider, useNotes, useSettings } from './notesProvider';
-import { COUNTS_FAILED } from './notesState';
 import type { Settings } from './settings';
 import type { VaultKeys } from './vaultCrypto';
 import { createKeys } from './vaultCrypto';
@@ -199,7 +198,7 @@ describe('saving notes', () => {
       throw new Error('');
     };
     await act(() => now().save(note('a', 2, { archived: true })));
-    expect(now().pageError).toBe(COUNTS_FAILED);
+    expect(now().pageError).toBe('Saved, but collection counts could not be refreshed.');
     expect(listedIds(now())).toEqual([]);
     expect(settings()).toBe(shownSettings);
   });

@@ -229,6 +229,19 @@ describe('setup and open', () => {
     await expect(made.collections()).rejects.toThrow(LOCKED_MESSAGE);
   });
 
+  it('a lock while the old connection closes never opens the database under the wiped key', async () => {
+    const { opener, keys } = recordingOpener();
+    const { engine: made } = engine(opener);
+    await made.setup(mine, [], DEFAULT_SETTINGS);
+    const current = { ...mine, key: mine.key.slice() };
+    const opening = made.open(current);
+    // What the vault's lock does: wipe the key, then close the engine.
+    current.key.fill(0);
+    made.close();
+    await expect(opening).rejects.toThrow(LOCKED_MESSAGE);
+    expect(keys).toHaveLength(1);
+  });
+
   it('a close while setup deletes the old file ends the setup before anything is opened', async () => {
     const { opener, events, keys } = recordingOpener();
     const { engine: made } = engine({ ...opener, destroy: () => opener.destroy().then(() => made.close()) }, events);

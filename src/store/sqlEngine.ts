@@ -114,6 +114,9 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     close();
     const noted = epoch;
     await closing;
+    // A lock while the old connection closed has wiped the session's key: deriving from it would
+    // open the database under a wrong key.
+    if (epoch !== noted) throw lockedError();
     const key = subkey(session.key, session.header.id, 'database');
     let raw: SqlConnection;
     try {

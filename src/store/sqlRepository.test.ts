@@ -6,13 +6,17 @@ import { collectionsOf, compareSummaries, emptyCollections, summarize } from './
 import type { Note } from './note';
 import { contentFingerprint, createNote, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { RepositoryConnection } from './noteRows';
-import { MISSING_NOTE, ONLY_TRASH_DELETES, UNREADABLE_NOTE } from './noteRows';
 import type { NoteSort } from './settings';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository, listQuery } from './sqlRepository';
 import { hex } from './vaultCrypto';
 import { contentId, contentOf } from './versions';
+
+// The sentences users read, pinned here rather than taken from the code.
+const MISSING_NOTE = 'This note could not be read. Your data has not been changed.';
+const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permanently deleted.';
+const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
 
 const KEY = new Uint8Array(32).fill(7);
 const open: SqlConnection[] = [];

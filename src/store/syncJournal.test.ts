@@ -3,13 +3,16 @@ import { sqlDriver } from '../platform/sqlite';
 import { collectionsOf, summarize } from './catalog';
 import type { Note } from './note';
 import { createNote } from './note';
-import { INVALID_NOTE, UNREADABLE_NOTE } from './noteRows';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import type { SyncBatch, SyncMeta } from './syncJournal';
 import { DAMAGED_BASE, parseSyncMeta, parseSyncValue } from './syncJournal';
 import { hex } from './vaultCrypto';
+
+// The sentences users read, pinned here rather than taken from the code.
+const INVALID_NOTE = 'Invalid note. Nothing was saved.';
+const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
 
 const open: SqlConnection[] = [];
 let databases = 0;

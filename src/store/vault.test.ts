@@ -4,9 +4,12 @@ import type { NoteEngine } from './noteEngine';
 import type { Note } from './note';
 import { DEFAULT_SETTINGS } from './settings';
 import type { SyncBatch } from './syncJournal';
-import { LOCKED_MESSAGE, Vault } from './vault';
+import { Vault } from './vault';
 import type { VaultKeys } from './vaultCrypto';
 import { createKeys, unlock } from './vaultCrypto';
+
+// The lock test's sentence, as users read it.
+const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';
 
 const PASSWORD = 'correct horse battery staple';
 const CHECKLIST_ITEM = '<ul data-type="checkbox"><li><p></p></li></ul>';
