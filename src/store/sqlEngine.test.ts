@@ -260,7 +260,8 @@ describe('setup and open', () => {
     const opening = made.open(mine);
     made.close();
     await expect(opening).rejects.toThrow(LOCKED_MESSAGE);
-    expect(events.filter((event) => event === 'close')).toHaveLength(2);
+    // Only the setup's connection: the overtaken open never reaches the opener.
+    expect(events.filter((event) => event === 'close')).toHaveLength(1);
     await expect(made.all()).rejects.toThrow(LOCKED_MESSAGE);
   });
 });
