@@ -2,15 +2,15 @@
 // record engine a vault falls back on.
 import type { Attachment } from './attachment';
 import type { BrowseScope } from './catalog';
-import { collectionsOf, compareSummaries, summarize } from './catalog';
+import { collectionsOf, summarize } from './catalog';
 import type { EngineKind } from './fixtures/engineFixture';
 import { makeEngine, sealingSession } from './fixtures/engineFixture';
+import { listedIds, note, notesWithTies, scopeOf, walk } from './fixtures/listingFixture';
 import type { SyncValue } from './merge';
 import type { Note } from './note';
-import { contentFingerprint, createNote, DEFAULT_SETTINGS, fingerprintTerm } from './note';
+import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
 import { LOCKED_MESSAGE } from './noteEngine';
-import type { NoteSort } from './settings';
 import type { SyncBatch, SyncMeta } from './syncJournal';
 import { DAMAGED_BASE } from './syncJournal';
 import { contentId, contentOf } from './versions';
@@ -32,31 +32,7 @@ async function opened(kind: EngineKind, notes: Note[] = []): Promise<{ engine: N
   return { engine, session };
 }
 
-const scopeOf = (folder: BrowseScope['folder'], extra: Partial<BrowseScope> = {}): BrowseScope => ({
-  folder,
-  query: '',
-  label: null,
-  ...extra,
-});
-
-function note(id: string, extra: Partial<Note> = {}): Note {
-  return { ...createNote(id, 1_000_000), title: `Note ${id}`, text: `Body of ${id}`, ...extra };
-}
-
 const file = (id: string): Attachment => ({ id, name: `${id}.png`, mime: 'image/png', size: 10 });
-
-async function walk(engine: NoteEngine, browse: BrowseScope) {
-  const ids: string[] = [];
-  const pages: number[] = [];
-  let cursor = null;
-  do {
-    const page = await engine.list(browse, cursor);
-    ids.push(...page.notes.map((summary) => summary.id));
-    pages.push(page.notes.length);
-    cursor = page.next;
-  } while (cursor !== null);
-  return { ids, pages };
-}
 
 const META: SyncMeta = {
   version: 1,
@@ -139,33 +115,16 @@ describe.each(kinds)('the %s engine', (kind) => {
     ])('pages %i matching notes as %j', async (count, pages) => {
       const notes = Array.from({ length: count }, (_, i) => note(`n${i}`, { createdAt: 1000 + i }));
       const { engine } = await opened(kind, [...notes, note('other', { archived: true })]);
-      expect((await walk(engine, scopeOf('notes'))).pages).toEqual(pages);
+      expect((await walk(engine.list, scopeOf('notes'))).pages).toEqual(pages);
     });
-
-    // Pinned notes, ties in both sort times and page borders inside the ties.
-    const mixed = Array.from({ length: 130 }, (_, i) =>
-      note(`id-${String((i * 37) % 130).padStart(3, '0')}`, {
-        createdAt: 5000 + Math.floor(i / 45),
-        updatedAt: 9000 - Math.floor(i / 7),
-        pinned: i % 3 === 0,
-        labels: i % 2 === 0 ? ['Work'] : ['work'],
-      }),
-    );
 
     it.each<[string, BrowseScope]>([
       ['notes by created', scopeOf('notes')],
       ['notes by modified', scopeOf('notes', { sort: 'modified' })],
       ['pinned with a label', scopeOf('pinned', { label: 'work', sort: 'created' })],
     ])('walks %s in list order without repeats or gaps', async (_name, browse) => {
-      const { engine } = await opened(kind, mixed);
-      const sort: NoteSort = browse.sort ?? 'created';
-      const expected = mixed
-        .map(summarize)
-        .filter((summary) => browse.folder !== 'pinned' || summary.pinned)
-        .filter((summary) => browse.label === null || summary.labels.includes(browse.label))
-        .sort((a, b) => compareSummaries(a, b, sort))
-        .map((summary) => summary.id);
-      expect((await walk(engine, browse)).ids).toEqual(expected);
+      const { engine } = await opened(kind, notesWithTies);
+      expect((await walk(engine.list, browse)).ids).toEqual(listedIds(notesWithTies, browse));
     });
 
     it('lists each folder by its scope and searches every word', async () => {

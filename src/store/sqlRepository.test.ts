@@ -2,11 +2,11 @@ import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { Attachment } from './attachment';
 import type { BrowseScope, NoteSummary, PageCursor } from './catalog';
-import { collectionsOf, compareSummaries, emptyCollections, summarize } from './catalog';
+import { collectionsOf, emptyCollections, summarize } from './catalog';
+import { listedIds, note, notesWithTies, scopeOf, walk } from './fixtures/listingFixture';
 import type { Note } from './note';
-import { contentFingerprint, createNote, DEFAULT_SETTINGS, fingerprintTerm } from './note';
+import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { RepositoryConnection } from './noteRows';
-import type { NoteSort } from './settings';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository, listQuery } from './sqlRepository';
@@ -51,10 +51,6 @@ afterEach(async () => {
 
 const file = (id: string): Attachment => ({ id, name: `${id}.png`, mime: 'image/png', size: 10 });
 
-function note(id: string, extra: Partial<Note> = {}): Note {
-  return { ...createNote(id, 1_000_000), title: `Note ${id}`, text: `Body of ${id}`, ...extra };
-}
-
 /** Every row of every table, so a test can tell that nothing changed. */
 async function snapshot(raw: SqlConnection): Promise<unknown> {
   const tables = await raw.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
@@ -63,26 +59,6 @@ async function snapshot(raw: SqlConnection): Promise<unknown> {
   out.user_version = await raw.get('PRAGMA user_version');
   return out;
 }
-
-async function walk(repo: NoteRepository, browse: BrowseScope): Promise<{ ids: string[]; pages: number[] }> {
-  const ids: string[] = [];
-  const pages: number[] = [];
-  let cursor: PageCursor | null = null;
-  do {
-    const page = await repo.listNotes(browse, cursor);
-    ids.push(...page.notes.map((summary) => summary.id));
-    pages.push(page.notes.length);
-    cursor = page.next;
-  } while (cursor !== null);
-  return { ids, pages };
-}
-
-const scopeOf = (folder: BrowseScope['folder'], extra: Partial<BrowseScope> = {}): BrowseScope => ({
-  folder,
-  query: '',
-  label: null,
-  ...extra,
-});
 
 describe('first use and migration', () => {
   async function versionZero(count: number, damaged?: number): Promise<SqlConnection> {
@@ -162,19 +138,10 @@ describe('listing', () => {
     await repo.applyNotes([note('other', { archived: true })]);
     const first = await repo.listNotes(scopeOf('notes'), null);
     expect(first.next === null).toBe(pages.length === 1);
-    expect((await walk(repo, scopeOf('notes'))).pages).toEqual(pages);
+    expect((await walk(repo.listNotes, scopeOf('notes'))).pages).toEqual(pages);
   });
 
-  // Pinned notes, ties in both sort times and page borders inside the ties: the database must agree
-  // with the in-memory order and the keyset rule, page after page.
-  const mixed = Array.from({ length: 130 }, (_, i) =>
-    note(`id-${String((i * 37) % 130).padStart(3, '0')}`, {
-      createdAt: 5000 + Math.floor(i / 45),
-      updatedAt: 9000 - Math.floor(i / 7),
-      pinned: i % 3 === 0,
-      labels: i % 2 === 0 ? ['Work'] : ['work'],
-    }),
-  );
+  // The database must agree with the in-memory order and the keyset rule, page after page.
 
   it.each<[string, BrowseScope]>([
     ['notes by created', scopeOf('notes')],
@@ -184,15 +151,8 @@ describe('listing', () => {
     ['pinned with a label', scopeOf('pinned', { label: 'work', sort: 'created' })],
   ])('walks %s in list order without repeats or gaps', async (_name, browse) => {
     const { repo } = await fixture();
-    await repo.applyNotes(mixed);
-    const sort: NoteSort = browse.sort ?? 'created';
-    const expected = mixed
-      .map(summarize)
-      .filter((summary) => browse.folder !== 'pinned' || summary.pinned)
-      .filter((summary) => browse.label === null || summary.labels.includes(browse.label))
-      .sort((a, b) => compareSummaries(a, b, sort))
-      .map((summary) => summary.id);
-    expect((await walk(repo, browse)).ids).toEqual(expected);
+    await repo.applyNotes(notesWithTies);
+    expect((await walk(repo.listNotes, browse)).ids).toEqual(listedIds(notesWithTies, browse));
   });
 
   it('lists each folder by its scope', async () => {
