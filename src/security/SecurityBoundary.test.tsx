@@ -17,7 +17,6 @@ import { useSecurity } from './securityContext';
 import { renderGate } from './testing/renderGate';
 
 jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
 
 const PASSWORD = 'correct horse battery staple';
 const SLOW = { timeout: 15000 };

@@ -6,7 +6,7 @@ import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import type { AppStateFacility, AppStatus } from '../platform/appState';
 import type { SystemLinks } from '../platform/systemLinks';
-import { SettingsStub } from '../shell/testing/settingsStub';
+import { TestSettings } from '../shell/testing/testSettings';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
@@ -33,7 +33,6 @@ jest.mock('../platform/appState', () => require('./testing/fakeAppState'));
 jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('./openBiometricSettings', () => ({ openBiometricSettings: jest.fn(async () => undefined) }));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 type OpenBiometricSettingsModule = typeof openBiometricSettingsModule;
@@ -94,10 +93,10 @@ function SettingsSheet() {
 function renderApp() {
   renderGate(
     <GateBoundary vault={made.vault} restore={null}>
-      <SettingsStub>
+      <TestSettings>
         <Text>Unlocked app</Text>
         <SettingsSheet />
-      </SettingsStub>
+      </TestSettings>
     </GateBoundary>,
   );
 }

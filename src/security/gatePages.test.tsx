@@ -14,7 +14,6 @@ import { UnlockPage, type UnlockPageProps } from './UnlockPage';
 import { WelcomePage } from './WelcomePage';
 
 jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
 // Icon fonts count as loaded, so icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -1,16 +1,14 @@
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { summaryAttachmentIds } from './catalog';
 import type { ChunkStore } from './chunkStore';
-import { fileChunkStore, recordChunkStore } from './chunkStore';
+import { recordChunkStore } from './chunkStore';
 import type { CipherStore } from './cipherStore';
-import { cipherStore } from './cipherStore';
 import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { hasContent, isNote } from './note';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS } from './settings';
-import { createSqlEngine, noteDatabaseOpener } from './sqlEngine';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
 import type { TaskQueue } from './taskQueue';
 import { createTaskQueue } from './taskQueue';
@@ -501,19 +499,3 @@ function checkedRebase(batch: SyncBatch): SyncBatch {
     },
   };
 }
-
-/** The companion hook; this app has no companion. */
-export function attachCompanion(_vault: Vault): null {
-  return null;
-}
-
-// The app's one vault: the header in the record store, notes in the encrypted note database,
-// attachment blobs as files.
-export const vault = new Vault(cipherStore, {
-  engine: createSqlEngine(cipherStore, noteDatabaseOpener()),
-  chunks: fileChunkStore(),
-});
-
-export const repository = vault.repository;
-
-export const companion = attachCompanion(vault);
