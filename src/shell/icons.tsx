@@ -1,4 +1,6 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+// The two sets by their own paths: the package's index would bring every set's font into the build.
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 import { useTheme } from './theme';
