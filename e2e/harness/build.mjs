@@ -18,6 +18,9 @@ export async function buildHarness(out) {
     platform: 'browser',
     target: 'es2022',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The web set draws its alert with react-native's views, which the browser takes from react-native-web.
+    alias: { 'react-native': 'react-native-web' },
+    jsx: 'automatic',
     logLevel: 'warning',
   });
 }

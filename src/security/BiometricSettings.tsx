@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
+import { alerts } from '../platform/alert';
 import { Toggle } from '../shell/controls';
 import { useTheme } from '../shell/theme';
 import { openBiometricSettings } from './openBiometricSettings';
@@ -22,7 +22,7 @@ export function BiometricSettings({ busy, perform }: BiometricSettingsProps) {
   const title = `${biometrics.label} unlock`;
   const change = (enable: boolean) => {
     if (enable && !biometrics.available) {
-      showAlert(title, biometrics.reason, [
+      alerts.get().show(title, biometrics.reason, [
         { text: 'Not now', style: 'cancel' },
         { text: 'Open Settings', onPress: () => void external(() => openBiometricSettings()).catch(() => undefined) },
       ]);

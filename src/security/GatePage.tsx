@@ -100,7 +100,10 @@ export function GatePage({
   const showBack = onBack !== undefined && !keyboardVisible;
 
   const openLink = (url: string, failure: string) => {
-    systemLinks.openWebAddress(url).catch(() => onLinkError(failure));
+    systemLinks
+      .get()
+      .openWebAddress(url)
+      .catch(() => onLinkError(failure));
   };
 
   const back = showBack ? <BackControl color={palette.text} disabled={busy} onPress={onBack} /> : null;

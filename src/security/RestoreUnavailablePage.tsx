@@ -20,7 +20,7 @@ export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
 
   useEffect(
     () =>
-      backButton.subscribe(() => {
+      backButton.get().subscribe(() => {
         onBack();
         return true;
       }),

@@ -54,7 +54,7 @@ export function GateBoundary({ vault, restore, children }: GateBoundaryProps) {
   useEffect(() => appState.subscribe(gate.appStateChanged), [gate]);
 
   const handlesBack = gate.handlesBack();
-  useEffect(() => (handlesBack ? backButton.subscribe(gate.backPressed) : undefined), [gate, handlesBack]);
+  useEffect(() => (handlesBack ? backButton.get().subscribe(gate.backPressed) : undefined), [gate, handlesBack]);
 
   const view = gate.view();
   const hasHeader = vault.header !== null;

@@ -3,17 +3,19 @@ import { Dimensions, ScrollView, Text } from 'react-native';
 
 import { registerNativeModule, unregisterNativeModule } from '../platform/nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../platform/secretClipboard';
+import { keyboard } from '../platform/keyboard';
 import { systemLinks } from '../platform/systemLinks';
 import { BiometricOfferPage } from './BiometricOfferPage';
 import { GatePage, GatePhrase, LIGHT_GATE_PALETTE } from './gateKit';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import { SetupPage, type SetupPageProps } from './SetupPage';
-import { emitHide, emitShow } from './testing/fakeKeyboard';
+import { emitHide, emitShow, fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 import { UnlockPage, type UnlockPageProps } from './UnlockPage';
 import { WelcomePage } from './WelcomePage';
 
-jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
+keyboard.install(fakeKeyboard);
+
 // Icon fonts count as loaded, so icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -249,7 +251,7 @@ describe('the page frame', () => {
     ['Privacy policy', 'Could not open the privacy policy.'],
     ['Support & help', 'Could not open the support page.'],
   ])('reports a footer link the system cannot open: %s', async (link, message) => {
-    jest.spyOn(systemLinks, 'openWebAddress').mockRejectedValue(new Error('No handler'));
+    jest.spyOn(systemLinks.get(), 'openWebAddress').mockRejectedValue(new Error('No handler'));
     const onLinkError = jest.fn();
     renderGate(<GatePage palette={palette} title="Unlock Ovrin" onLinkError={onLinkError} />);
     fireEvent.press(button(link));

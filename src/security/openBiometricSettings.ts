@@ -16,7 +16,7 @@ export const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
  */
 export async function openBiometricSettings(
   timeoutMs = BIOMETRIC_SETTINGS_TIMEOUT,
-  links: SystemLinks = systemLinks,
+  links: SystemLinks = systemLinks.get(),
   state: AppStateFacility = appState,
 ): Promise<void> {
   let returned: () => void = () => undefined;

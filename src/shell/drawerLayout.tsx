@@ -74,7 +74,7 @@ export function DrawerLayout({
 
   useEffect(() => {
     if (!open) return;
-    return backButton.subscribe(() => {
+    return backButton.get().subscribe(() => {
       onClose();
       return true;
     });

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from 'expo-router';
 import type { ParamListBase } from 'expo-router/react-navigation';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { STACK_EMITS_TRANSITIONS } from './stackTransitions';
+import { stackTransitions } from '../platform/stackTransitions';
 
 export type StackTransition = { closing: boolean };
 
@@ -64,17 +64,18 @@ export function useStackScreenEvents(): StackScreenEvents {
   const navigation = useNavigation<StackNavigation>();
   const { key } = useRoute();
   const [events] = useState(createEmitter);
+  const emitsEvents = stackTransitions.get().emitsEvents;
 
   useLayoutEffect(() => {
-    if (STACK_EMITS_TRANSITIONS) return;
+    if (emitsEvents) return;
     return () => {
       if (isRouteGone(navigation, key)) events.emit('transitionStart', { closing: true });
     };
-  }, [navigation, key, events]);
+  }, [navigation, key, events, emitsEvents]);
 
   useEffect(() => {
     const stops: (() => void)[] = [];
-    if (STACK_EMITS_TRANSITIONS) {
+    if (emitsEvents) {
       stops.push(
         navigation.addListener('transitionStart', (event) => events.emit('transitionStart', event.data)),
         navigation.addListener('transitionEnd', (event) => events.emit('transitionEnd', event.data)),
@@ -90,10 +91,10 @@ export function useStackScreenEvents(): StackScreenEvents {
     return () => {
       for (const stop of stops) stop();
       if (!isRouteGone(navigation, key)) return;
-      if (!STACK_EMITS_TRANSITIONS) events.emit('transitionEnd', { closing: true });
+      if (!emitsEvents) events.emit('transitionEnd', { closing: true });
       events.emit('removed', undefined);
     };
-  }, [navigation, key, events]);
+  }, [navigation, key, events, emitsEvents]);
 
   return events;
 }

@@ -1,12 +1,12 @@
 import type { KeyboardFacility } from '../../platform/keyboard';
 
-// The on-screen keyboard as a test drives it; mock the keyboard facility with this module.
+// The on-screen keyboard as a test drives it; install it as the keyboard facility.
 type ShowListener = (height: number) => void;
 
 const show = new Set<ShowListener>();
 const hide = new Set<() => void>();
 
-export const keyboard: KeyboardFacility = {
+export const fakeKeyboard: KeyboardFacility = {
   isVisible: () => false,
   height: () => 0,
   onDidShow(listener) {

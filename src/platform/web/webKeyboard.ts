@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import type { KeyboardFacility } from './keyboard';
+import type { KeyboardFacility } from '../keyboard';
 
 // Browsers report no keyboard events. A mobile browser shows its keyboard by shrinking the visual
 // viewport, so the keyboard is the part of the window the visual viewport no longer covers.
@@ -47,7 +47,7 @@ function unwatchWhenIdle(): void {
   watching = false;
 }
 
-export const keyboard: KeyboardFacility = {
+export const webKeyboard: KeyboardFacility = {
   isVisible: () => (watching ? last : measure()).visible,
   height: () => (watching ? last : measure()).height,
   onDidShow(listener) {
