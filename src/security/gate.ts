@@ -1,5 +1,6 @@
 import type { AppStatus } from '../platform/appState';
 import { cryptoFacility } from '../platform/crypto';
+import { createListeners } from '../platform/listeners';
 import { openedBackup } from '../shell/openedBackup';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import type { BiometricStatus } from './biometrics';
@@ -78,7 +79,7 @@ export type Gate = {
 export function createGate(deps: GateDeps): Gate {
   const { vault } = deps;
   let state = initialGateState(deps.appStatus !== 'active');
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const holders: GateHolders = {
     hooks: new Set(),
     operationRunning: false,
@@ -117,7 +118,7 @@ export function createGate(deps: GateDeps): Gate {
     if (!changed) return;
     state = { ...state, ...patch };
     contextValue = null;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
     if (mounted) {
       schedulePrompt();
       checkOpenedBackup();
@@ -344,12 +345,7 @@ export function createGate(deps: GateDeps): Gate {
 
   const gate: Gate = {
     state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     view: () => gateView(state, vault.header !== null),
     handlesBack,
     mount,

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from 'expo-router';
 import type { ParamListBase } from 'expo-router/react-navigation';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
+import { createListeners, type Listeners } from '../platform/listeners';
 import { stackTransitions } from '../platform/stackTransitions';
 
 export type StackTransition = { closing: boolean };
@@ -28,19 +29,17 @@ type Emitter = StackScreenEvents & {
 };
 
 function createEmitter(): Emitter {
-  const listeners = new Map<StackEventType, Set<(data: never) => void>>();
+  const listeners: { [T in StackEventType]: Listeners<[data: StackEventMap[T]]> } = {
+    transitionStart: createListeners(),
+    transitionEnd: createListeners(),
+    removed: createListeners(),
+  };
   return {
     addListener(type, listener) {
-      const call = (data: StackEventMap[typeof type]) => listener({ data });
-      const set = listeners.get(type) ?? new Set();
-      listeners.set(type, set);
-      set.add(call);
-      return () => {
-        set.delete(call);
-      };
+      return listeners[type].subscribe((data) => listener({ data }));
     },
     emit(type, data) {
-      for (const call of [...(listeners.get(type) ?? [])]) (call as (value: typeof data) => void)(data);
+      listeners[type].notify(data);
     },
   };
 }

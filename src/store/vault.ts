@@ -1,3 +1,4 @@
+import { createListeners } from '../platform/listeners';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { summaryAttachmentIds } from './catalog';
 import type { ChunkStore } from './chunkStore';
@@ -84,7 +85,7 @@ export class Vault {
   private key: Uint8Array | null = null;
   private readonly subkeys = new Map<KeyUse, Uint8Array>();
   private generation = 0;
-  private readonly observers = new Set<VaultListener>();
+  private readonly observers = createListeners<[event: VaultEvent]>();
   private settings: Settings = DEFAULT_SETTINGS;
   private readonly tail: TaskQueue = createTaskQueue();
   readonly sync: VaultSync;
@@ -117,21 +118,18 @@ export class Vault {
   }
 
   subscribe(listener: VaultListener): () => void {
-    this.observers.add(listener);
-    return () => {
-      this.observers.delete(listener);
-    };
+    return this.observers.subscribe((event) => {
+      try {
+        listener(event);
+      } catch {
+        // A failing listener must not fail the operation that announces, nor keep the others from hearing.
+      }
+    });
   }
 
   /** Calls every listener in subscription order; a listener's exception does not stop the rest. */
   notify(event: VaultEvent): void {
-    for (const listener of [...this.observers]) {
-      try {
-        listener(event);
-      } catch {
-        // A failing listener must not fail the operation that announces.
-      }
-    }
+    this.observers.notify(event);
   }
 
   get unlocked(): boolean {

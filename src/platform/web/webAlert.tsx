@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import type { AlertButton, AlertFacility, ShowAlert } from '../alert';
+import { createListeners } from '../listeners';
 
 // react-native-web's Alert does nothing, so alerts are drawn in the page by the host, one at a
 // time, in the order they were asked for.
@@ -9,19 +10,13 @@ import type { AlertButton, AlertFacility, ShowAlert } from '../alert';
 type Request = { title: string; message?: string; buttons: AlertButton[] };
 
 let queue: readonly Request[] = [];
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function setQueue(next: readonly Request[]): void {
   queue = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
 const current = () => queue[0] ?? null;
 
 const showAlert: ShowAlert = (title, message, buttons) => {
@@ -35,7 +30,7 @@ function answer(request: Request, button: AlertButton | undefined): void {
 }
 
 function AlertHost() {
-  const request = useSyncExternalStore(subscribe, current, current);
+  const request = useSyncExternalStore(listeners.subscribe, current, current);
   const dark = useColorScheme() === 'dark';
   if (request === null) return null;
   const colors = dark
