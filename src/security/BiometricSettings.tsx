@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { alerts } from '../platform/alert';
 import { Toggle } from '../shell/controls';
 import { useTheme } from '../shell/theme';
+import { NOT_NOW, OPEN_SETTINGS } from './messages';
 import { openBiometricSettings } from './openBiometricSettings';
 import { useSecurity } from './securityContext';
 
@@ -23,8 +24,8 @@ export function BiometricSettings({ busy, perform }: BiometricSettingsProps) {
   const change = (enable: boolean) => {
     if (enable && !biometrics.available) {
       alerts.get().show(title, biometrics.reason, [
-        { text: 'Not now', style: 'cancel' },
-        { text: 'Open Settings', onPress: () => void external(() => openBiometricSettings()).catch(() => undefined) },
+        { text: NOT_NOW, style: 'cancel' },
+        { text: OPEN_SETTINGS, onPress: () => void external(() => openBiometricSettings()).catch(() => undefined) },
       ]);
       return;
     }

@@ -15,6 +15,7 @@ import { useGatePalette } from './gatePalette';
 import type { GateState, GateView } from './gateState';
 import { biometricRetryLabel, passwordsDiffer } from './gateState';
 import { LockOverlay } from './LockOverlay';
+import { OVRIN_LOCKED, OVRIN_UNLOCKED, PASSWORDS_DIFFER } from './messages';
 import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import type { RestoreHost } from './restoreHost';
@@ -58,8 +59,8 @@ export function GateBoundary({ vault, restore, children }: GateBoundaryProps) {
 
   const view = gate.view();
   const hasHeader = vault.header !== null;
-  useAnnouncement(state.ready && !state.covered && hasHeader && (state.admitted ? 'Ovrin unlocked.' : 'Ovrin locked.'));
-  useAnnouncement(!state.admitted && !hasHeader && passwordsDiffer(state) && 'Passwords do not match.', 1000);
+  useAnnouncement(state.ready && !state.covered && hasHeader && (state.admitted ? OVRIN_UNLOCKED : OVRIN_LOCKED));
+  useAnnouncement(!state.admitted && !hasHeader && passwordsDiffer(state) && PASSWORDS_DIFFER, 1000);
 
   if (view === 'app' || view === 'offer') {
     const hidden = state.busy || state.error !== '' || state.covered;

@@ -4,6 +4,7 @@ import { GateButton, GateField, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { canContinueSetup, passwordsDiffer } from './gateState';
 import { newPasswordProps } from './inputPresets';
+import { CONFIRM_PASSWORD, PASSWORD, PASSWORDS_DIFFER, PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy` (fields read-only, "Continue" reads "Please wait…"), `error`;
@@ -23,8 +24,6 @@ export type SetupPageProps = {
   onLinkError: (message: string) => void;
 };
 
-const MISMATCH = 'Passwords do not match.';
-
 export function SetupPage(props: SetupPageProps) {
   const { palette, busy, error, password, confirm } = props;
   const mismatch = passwordsDiffer({ password, confirm });
@@ -41,7 +40,7 @@ export function SetupPage(props: SetupPageProps) {
         <GateButton
           palette={palette}
           primary
-          label={busy ? 'Please wait…' : 'Continue'}
+          label={busy ? PLEASE_WAIT : 'Continue'}
           disabled={!canContinueSetup({ busy, password, confirm })}
           onPress={props.onContinue}
         />
@@ -50,8 +49,8 @@ export function SetupPage(props: SetupPageProps) {
       <GateField
         {...newPasswordProps}
         palette={palette}
-        accessibilityLabel="Password"
-        placeholder="Password"
+        accessibilityLabel={PASSWORD}
+        placeholder={PASSWORD}
         secureTextEntry
         editable={!busy}
         value={password}
@@ -60,8 +59,8 @@ export function SetupPage(props: SetupPageProps) {
       <GateField
         {...newPasswordProps}
         palette={palette}
-        accessibilityLabel="Confirm password"
-        placeholder="Confirm password"
+        accessibilityLabel={CONFIRM_PASSWORD}
+        placeholder={CONFIRM_PASSWORD}
         secureTextEntry
         editable={!busy}
         value={confirm}
@@ -69,7 +68,7 @@ export function SetupPage(props: SetupPageProps) {
       />
       {mismatch ? (
         <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: palette.danger }]}>
-          {MISMATCH}
+          {PASSWORDS_DIFFER}
         </Text>
       ) : (
         <Text style={[styles.hint, { color: palette.secondary }]}>

@@ -4,6 +4,7 @@ import { useKeyboardVisible } from '../shell/useKeyboardVisible';
 import { GateButton, GateField, GateLink, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { secretProps } from './inputPresets';
+import { PASSWORD, PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy`, `error`;
@@ -37,7 +38,7 @@ export function UnlockLink(props: UnlockLinkProps) {
 export function UnlockPage(props: UnlockPageProps) {
   const { palette, busy, error, password, recoveryMode, biometricLabel } = props;
   const [keyboardVisible] = useKeyboardVisible();
-  const label = recoveryMode ? 'Recovery phrase' : 'Password';
+  const label = recoveryMode ? 'Recovery phrase' : PASSWORD;
   return (
     <GatePage
       palette={palette}
@@ -51,7 +52,7 @@ export function UnlockPage(props: UnlockPageProps) {
         <GateButton
           palette={palette}
           primary
-          label={busy ? 'Please wait…' : 'Unlock'}
+          label={busy ? PLEASE_WAIT : 'Unlock'}
           disabled={busy || password === ''}
           onPress={props.onUnlock}
         />

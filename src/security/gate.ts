@@ -11,18 +11,19 @@ import { ignore, messageOf } from './gateCore';
 import type { GateState, GateView } from './gateState';
 import { autoPromptDue, gateView, initialGateState } from './gateState';
 import { createLockService } from './lockService';
+import {
+  COULD_NOT_OPEN,
+  COULD_NOT_RESTORE,
+  PASSWORDS_DIFFER,
+  RESTORE_UNAVAILABLE,
+  SAVE_PHRASE_FIRST,
+  UNLOCK_INTERRUPTED,
+  VAULT_CHANGED,
+  WAIT_FOR_OPERATION,
+} from './messages';
 import type { RestoreProgress, RestoreSource } from './restoreHost';
 import { claimSession } from './sessionClaim';
 import { retireTemporaryFiles } from './temporaryFiles';
-
-const SAVE_PHRASE_FIRST = 'Save your recovery phrase before continuing.';
-const PASSWORDS_DIFFER = 'Passwords do not match.';
-const VAULT_CHANGED = 'Your vault changed. Use your password.';
-const UNLOCK_INTERRUPTED = 'Unlock was interrupted. Try again.';
-const COULD_NOT_OPEN = 'Could not open Ovrin.';
-const COULD_NOT_RESTORE = 'Could not restore this backup.';
-const WAIT = 'Wait for the current operation to finish.';
-const RESTORE_UNAVAILABLE = 'Restoring a backup is not available yet.';
 
 /** The value of `useSecurity`; its functions keep their identity for the gate's whole life. */
 export type SecurityContext = {
@@ -287,7 +288,7 @@ export function createGate(deps: GateDeps): Gate {
   }
 
   async function restoreFromBackup(source: RestoreSource, key: Uint8Array, progress: RestoreProgress): Promise<void> {
-    if (holders.operationRunning) throw new Error(WAIT);
+    if (holders.operationRunning) throw new Error(WAIT_FOR_OPERATION);
     holders.operationRunning = true;
     update({ error: '', restoring: true });
     const epoch = holders.epoch;
