@@ -11,7 +11,7 @@ import { PHRASE_NOT_COPIED } from './messages';
 import { copySecret, SECRET_CLIPBOARD_SECONDS } from './secretCopy';
 
 /** How long the chip reads "Copied" after a copy. */
-export const COPIED_MS = 4000;
+const COPIED_MS = 4000;
 
 const COPIED_NOTICE = `Paste it into your password manager. The clipboard clears in ${SECRET_CLIPBOARD_SECONDS} seconds.`;
 const COPIED_ANNOUNCEMENT = `Copied. The clipboard clears in ${SECRET_CLIPBOARD_SECONDS} seconds.`;

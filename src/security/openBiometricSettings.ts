@@ -8,7 +8,7 @@ const SETTINGS_INTENTS = [
   'android.settings.SECURITY_SETTINGS',
 ] as const;
 
-export const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
+const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
 
 /**
  * Opens the system's biometric settings and resolves once the user is back in the app, or after

@@ -1,7 +1,7 @@
 import { createListeners } from '../platform/listeners';
 
 /** How long a control must stay disabled before it is drawn dimmed, so brief busy states do not flicker. */
-export const DIM_DELAY = 250;
+const DIM_DELAY = 250;
 
 export type Dimmer = {
   isDimmed(): boolean;
