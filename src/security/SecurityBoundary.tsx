@@ -15,6 +15,7 @@ import { useGatePalette } from './gatePalette';
 import type { GateState, GateView } from './gateState';
 import { biometricRetryLabel, passwordsDiffer } from './gateState';
 import { LockOverlay } from './LockOverlay';
+import { OtherTabPage } from './OtherTabPage';
 import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import type { RestoreHost } from './restoreHost';
@@ -129,6 +130,8 @@ function LockedPage({ view, gate, state, palette, restore }: LockedPageProps) {
       const RestoreGate = restore?.RestoreGate ?? RestoreUnavailablePage;
       return <RestoreGate palette={palette} onBack={gate.leaveRestore} onRestore={gate.restoreFromBackup} />;
     }
+    case 'elsewhere':
+      return <OtherTabPage palette={palette} error={error} onLinkError={gate.setError} />;
     case 'recovery':
       return (
         <RecoveryPhrasePage

@@ -1,5 +1,6 @@
 import type { AppStatus } from '../platform/appState';
 import { cryptoFacility } from '../platform/crypto';
+import { DatabaseInUseError } from '../platform/sqlite';
 import { openedBackup } from '../shell/openedBackup';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import type { BiometricStatus } from './biometrics';
@@ -158,18 +159,30 @@ export function createGate(deps: GateDeps): Gate {
     }
   }
 
+  // Only the tab that holds the database may touch the vault's files; another one shows that and stops.
+  function heldElsewhere(failure: unknown): boolean {
+    if (!(failure instanceof DatabaseInUseError)) return false;
+    update({ heldElsewhere: true, error: '' });
+    return true;
+  }
+
   async function start(): Promise<void> {
     let failure: unknown = null;
-    // The header is read even when the clean-up fails, so a device that has a vault still asks to unlock it.
-    try {
-      await retireTemporaryFiles();
-    } catch (error) {
-      failure = error;
-    }
+    // The header first: a tab that does not hold the database must not clean up the temporary files,
+    // which are the other tab's. The clean-up runs even when the read fails, and the read's failure wins.
     try {
       await vault.initialize();
     } catch (error) {
       failure = error;
+    }
+    if (heldElsewhere(failure)) {
+      update({ ready: true });
+      return;
+    }
+    try {
+      await retireTemporaryFiles();
+    } catch (error) {
+      failure ??= error;
     }
     if (failure === null) await refresh().catch(ignore);
     update({ ready: true, error: failure === null ? '' : messageOf(failure) || COULD_NOT_OPEN });
@@ -255,6 +268,7 @@ export function createGate(deps: GateDeps): Gate {
       await refresh().catch(ignore);
     } catch (failure) {
       update({ error: failure instanceof BiometricCancelled ? '' : messageOf(failure) || COULD_NOT_OPEN });
+      heldElsewhere(failure);
       if (biometric && vault.header !== null) {
         const status = await statusOrNull(vault.header.id);
         if (status !== null) {
