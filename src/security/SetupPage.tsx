@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { textEntry } from '../platform/textEntry';
 import { GateButton, GateField, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { canContinueSetup, passwordsDiffer } from './gateState';
@@ -53,6 +54,7 @@ export function SetupPage(props: SetupPageProps) {
         accessibilityLabel="Password"
         placeholder="Password"
         secureTextEntry
+        autoFocus={textEntry.get().focusesFirstField}
         editable={!busy}
         value={password}
         onChangeText={props.onPasswordChange}

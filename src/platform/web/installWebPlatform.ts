@@ -5,16 +5,18 @@ import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { registerNativeModule } from '../nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { sqlDriver } from '../sqlite';
+import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
 import { opfsFileSystem } from './opfsFiles';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webSqlDriver } from './webSqlite';
 
-/** Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in WebAssembly and the clearing clipboard. */
+/** Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in WebAssembly, the clearing clipboard and keyboard-first text entry. */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
   files.install(opfsFileSystem());
   sqlDriver.install(webSqlDriver());
+  textEntry.install({ focusesFirstField: true });
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
   registerNativeModule(SECRET_CLIPBOARD_MODULE, webSecretClipboard());
 }
