@@ -14,7 +14,8 @@ const ASK_EVERY_MS = 400;
 const GIVE_UP_MS = 5000;
 
 export type PoolClaimOptions = {
-  locks?: LockManager;
+  /** Null where the browser has no Web Locks. */
+  locks?: LockManager | null;
   openChannel?: (name: string) => BroadcastChannel;
   giveUpMs?: number;
 };
@@ -24,7 +25,7 @@ export type PoolClaimOptions = {
  * when another live tab holds it. Without the Web Locks API it resolves true and the pool's own handles decide.
  */
 export function claimPool({
-  locks = globalThis.navigator?.locks,
+  locks = globalThis.navigator?.locks ?? null,
   openChannel = (name) => new BroadcastChannel(name),
   giveUpMs = GIVE_UP_MS,
 }: PoolClaimOptions = {}): Promise<boolean> {
