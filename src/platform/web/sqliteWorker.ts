@@ -55,7 +55,7 @@ let nextConnection = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Held for the worker's life once granted; another tab that holds it fails every request at once. */
+/** The pool's lock, kept for the worker's life once granted; while another tab holds it, every request fails. */
 async function holdPool(): Promise<void> {
   claim ??= claimPool();
   const held = await claim;
