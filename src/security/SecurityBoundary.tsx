@@ -16,6 +16,7 @@ import type { GateState, GateView } from './gateState';
 import { biometricRetryLabel, passwordsDiffer } from './gateState';
 import { LockOverlay } from './LockOverlay';
 import { OVRIN_LOCKED, OVRIN_UNLOCKED, PASSWORDS_DIFFER } from './messages';
+import { OtherTabPage } from './OtherTabPage';
 import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import type { RestoreHost } from './restoreHost';
@@ -130,6 +131,8 @@ function LockedPage({ view, gate, state, palette, restore }: LockedPageProps) {
       const RestoreGate = restore?.RestoreGate ?? RestoreUnavailablePage;
       return <RestoreGate palette={palette} onBack={gate.leaveRestore} onRestore={gate.restoreFromBackup} />;
     }
+    case 'elsewhere':
+      return <OtherTabPage palette={palette} error={error} onLinkError={gate.setError} />;
     case 'recovery':
       return (
         <RecoveryPhrasePage

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { textEntry } from '../platform/textEntry';
 import { GateButton, GateField, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { canContinueSetup, passwordsDiffer } from './gateState';
@@ -52,6 +53,7 @@ export function SetupPage(props: SetupPageProps) {
         accessibilityLabel={PASSWORD}
         placeholder={PASSWORD}
         secureTextEntry
+        autoFocus={textEntry.get().focusesFirstField}
         editable={!busy}
         value={password}
         onChangeText={props.onPasswordChange}

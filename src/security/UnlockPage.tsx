@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { textEntry } from '../platform/textEntry';
 import { useKeyboardVisible } from '../shell/useKeyboardVisible';
 import { GateButton, GateField, GateLink, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
@@ -77,6 +78,12 @@ export function UnlockPage(props: UnlockPageProps) {
         accessibilityLabel={label}
         placeholder={label}
         secureTextEntry={!recoveryMode}
+        autoFocus={textEntry.get().focusesFirstField}
+        // The twelve words wrap onto several lines; Return still unlocks.
+        multiline={recoveryMode}
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        style={recoveryMode ? styles.phrase : undefined}
         editable={!busy}
         value={password}
         onChangeText={props.onPasswordChange}
@@ -91,4 +98,6 @@ export function UnlockPage(props: UnlockPageProps) {
 
 const styles = StyleSheet.create({
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
+  // Three lines of the field's text, as much as twelve words take at the narrowest column.
+  phrase: { minHeight: 100, textAlignVertical: 'top' },
 });

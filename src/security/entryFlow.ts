@@ -4,7 +4,7 @@ import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, unlockBiometrics } from './biometrics';
 import { offerFor, statusOrNull } from './biometricGate';
 import type { GateCore } from './gateCore';
-import { ignore, messageOf } from './gateCore';
+import { heldElsewhere, ignore, messageOf } from './gateCore';
 import {
   COULD_NOT_OPEN,
   COULD_NOT_RESTORE,
@@ -106,6 +106,7 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
   /** Shows the failure, learns from a failed biometric, and undoes a setup that did not finish. */
   async function recoverFromFailure(failure: unknown, biometric: boolean): Promise<void> {
     update({ error: failure instanceof BiometricCancelled ? '' : messageOf(failure) || COULD_NOT_OPEN });
+    heldElsewhere(core, failure);
     if (biometric && vault.header !== null) {
       const status = await statusOrNull(vault.header.id);
       if (status !== null) {

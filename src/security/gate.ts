@@ -5,7 +5,7 @@ import type { BiometricStatus } from './biometrics';
 import { createBiometricGate, refreshBiometrics } from './biometricGate';
 import { createEntryFlow } from './entryFlow';
 import type { FlushHook, GateCore, GateDeps, GateHolders } from './gateCore';
-import { ignore, messageOf } from './gateCore';
+import { heldElsewhere, ignore, messageOf } from './gateCore';
 import type { GateState, GateView } from './gateState';
 import { autoPromptDue, gateView, initialGateState } from './gateState';
 import { createLockService } from './lockService';
@@ -105,16 +105,21 @@ function createCore(deps: GateDeps, changed: () => void): GateCore {
 /** Reads the device's vault header when the gate first mounts; a failure shows on the page. */
 async function startGate(core: GateCore, refresh: () => Promise<void>): Promise<void> {
   let failure: unknown = null;
-  // The header is read even when the clean-up fails, so a device that has a vault still asks to unlock it.
-  try {
-    await retireTemporaryFiles();
-  } catch (error) {
-    failure = error;
-  }
+  // The header first: a tab that does not hold the database must not clean up the temporary files,
+  // which are the other tab's. The clean-up runs even when the read fails, and the read's failure wins.
   try {
     await core.vault.initialize();
   } catch (error) {
     failure = error;
+  }
+  if (heldElsewhere(core, failure)) {
+    core.update({ ready: true });
+    return;
+  }
+  try {
+    await retireTemporaryFiles();
+  } catch (error) {
+    failure ??= error;
   }
   if (failure === null) await refresh().catch(ignore);
   core.update({ ready: true, error: failure === null ? '' : messageOf(failure) || COULD_NOT_OPEN });

@@ -7,6 +7,7 @@ import { keyboard } from '../platform/keyboard';
 import { systemLinks } from '../platform/systemLinks';
 import { BiometricOfferPage } from './BiometricOfferPage';
 import { GatePage, GatePhrase, LIGHT_GATE_PALETTE } from './gateKit';
+import { OtherTabPage } from './OtherTabPage';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import { SetupPage, type SetupPageProps } from './SetupPage';
 import { emitHide, emitShow, fakeKeyboard } from './testing/fakeKeyboard';
@@ -49,6 +50,18 @@ describe('the welcome page', () => {
     expect(button('Restore my notes')).toBeEnabled();
     expect(onGetStarted).toHaveBeenCalledTimes(1);
     expect(onRestore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page of a tab that another tab keeps out', () => {
+  it('says so and offers nothing but the footer links', () => {
+    renderGate(<OtherTabPage palette={palette} error="" onLinkError={noop} />);
+    expect(screen.getByText('Ovrin is already open')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The note database is open in another tab of Ovrin. Close that tab and reload this one.',
+    );
+    const buttons = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel as string);
+    expect(buttons).toEqual(['Privacy policy', 'Support & help']);
   });
 });
 
@@ -172,7 +185,12 @@ describe('the unlock page', () => {
   it('takes the password hidden, with saved-password autofill, and unlocks only with something typed', () => {
     const props = renderUnlock();
     const field = screen.getByLabelText('Password');
-    expect(field.props).toMatchObject({ secureTextEntry: true, autoComplete: 'current-password', returnKeyType: 'go' });
+    expect(field.props).toMatchObject({
+      secureTextEntry: true,
+      multiline: false,
+      autoComplete: 'current-password',
+      returnKeyType: 'go',
+    });
     expect(button('Unlock')).toBeDisabled();
     fireEvent(field, 'submitEditing');
     expect(props.onUnlock).not.toHaveBeenCalled();
@@ -183,7 +201,13 @@ describe('the unlock page', () => {
   it('takes the phrase as typed, without autofill, in recovery mode', () => {
     const props = renderUnlock({ recoveryMode: true, password: 'some words', biometricLabel: 'Try Fingerprint again' });
     const field = screen.getByLabelText('Recovery phrase');
-    expect(field.props).toMatchObject({ secureTextEntry: false, autoComplete: 'off', autoCorrect: false });
+    // Several lines, so the whole phrase shows; Return still unlocks.
+    expect(field.props).toMatchObject({
+      secureTextEntry: false,
+      multiline: true,
+      autoComplete: 'off',
+      autoCorrect: false,
+    });
     expect(screen.queryByRole('button', { name: 'Try Fingerprint again' })).toBeNull();
     fireEvent(field, 'submitEditing');
     fireEvent.press(button('Use password'));

@@ -10,6 +10,7 @@ import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
 import { opfsFileSystem } from './opfsFiles';
 import { webAlert } from './webAlert';
@@ -22,12 +23,13 @@ import { webSystemLinks } from './webSystemLinks';
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, and the page's stand-ins for the device's alert, back button,
- * keyboard and system links.
+ * keyboard and system links, and keyboard-first text entry.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
   files.install(opfsFileSystem());
   sqlDriver.install(webSqlDriver());
+  textEntry.install({ focusesFirstField: true });
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
   registerNativeModule(SECRET_CLIPBOARD_MODULE, webSecretClipboard());
   alerts.install(webAlert);
