@@ -3,6 +3,7 @@ import { backButton } from '../backButton';
 import { keyboard } from '../keyboard';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { textEntry } from '../textEntry';
 import { androidAlert } from './androidAlert';
 import { androidBackButton } from './androidBackButton';
 import { androidKeyboard } from './androidKeyboard';
@@ -19,6 +20,8 @@ export function installAndroidInterface(): void {
   systemLinks.install(androidSystemLinks);
   // The native stack animates its screens and reports each transition.
   stackTransitions.install({ emitsEvents: true });
+  // The on-screen keyboard would rise over a page that had just appeared.
+  textEntry.install({ focusesFirstField: false });
 }
 
 /** Installs the Android set. Its crypto, files and SQL facilities come with the app's Android modules. */
