@@ -86,6 +86,12 @@ export type NoteEditorView = {
   scrollToEndPending: boolean;
 };
 
+/** The members of the options that the host may replace while the editor is open. */
+export type NoteEditorCallbacks = Pick<
+  NoteEditorOptions,
+  'save' | 'applyNotes' | 'onColorChange' | 'haptic' | 'focusTitle'
+>;
+
 const ignore = () => undefined;
 
 // A list counts as unchanged only when it is the very same list, so identity comparison throughout.
@@ -150,7 +156,7 @@ export class NoteEditorState {
   // Synced edits are merged one after another, so a slow read cannot let an older merge finish last.
   private merges: Promise<void> = Promise.resolve();
   private isClosed = false;
-  private readonly options: NoteEditorOptions;
+  private options: NoteEditorOptions;
   private readonly clock: EditorClock;
   private readonly listeners = new Set<() => void>();
   private current: NoteEditorView;
@@ -162,8 +168,11 @@ export class NoteEditorState {
     this.saveTimer = new SingleTimer(this.clock);
     this.focusTimer = new SingleTimer(this.clock);
     this.titleTimer = new SingleTimer(this.clock);
-    this.draft = new DraftSession(note, options.persisted, options.save, (removed) =>
-      options.applyNotes([removed], [removed.id]),
+    this.draft = new DraftSession(
+      note,
+      options.persisted,
+      (written) => this.options.save(written),
+      (removed) => this.options.applyNotes([removed], [removed.id]),
     );
     if (options.unsaved === true || options.arrived === true) this.draft.update({});
     this.working = note;
@@ -245,12 +254,15 @@ export class NoteEditorState {
 
   /** Opening: listens for synced edits, saves an arrived note, holds the history's files, starts the focus timers. */
   open(): void {
+    this.isClosed = false;
+    this.stopListening?.();
     this.stopListening = this.options.subscribe(this.onVaultEvent);
     if (this.options.arrived === true) this.flush().catch(ignore);
     this.holdHistoryFiles();
     if (this.focusPending) this.focusTimer.start(() => this.takePendingFocus(), BODY_FOCUS_DELAY_MS);
-    const { focusTitle } = this.options;
-    if (focusTitle !== undefined) this.titleTimer.start(() => focusTitle(), TITLE_FOCUS_DELAY_MS);
+    if (this.options.focusTitle !== undefined) {
+      this.titleTimer.start(() => this.options.focusTitle?.(), TITLE_FOCUS_DELAY_MS);
+    }
   }
 
   /** Closing: a last save without reading the body (the input is gone), then the history's files are let go. */
@@ -270,6 +282,11 @@ export class NoteEditorState {
       .then(() => {
         for (const release of taken) release();
       });
+  }
+
+  /** Takes the host's latest callbacks. */
+  configure(callbacks: Partial<NoteEditorCallbacks>): void {
+    this.options = { ...this.options, ...callbacks };
   }
 
   setBusy(busy: boolean): void {

@@ -1,0 +1,170 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { createRef } from 'react';
+
+import type { FlushHook, SecurityContext } from '../security/securityContext';
+import { securityContext } from '../security/securityContext';
+import { moveApp } from '../security/testing/fakeAppState';
+import type { TestVault } from '../store/fixtures/vaultFixture';
+import { makeVault, note } from '../store/fixtures/vaultFixture';
+import type { NoteEngine } from '../store/noteEngine';
+import type { Note } from '../store/note';
+import { NotesProvider, useNotes } from '../store/notesProvider';
+import type { VaultKeys } from '../store/vaultCrypto';
+import { createKeys } from '../store/vaultCrypto';
+import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import { useNoteEditor } from './useNoteEditor';
+
+jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+
+const SLOW = 20000;
+
+let keys: VaultKeys;
+let made: TestVault;
+let failWrites: boolean;
+
+beforeAll(async () => {
+  keys = await createKeys('correct horse battery staple');
+}, SLOW);
+
+afterEach(() => {
+  moveApp('active');
+  made?.vault.lock();
+});
+
+async function vaultWith(notes: Note[]): Promise<void> {
+  failWrites = false;
+  made = makeVault((engine): NoteEngine => ({
+    ...engine,
+    apply: async (written, deleted) => {
+      if (failWrites) throw new Error('disk gone');
+      await engine.apply(written, deleted);
+    },
+  }));
+  await made.vault.setup(keys.header, keys.key, notes);
+}
+
+/** The lock as the editor sees it: it awaits every registered hook in turn. */
+function lockStandIn() {
+  const hooks = new Set<FlushHook>();
+  const context: SecurityContext = {
+    async lock() {
+      for (const hook of [...hooks]) await hook();
+      return true;
+    },
+    register(hook) {
+      hooks.add(hook);
+      return () => {
+        hooks.delete(hook);
+      };
+    },
+    external: (operation) => Promise.resolve(operation()),
+    biometrics: null,
+    refreshBiometrics: () => Promise.resolve(),
+    setBiometrics: () => Promise.resolve(),
+  };
+  return { context, hooks };
+}
+
+function Editor(props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit): void }) {
+  const { editor } = useNoteEditor(props, props.handle, {}, made.vault);
+  props.onEditor((patch) => editor.update(patch));
+  return null;
+}
+
+type Edit = (patch: Partial<Note>) => void;
+
+/** Waits for the list, then opens the editor on a stored note. */
+function Host(props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit): void }) {
+  const { loading } = useNotes();
+  return loading ? null : <Editor {...props} />;
+}
+
+async function renderEditor(start: Note, extra: Partial<NoteEditorProps> = {}) {
+  const lock = lockStandIn();
+  const handle = createRef<NoteEditorHandle>();
+  let edit: Edit = () => undefined;
+  const toolbar: boolean[] = [];
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <securityContext.Provider value={lock.context}>
+      <NotesProvider source={made.vault}>{children}</NotesProvider>
+    </securityContext.Provider>
+  );
+  const view = render(
+    <Host
+      note={start}
+      handle={handle}
+      onEditor={(next) => {
+        edit = next;
+      }}
+      onToolbarChange={(shown) => toolbar.push(shown)}
+      {...extra}
+    />,
+    { wrapper },
+  );
+  await waitFor(() => expect(handle.current).not.toBeNull());
+  return { ...view, lock, handle, edit: (patch: Partial<Note>) => act(() => edit(patch)), toolbar };
+}
+
+const stored = (id: string) => made.vault.repository.loadNote(id);
+
+it(
+  'saves before the vault locks and when the app leaves the foreground',
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan' })]);
+    const { lock, edit, unmount } = await renderEditor(await stored('n1'));
+    expect(lock.hooks.size).toBe(1);
+
+    edit({ title: 'Before lock' });
+    await act(async () => {
+      await lock.context.lock();
+    });
+    expect((await stored('n1')).title).toBe('Before lock');
+
+    edit({ title: 'Before background' });
+    await act(async () => moveApp('background'));
+    await waitFor(async () => expect((await stored('n1')).title).toBe('Before background'));
+
+    unmount();
+    expect(lock.hooks.size).toBe(0);
+  },
+  SLOW,
+);
+
+it(
+  'gives the host flush, capture and the draft, and stops the lock when saving fails',
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan' })]);
+    const { handle, edit, lock } = await renderEditor(await stored('n1'));
+    edit({ title: 'Draft' });
+    expect(handle.current?.draft().title).toBe('Draft');
+    await act(() => handle.current!.capture());
+
+    failWrites = true;
+    await act(async () => {
+      await expect(lock.context.lock()).rejects.toThrow('disk gone');
+    });
+    // A failed save when the app leaves is left to the status line.
+    await act(async () => moveApp('background'));
+    failWrites = false;
+    await act(async () => {
+      expect((await handle.current!.flush()).title).toBe('Draft');
+    });
+  },
+  SLOW,
+);
+
+it(
+  'tells the host whether the toolbar shows, and false on closing',
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan' }), note('n2', { title: 'Old', deletedAt: Date.now() })]);
+    const open = await renderEditor(await stored('n1'));
+    open.unmount();
+    expect(open.toolbar).toEqual([true, false]);
+
+    const trashed = await renderEditor(await stored('n2'));
+    expect(trashed.toolbar).toEqual([false]);
+    trashed.unmount();
+  },
+  SLOW,
+);

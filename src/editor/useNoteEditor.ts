@@ -1,0 +1,107 @@
+import type { Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { cryptoFacility } from '../platform/crypto';
+import { useSecurity } from '../security/securityContext';
+import { useHaptics } from '../shell/useHaptics';
+import { useNotes } from '../store/notesProvider';
+import type { Vault } from '../store/vault';
+import { vault } from '../store/vault';
+import type { NoteEditorView } from './noteEditorState';
+import { NoteEditorState } from './noteEditorState';
+import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import { useEditorLifecycle } from './useEditorLifecycle';
+
+/** What the editor uses of the vault besides the notes state. */
+export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
+
+export type NoteEditorHooks = {
+  /** Gives the title field the accessibility focus (wide layout, shortly after opening). */
+  focusTitle?: () => void;
+};
+
+/**
+ * The state of one open editor, wired to the notes state, the lock, the app's foreground and the
+ * vault's synced edits; the host talks to it through `handle`. The host makes a new editor for
+ * each note, so `note` is read once.
+ */
+export function useNoteEditor(
+  props: NoteEditorProps,
+  handle?: Ref<NoteEditorHandle>,
+  hooks: NoteEditorHooks = {},
+  source: EditorVault = vault,
+): { editor: NoteEditorState; view: NoteEditorView } {
+  const notes = useNotes();
+  const { register } = useSecurity();
+  const haptic = useHaptics();
+  const [editor] = useState(
+    () =>
+      new NoteEditorState({
+        note: props.note,
+        persisted: notes.notes.some((summary) => summary.id === props.note.id),
+        busy: props.busy,
+        unsaved: props.unsaved,
+        arrived: props.arrived,
+        save: notes.save,
+        applyNotes: notes.applyNotes,
+        holdAttachments: (ids) => source.holdAttachments(ids),
+        subscribe: (listener) => source.subscribe(listener),
+        newId: () => cryptoFacility.get().randomUUID(),
+      }),
+  );
+
+  // Callbacks change from render to render; the state calls the latest ones.
+  const { onColorChange, onToolbarChange, desktopControls } = props;
+  const { focusTitle } = hooks;
+  const isDesktop = desktopControls !== undefined;
+  useLayoutEffect(() => {
+    editor.configure({
+      save: notes.save,
+      applyNotes: notes.applyNotes,
+      onColorChange,
+      haptic,
+      focusTitle: isDesktop ? () => focusTitle?.() : undefined,
+    });
+  });
+
+  useEffect(() => {
+    editor.open();
+    return () => {
+      void editor.close();
+    };
+  }, [editor]);
+
+  useEffect(() => editor.setBusy(props.busy === true), [editor, props.busy]);
+
+  const flush = useCallback(() => editor.flush(), [editor]);
+  // The lock waits for this save; a failure keeps the vault open.
+  useEffect(() => register(flush), [register, flush]);
+  useEditorLifecycle(flush);
+
+  useImperativeHandle(handle, () => ({ flush, capture: () => editor.capture(), draft: () => editor.draftNote() }), [
+    editor,
+    flush,
+  ]);
+
+  const view = useSyncExternalStore(editor.subscribe, () => editor.view());
+
+  const { toolbarShown } = view;
+  const toolbarChanged = useRef(onToolbarChange);
+  useLayoutEffect(() => {
+    toolbarChanged.current = onToolbarChange;
+  });
+  useEffect(() => {
+    toolbarChanged.current?.(toolbarShown);
+  }, [toolbarShown]);
+  useEffect(() => () => toolbarChanged.current?.(false), []);
+
+  return { editor, view };
+}
