@@ -1,10 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createRef } from 'react';
+import { Text } from 'react-native';
 
 import type { FlushHook, SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { moveApp } from '../security/testing/fakeAppState';
+import { useEditorTools } from '../shell/editorTools';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
 import type { NoteEngine } from '../store/noteEngine';
@@ -66,8 +68,15 @@ function lockStandIn() {
   return { context, hooks };
 }
 
+const toolbarElement = <Text>Tools</Text>;
+
+/** Where the home screen would dock the published toolbar. */
+function DockedTools() {
+  return useEditorTools();
+}
+
 function Editor(props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit): void }) {
-  const { editor } = useNoteEditor(props, props.handle, {}, made.vault);
+  const { editor } = useNoteEditor(props, props.handle, { toolbar: toolbarElement }, made.vault);
   props.onEditor((patch) => editor.update(patch));
   return null;
 }
@@ -87,7 +96,10 @@ async function renderEditor(start: Note, extra: Partial<NoteEditorProps> = {}) {
   const toolbar: boolean[] = [];
   const wrapper = ({ children }: { children: ReactNode }) => (
     <securityContext.Provider value={lock.context}>
-      <NotesProvider source={made.vault}>{children}</NotesProvider>
+      <NotesProvider source={made.vault}>
+        <DockedTools />
+        {children}
+      </NotesProvider>
     </securityContext.Provider>
   );
   const view = render(
@@ -165,6 +177,18 @@ it(
     const trashed = await renderEditor(await stored('n2'));
     expect(trashed.toolbar).toEqual([false]);
     trashed.unmount();
+  },
+  SLOW,
+);
+
+it(
+  'publishes the toolbar for the host while it shows, and none once closed',
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan' })]);
+    const open = await renderEditor(await stored('n1'), { toolsAside: true });
+    expect(open.getByText('Tools')).toBeTruthy();
+    open.rerender(<></>);
+    await waitFor(() => expect(open.queryByText('Tools')).toBeNull());
   },
   SLOW,
 );

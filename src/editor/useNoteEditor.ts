@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import {
   useCallback,
   useEffect,
@@ -11,6 +11,7 @@ import {
 
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
+import { setEditorTools } from '../shell/editorTools';
 import { useHaptics } from '../shell/useHaptics';
 import { useNotes } from '../store/notesProvider';
 import type { Vault } from '../store/vault';
@@ -26,6 +27,8 @@ export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
 export type NoteEditorHooks = {
   /** Gives the title field the accessibility focus (wide layout, shortly after opening). */
   focusTitle?: () => void;
+  /** The editor's toolbar, published for the host to place when `toolsAside` is set. */
+  toolbar?: ReactElement | null;
 };
 
 /**
@@ -102,6 +105,10 @@ export function useNoteEditor(
     toolbarChanged.current?.(toolbarShown);
   }, [toolbarShown]);
   useEffect(() => () => toolbarChanged.current?.(false), []);
+
+  const published = props.toolsAside === true && toolbarShown ? (hooks.toolbar ?? null) : null;
+  useEffect(() => setEditorTools(published), [published]);
+  useEffect(() => () => setEditorTools(null), []);
 
   return { editor, view };
 }
