@@ -366,6 +366,40 @@ describe('synced edits of the open note', () => {
     expect(await stored('n1')).toMatchObject({ color: 'sky', labels: ['home'] });
   });
 
+  it('merges synced edits one at a time, so a slow read cannot make an older one win', async () => {
+    await vaultWith([note('n1', { title: 'Mine', html: '<p>a</p>', text: 'a' })]);
+    const { editor, input, loaded, wait } = open(await stored('n1'));
+    await loaded();
+    const release = input.holdNextRead();
+    const first = { ...(await stored('n1')), title: 'First', html: '<p>b</p>', text: 'b', updatedAt: 9_000 };
+    await syncIn(first);
+    const second = { ...first, title: 'Second', updatedAt: 9_500 };
+    await syncIn(second);
+    release();
+    await editor.mergesSettled();
+    await wait(550);
+    expect(editor.view().shown).toMatchObject({ title: 'Second', html: '<p>b</p>' });
+    expect(editor.view().shown.versions).toBeUndefined();
+    expect(saves).toHaveLength(0);
+  });
+
+  it('ignores a synced edit that arrives during an undo step', async () => {
+    await vaultWith([note('n1', { title: 'One' })]);
+    const { editor, loaded } = open(await stored('n1'));
+    await loaded();
+    editor.update({ title: 'Two' });
+    await editor.flush();
+    fault.apply = () => {
+      if (!editor.view().stepping) return;
+      const theirs = { ...editor.draftNote(), color: 'rose' as const, updatedAt: 9_000 };
+      made.vault.notify({ kind: 'committed', notes: [theirs], deleted: [], synced: true });
+    };
+    await editor.stepHistory('undo');
+    fault.apply = undefined;
+    await editor.mergesSettled();
+    expect(editor.view().shown).toMatchObject({ title: 'One', color: 'paper' });
+  });
+
   it('changes nothing for a synced state equal to the merge base, and a trashed one makes the editor read-only', async () => {
     await vaultWith([note('n1', { title: 'Mine' })]);
     const { editor, loaded } = open(await stored('n1'));

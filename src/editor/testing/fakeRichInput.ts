@@ -19,8 +19,24 @@ export class FakeRichInput implements RichInputHandle {
     this.html = html;
   }
 
+  private held: Promise<void> | null = null;
+
+  /** Holds the next body read until the returned release runs. */
+  holdNextRead(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
   getHTML(): Promise<string> {
     this.reads += 1;
+    const { held } = this;
+    if (held !== null) {
+      this.held = null;
+      return held.then(() => this.normalize(this.html));
+    }
     if (this.mode === 'hang') return new Promise<string>(() => undefined);
     if (this.mode === 'fail') return Promise.reject(new Error('The input is gone.'));
     return Promise.resolve(this.normalize(this.html));
