@@ -279,6 +279,16 @@ describe('undo and redo', () => {
     expect(editor.view().redoOffered).toBe(false);
   });
 
+  it('undoes an edit that is not saved yet: the save makes it a step first', async () => {
+    await vaultWith([note('n1', { title: 'One' })]);
+    const { editor } = open(await stored('n1'));
+    editor.update({ title: 'Two' });
+    expect(editor.view()).toMatchObject({ undoOffered: true, canUndo: true });
+    await editor.stepHistory('undo');
+    expect((await stored('n1')).title).toBe('One');
+    expect(editor.view()).toMatchObject({ undoOffered: false, redoOffered: true });
+  });
+
   it('ignores a step while disabled', async () => {
     await vaultWith([note('n1', { title: 'One' })]);
     const { editor } = open(await stored('n1'));
