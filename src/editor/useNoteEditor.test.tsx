@@ -15,7 +15,10 @@ import { NotesProvider, useNotes } from '../store/notesProvider';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
 import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { EditorInputProps } from './useNoteEditor';
 import { useNoteEditor } from './useNoteEditor';
+import { emptyRichInputState } from './richInputContract';
+import { FakeRichInput } from './testing/fakeRichInput';
 
 jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
 
@@ -75,16 +78,25 @@ function DockedTools() {
   return useEditorTools();
 }
 
-function Editor(props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit): void }) {
-  const { editor } = useNoteEditor(props, props.handle, { toolbar: toolbarElement }, made.vault);
-  props.onEditor((patch) => editor.update(patch));
+function Editor(
+  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+) {
+  const { editor, inputProps } = useNoteEditor(props, props.handle, { toolbar: toolbarElement }, made.vault);
+  props.onEditor((patch) => editor.update(patch), inputProps);
   return null;
 }
 
 type Edit = (patch: Partial<Note>) => void;
 
+let latestInputProps: EditorInputProps | null = null;
+const keepInputProps = (next: EditorInputProps) => {
+  latestInputProps = next;
+};
+
 /** Waits for the list, then opens the editor on a stored note. */
-function Host(props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit): void }) {
+function Host(
+  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+) {
   const { loading } = useNotes();
   return loading ? null : <Editor {...props} />;
 }
@@ -106,8 +118,9 @@ async function renderEditor(start: Note, extra: Partial<NoteEditorProps> = {}) {
     <Host
       note={start}
       handle={handle}
-      onEditor={(next) => {
+      onEditor={(next, inputProps) => {
         edit = next;
+        keepInputProps(inputProps);
       }}
       onToolbarChange={(shown) => toolbar.push(shown)}
       {...extra}
@@ -189,6 +202,27 @@ it(
     expect(open.getByText('Tools')).toBeTruthy();
     open.rerender(<></>);
     await waitFor(() => expect(open.queryByText('Tools')).toBeNull());
+  },
+  SLOW,
+);
+
+it(
+  "routes the input's reports to the editor and reads its body when saving",
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
+    const { handle } = await renderEditor(await stored('n1'));
+    const input = new FakeRichInput('<p>a</p>');
+    const events = latestInputProps!;
+    act(() => {
+      (events.ref as (handle: FakeRichInput | null) => void)(input);
+      events.onChangeState(emptyRichInputState());
+    });
+    input.type('<p>a b</p>');
+    act(() => events.onChangeText({ value: 'a b' }));
+    await act(async () => {
+      await handle.current!.flush();
+    });
+    expect(await stored('n1')).toMatchObject({ html: '<p>a b</p>', text: 'a b' });
   },
   SLOW,
 );

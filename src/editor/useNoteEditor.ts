@@ -4,6 +4,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,6 +20,7 @@ import { vault } from '../store/vault';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
 import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { RichInputHandle, RichInputProps } from './richInputContract';
 import { useEditorLifecycle } from './useEditorLifecycle';
 
 /** What the editor uses of the vault besides the notes state. */
@@ -41,7 +43,7 @@ export function useNoteEditor(
   handle?: Ref<NoteEditorHandle>,
   hooks: NoteEditorHooks = {},
   source: EditorVault = vault,
-): { editor: NoteEditorState; view: NoteEditorView } {
+): { editor: NoteEditorState; view: NoteEditorView; inputProps: EditorInputProps } {
   const notes = useNotes();
   const { register } = useSecurity();
   const haptic = useHaptics();
@@ -110,5 +112,37 @@ export function useNoteEditor(
   useEffect(() => setEditorTools(published), [published]);
   useEffect(() => () => setEditorTools(null), []);
 
-  return { editor, view };
+  const inputProps = useMemo(() => editorInputProps(editor), [editor]);
+
+  return { editor, view, inputProps };
+}
+
+/** The input's events and handle, routed to the editor state; stable for the editor's life. */
+export type EditorInputProps = Required<
+  Pick<
+    RichInputProps,
+    | 'ref'
+    | 'onChangeText'
+    | 'onChangeState'
+    | 'onChangeSelection'
+    | 'onLinkDetected'
+    | 'onHistoryRequest'
+    | 'onFocus'
+    | 'onBlur'
+  >
+>;
+
+function editorInputProps(editor: NoteEditorState): EditorInputProps {
+  return {
+    ref: (handle: RichInputHandle | null) => editor.attachInput(handle),
+    onChangeText: ({ value }) => editor.changeText(value),
+    onChangeState: (state) => editor.changeState(state),
+    onChangeSelection: (selection) => editor.changeSelection(selection),
+    onLinkDetected: (link) => editor.detectLink(link),
+    onHistoryRequest: ({ action }) => {
+      void editor.stepHistory(action);
+    },
+    onFocus: () => editor.focusField('body'),
+    onBlur: () => editor.blurBody(),
+  };
 }
