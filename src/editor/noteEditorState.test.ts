@@ -223,6 +223,15 @@ describe('saving', () => {
     second.editor.focusField('title');
     await second.time.advance(400);
     expect(second.input.calls).toEqual([]);
+
+    // A style report while the focus is pending hands it over at the next frame.
+    const third = open(note('n3'));
+    await third.loaded();
+    third.time.runFrames();
+    expect(third.input.calls).toEqual(['focus']);
+    expect(third.editor.view().focusPending).toBe(false);
+    await third.time.advance(400);
+    expect(third.input.calls).toEqual(['focus']);
   });
 });
 
