@@ -81,7 +81,7 @@ function DockedTools() {
 function Editor(
   props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
 ) {
-  const { editor, inputProps } = useNoteEditor(props, props.handle, { toolbar: toolbarElement }, made.vault);
+  const { editor, inputProps } = useNoteEditor(props, made.vault, props.handle, { toolbar: toolbarElement });
   props.onEditor((patch) => editor.update(patch), inputProps);
   return null;
 }

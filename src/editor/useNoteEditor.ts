@@ -16,14 +16,13 @@ import { setEditorTools } from '../shell/editorTools';
 import { useHaptics } from '../shell/useHaptics';
 import { useNotes } from '../store/notesProvider';
 import type { Vault } from '../store/vault';
-import { vault } from '../store/vault';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
 import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 import type { RichInputHandle, RichInputProps } from './richInputContract';
 import { useEditorLifecycle } from './useEditorLifecycle';
 
-/** What the editor uses of the vault besides the notes state. */
+/** What the editor uses of the vault besides the notes state; the app's one vault is handed in by its host. */
 export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
 
 export type NoteEditorHooks = {
@@ -40,9 +39,9 @@ export type NoteEditorHooks = {
  */
 export function useNoteEditor(
   props: NoteEditorProps,
+  source: EditorVault,
   handle?: Ref<NoteEditorHandle>,
   hooks: NoteEditorHooks = {},
-  source: EditorVault = vault,
 ): { editor: NoteEditorState; view: NoteEditorView; inputProps: EditorInputProps } {
   const notes = useNotes();
   const { register } = useSecurity();
