@@ -1,14 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MotionProvider } from '../shell/reducedMotion';
-import { SettingsStub } from '../shell/testing/settingsStub';
+import type { TestVault } from '../store/fixtures/vaultFixture';
+import { makeVault } from '../store/fixtures/vaultFixture';
 import type { Note } from '../store/note';
 import { createNote } from '../store/note';
+import { NotesProvider } from '../store/notesProvider';
+import { createKeys } from '../store/vaultCrypto';
 import type { NoteVersion } from '../store/versions';
 import { contentId } from '../store/versions';
 import { NoteVersionsBar } from './NoteVersionsBar';
 
-jest.mock('../store/notesProvider', () => jest.requireActual('../shell/testing/settingsStub'), { virtual: true });
+let made: TestVault;
+
+// The bar reads the theme from the notes provider's settings, so it is drawn below a provider over a vault.
+beforeAll(async () => {
+  const keys = await createKeys('correct horse battery staple');
+  made = makeVault();
+  await made.vault.setup(keys.header, keys.key);
+}, 20000);
+
+afterAll(() => made.vault.lock());
 
 function version(title: string, text: string, device: string, updatedAt: number): NoteVersion {
   const content = { title, html: '', text, tasks: [] };
@@ -27,11 +39,11 @@ async function renderBar(note: Note, disabled = false) {
   const onShow = jest.fn();
   const onDelete = jest.fn();
   const view = render(
-    <SettingsStub settings={{ theme: 'light' }}>
+    <NotesProvider source={made.vault}>
       <MotionProvider>
         <NoteVersionsBar note={note} disabled={disabled} onShow={onShow} onDelete={onDelete} />
       </MotionProvider>
-    </SettingsStub>,
+    </NotesProvider>,
   );
   await act(async () => undefined);
   return { ...view, onShow, onDelete };
