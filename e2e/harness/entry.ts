@@ -3,6 +3,8 @@
 //
 // To run another module in Chromium, import it here and add it to `harness`; tests then call it as
 // `page.evaluate(() => window.harness.yourModule.fn())`, typed through `Harness`.
+import { backupFilename } from '../../src/backupSync/cloudNames';
+import { connectGoogle, resumeGoogle } from '../../src/backupSync/googleConnection';
 import { argon2Module } from '../../src/platform/argon2';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
@@ -61,6 +63,7 @@ const harness = {
   sqlDriver,
   rawFiles,
   containsBytes,
+  drive: { connectGoogle, resumeGoogle, backupFilename },
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

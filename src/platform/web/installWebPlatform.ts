@@ -6,15 +6,20 @@ import { registerNativeModule } from '../nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { sqlDriver } from '../sqlite';
 import { webCryptoFacility } from '../webCryptoFacility';
+import { installDriveTestBridge } from './driveTestBridge';
 import { opfsFileSystem } from './opfsFiles';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webSqlDriver } from './webSqlite';
 
-/** Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in WebAssembly and the clearing clipboard. */
+/**
+ * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
+ * WebAssembly and the clearing clipboard; `OvrinCloud` only under a browser test's bridge.
+ */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
   files.install(opfsFileSystem());
   sqlDriver.install(webSqlDriver());
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
   registerNativeModule(SECRET_CLIPBOARD_MODULE, webSecretClipboard());
+  installDriveTestBridge();
 }
