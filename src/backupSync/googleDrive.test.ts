@@ -307,9 +307,14 @@ describe('listing limits', () => {
 
 describe('answers that are not a success', () => {
   const rate429 = driveError(429, 'rateLimitExceeded');
+  const full = new StorageFullError('Google Drive');
+  const queries = driveError(403, 'quotaExceeded', "Quota exceeded for quota metric 'Queries' per minute.");
   it.each<[string, Fault, string | StorageFullError, number]>([
     ['401 twice', { status: 401, count: 2 }, ACCESS, 2],
-    ['403 storage quota', { status: 403, body: STORAGE_QUOTA_BODY }, new StorageFullError('Google Drive'), 1],
+    ['403 storage quota', { status: 403, body: STORAGE_QUOTA_BODY }, full, 1],
+    ['403 naming storage quota in words only', { status: 403, body: 'storageQuotaExceeded' }, full, 1],
+    ['403 quotaExceeded of storage', { status: 403, body: driveError(403, 'quotaExceeded', 'Storage full.') }, full, 1],
+    ['403 quotaExceeded of queries', { status: 403, body: queries, count: 9 }, operationFailed(403), 4],
     ['403 without a reason', { status: 403, body: driveError(403) }, ACCESS, 1],
     ['403 rate limit, every time', { status: 403, body: RATE_LIMIT_BODY, count: 9 }, operationFailed(403), 4],
     ['429, every time', { status: 429, body: rate429, count: 9 }, operationFailed(429), 4],
@@ -534,5 +539,55 @@ describe('disconnect', () => {
     expect(drive).toMatchObject({ provider: 'Google Drive', label: 'l', remember: 'device' });
     await expect(drive.disconnect()).rejects.toThrow('Busy.');
     await expect(drive.list(signal())).rejects.toThrow(DISCONNECTED);
+  });
+});
+
+describe('the stand-in', () => {
+  it('refuses a query the client never makes, so that a malformed one fails loudly', async () => {
+    const token = standIn.issueToken();
+    const base =
+      '/drive/v3/files?spaces=appDataFolder&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%29';
+    const statuses: number[] = [];
+    for (const rest of [
+      "&q=name+contains+'x'&pageSize=10&orderBy=modifiedTime+desc",
+      "&q=trashed+%3D+false+and+name+contains+'x'&pageSize=1001&orderBy=modifiedTime+desc",
+      "&q=trashed+%3D+false+and+name+contains+'x'&pageSize=10&orderBy=name",
+      "&q=trashed+%3D+false+and+name+contains+'x'&pageSize=10&orderBy=modifiedTime+desc&pageToken=made-up",
+      "&q=trashed+%3D+false+and+name+contains+'x'&pageSize=10&orderBy=modifiedTime+desc",
+    ]) {
+      const answer = await fetch(`${standIn.origin}${base}${rest}`, { headers: { Authorization: `Bearer ${token}` } });
+      statuses.push(answer.status);
+      await answer.body?.cancel();
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 200]);
+  });
+
+  it('lags new objects behind listings and orders by the modification time it is given', async () => {
+    const { drive } = connect();
+    const first = standIn.put(backup('first'), bytes(1));
+    standIn.put(backup('second'), bytes(1));
+    standIn.hideNewFromListings(1);
+    await drive.upload(backup('late'), bytes(1), signal());
+    expect((await drive.list(signal())).map((file) => file.name)).toEqual([backup('second'), backup('first')]);
+    standIn.setModifiedTime(first, '2030-01-01T00:00:00.000Z');
+    expect((await drive.list(signal())).map((file) => file.name)).toEqual([
+      backup('first'),
+      backup('late'),
+      backup('second'),
+    ]);
+  });
+
+  it('holds uploads until released, so that two can be in flight together', async () => {
+    const { drive } = connect();
+    standIn.holdUploads(/-sync-/);
+    const both = Promise.all([
+      drive.putSync(syncPart(1), bytes(1), undefined, signal()),
+      drive.putSync(syncPart(2), bytes(1), undefined, signal()),
+    ]);
+    await standIn.whenHeld(2);
+    expect(standIn.objects()).toEqual([]);
+    standIn.release();
+    await both;
+    expect(standIn.objects()).toHaveLength(2);
   });
 });

@@ -25,7 +25,7 @@ export const RETRY_DELAYS = [1000, 2000, 4000] as const;
 const SERVER_ERRORS = new Set([500, 502, 503, 504]);
 /** A Retry-After beyond this fails at once rather than holding the operation. */
 const LONGEST_RETRY_AFTER_MS = 30_000;
-const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded', 'quotaExceeded']);
+const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded']);
 
 const DISCONNECTED = 'Google Drive is disconnected. Connect again to continue.';
 const ACCESS_REFUSED = 'Google access expired or was refused. Reconnect Google Drive to continue.';
@@ -121,15 +121,29 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** The `reason` of each entry of a Google error body's `error.errors`. */
-function errorReasons(text: string): string[] {
+type Refusal = 'storage' | 'rate' | null;
+
+/**
+ * What a Google error body says stopped the request. Google names a full drive
+ * "storageQuotaExceeded"; the bare "quotaExceeded" also names request quotas, so it means storage
+ * only when its message says so.
+ */
+function refusal(text: string): Refusal {
+  let errors: unknown;
   try {
-    const errors = (JSON.parse(text) as { error?: { errors?: unknown } } | null)?.error?.errors;
-    if (!Array.isArray(errors)) return [];
-    return errors.map((entry) => (entry as { reason?: unknown } | null)?.reason).filter((r) => typeof r === 'string');
+    errors = (JSON.parse(text) as { error?: { errors?: unknown } } | null)?.error?.errors;
   } catch {
-    return [];
+    // not Google's error shape: only its words are left to go by
   }
+  if (!Array.isArray(errors)) return text.includes('storageQuotaExceeded') ? 'storage' : null;
+  let found: Refusal = null;
+  for (const entry of errors as unknown[]) {
+    const { reason, message } = (entry ?? {}) as { reason?: unknown; message?: unknown };
+    const isStorageMessage = typeof message === 'string' && /storage/i.test(message);
+    if (reason === 'storageQuotaExceeded' || (reason === 'quotaExceeded' && isStorageMessage)) return 'storage';
+    if (reason === 'quotaExceeded' || (typeof reason === 'string' && RATE_LIMIT_REASONS.has(reason))) found = 'rate';
+  }
+  return found;
 }
 
 /** Seconds of a Retry-After header, in ms; a date or nothing gives null. */
@@ -211,7 +225,7 @@ export function googleDrive(
 
         const status = answer.status;
         let text = '';
-        if (status === 403 || status === 429) {
+        if (status === 403) {
           try {
             text = decoder.decode(await readBounded(answer, ERROR_BODY_BYTES));
           } catch {
@@ -220,10 +234,10 @@ export function googleDrive(
         } else {
           await discardBody(answer);
         }
-        if (status === 403 && text.includes('storageQuotaExceeded')) throw new StorageFullError('Google Drive');
+        const refused = status === 403 ? refusal(text) : null;
+        if (refused === 'storage') throw new StorageFullError('Google Drive');
         // A request-rate limit is not the user's storage nor their access: wait and try again.
-        const isRateLimited =
-          status === 429 || (status === 403 && errorReasons(text).some((r) => RATE_LIMIT_REASONS.has(r)));
+        const isRateLimited = status === 429 || refused === 'rate';
         // Reads change nothing, so a server error may be tried again; a write may have landed.
         const isTransient = isRateLimited || (exchange.method === 'GET' && SERVER_ERRORS.has(status));
         const asked = isTransient ? retryAfterMs(answer) : null;
