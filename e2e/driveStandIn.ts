@@ -240,12 +240,12 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
   async function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer | null> {
     const pieces: Buffer[] = [];
     let size = 0;
+    // An oversize body is read to its end all the same, so that the answer reaches the client.
     for await (const piece of request as AsyncIterable<Buffer>) {
       size += piece.length;
-      if (size > limit) return null;
-      pieces.push(piece);
+      if (size <= limit) pieces.push(piece);
     }
-    return Buffer.concat(pieces, size);
+    return size > limit ? null : Buffer.concat(pieces, size);
   }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {

@@ -450,6 +450,15 @@ describe('uploads and downloads', () => {
     ]);
   });
 
+  it('fails a download that has no body to read', async () => {
+    const drive = googleDrive('t', 'l', async () => undefined, undefined, undefined, {
+      fetch: async () => new Response(null, { status: 200 }),
+    });
+    await expect(drive.download({ id: 'abc', name: backup('x') }, signal())).rejects.toThrow(
+      new Error('The cloud file could not be read.'),
+    );
+  });
+
   it.each<[string, string]>([
     ['no id', '{}'],
     ['an empty id', '{"id":""}'],
