@@ -1,5 +1,5 @@
 // Connecting a Google drive through the app's `OvrinCloud` module.
-import { cloudModule } from '../platform/cloud';
+import { cloudModule, isLoopbackUrl } from '../platform/cloud';
 import type { OvrinCloud } from '../platform/cloud';
 import { cryptoFacility } from '../platform/crypto';
 import type { CloudDrive } from './cloudDrive';
@@ -11,8 +11,6 @@ export const GOOGLE_LABEL = 'Connected Google account';
 export const REMEMBER_DEVICE = 'device';
 
 const ACCESS_REFUSED = 'Google access expired or was refused. Reconnect Google Drive to continue.';
-// Only a test provider names another API, and only one on this machine.
-const LOOPBACK = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 const requestId = () => cryptoFacility.get().randomUUID();
 
@@ -41,7 +39,8 @@ function driveOver(module: OvrinCloud, token: string): CloudDrive {
       return latest;
     },
     REMEMBER_DEVICE,
-    module.apiOrigin !== undefined && LOOPBACK.test(module.apiOrigin) ? { origin: module.apiOrigin } : {},
+    // Only a test provider names another API, and only one on this machine.
+    isLoopbackUrl(module.apiOrigin) ? { origin: module.apiOrigin } : {},
   );
 }
 

@@ -22,6 +22,19 @@ export type OvrinCloud = {
   apiOrigin?: string;
 };
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a text is an http(s) URL of this machine, the only place other than Google that tokens may go. */
+export function isLoopbackUrl(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** Looked up at every use: a missing module is answered by the caller. */
 export function cloudModule(): OvrinCloud | null {
   return nativeModule<OvrinCloud>(CLOUD_MODULE);

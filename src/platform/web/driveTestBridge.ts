@@ -3,7 +3,7 @@
 // script sets before the app loads: tokens come from a local stand-in of Drive, and the drive talks
 // to that stand-in. Nothing here runs unless the bridge is present, and it names this machine only.
 import type { OvrinCloud } from '../cloud';
-import { CLOUD_MODULE } from '../cloud';
+import { CLOUD_MODULE, isLoopbackUrl } from '../cloud';
 import { registerNativeModule } from '../nativeModules';
 
 export const DRIVE_TEST_BRIDGE = '__ovrinDriveTestBridge';
@@ -17,24 +17,12 @@ export type DriveTestBridge = {
   revokeUrl: string;
 };
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function isLocal(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    return false;
-  }
-}
-
 /** The bridge as the init script left it, or null when there is none or it names anything but this machine. */
 export function readDriveTestBridge(scope: object = globalThis): DriveTestBridge | null {
   const bridge: unknown = (scope as Record<string, unknown>)[DRIVE_TEST_BRIDGE];
   if (typeof bridge !== 'object' || bridge === null) return null;
   const { apiOrigin, tokenUrl, revokeUrl } = bridge as Record<string, unknown>;
-  if (!isLocal(apiOrigin) || !isLocal(tokenUrl) || !isLocal(revokeUrl)) return null;
+  if (!isLoopbackUrl(apiOrigin) || !isLoopbackUrl(tokenUrl) || !isLoopbackUrl(revokeUrl)) return null;
   return { apiOrigin: new URL(apiOrigin).origin, tokenUrl, revokeUrl };
 }
 
