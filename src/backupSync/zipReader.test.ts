@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -187,6 +188,12 @@ describe('the ZIP writers', () => {
     expect(crc32(text)).toBe(0xcbf43926);
     expect(crc32(text.subarray(4), crc32(text.subarray(0, 4)))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+    // Lengths around the eight-byte steps, continued across odd cuts.
+    for (const length of [1, 7, 8, 9, 1003]) {
+      const bytes = pattern(length, length);
+      const cut = Math.floor(length / 3);
+      expect(crc32(bytes.subarray(cut), crc32(bytes.subarray(0, cut)))).toBe(zlibCrc32(bytes));
+    }
   });
 
   it('streams entries that the reader maps back to the bytes pushed', async () => {
