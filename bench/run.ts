@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { driveBench } from './drive';
+import { backupBench } from './backup';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -14,6 +15,7 @@ const sections: Record<string, () => Promise<void>> = {
   store: storeBench,
   state: stateBench,
   drive: driveBench,
+  backup: backupBench,
 };
 
 async function main(): Promise<void> {
