@@ -12,7 +12,7 @@ import { contentId } from '../store/versions';
 import type { OpenedArchive } from './archive';
 import { assetObjectName, bytesSource, createArchive, openArchive, unlockArchive } from './archive';
 import { goldenAttachments, goldenKey, pattern } from './fixtures/archiveFixture';
-import { goldenVault, rewritten } from './fixtures/archiveTesting';
+import { goldenVault, rewritten, seeded } from './fixtures/archiveTesting';
 import type { RestoreSource } from './restoreImport';
 import { adoptBackup, importNotes } from './restoreImport';
 import { planRestore } from './validation';
@@ -314,5 +314,47 @@ describe('adoptBackup', () => {
     expect(device.vault.header).toEqual(keys.header);
     await device.vault.enter(device.vault.header!, await unlock(device.vault.header!, PASSWORD));
     expect(await device.vault.repository.loadNotes()).toEqual([]);
+  });
+});
+
+describe('damaged attachments, fuzzed', () => {
+  it('imports all of a backup or nothing of it', async () => {
+    const bytes = golden();
+    const archive = await openArchive(bytesSource(bytes));
+    const { notes } = await unlockArchive(archive, goldenKey());
+    const regions = ['assets/photo1.bin', 'previews/photo1.bin', 'assets/doc-02.bin'].map((name) =>
+      archive.entries.get(name)!,
+    );
+    const { vault, chunks } = await openVault();
+    const random = seeded(6103);
+    let failures = 0;
+    for (let round = 0; round < 150; round += 1) {
+      const region = regions[Math.floor(random() * regions.length)];
+      const damaged = bytes.slice();
+      damaged[region.offset + Math.floor(random() * region.size)] ^= 1 << Math.floor(random() * 8);
+      const copies = notes.map((one) => ({ ...one, id: `r${round}-${one.id}` }));
+      const before = (await vault.repository.loadNotes()).length;
+      const blobs = (await chunks.names()).length;
+      const failure = await importNotes(
+        vault,
+        copies,
+        { archive: await openArchive(bytesSource(damaged)) },
+        goldenKey(),
+        counter(`a${round}-`),
+      ).then(
+        () => null,
+        (error: unknown) => (error as Error).message,
+      );
+      if (failure === null) {
+        // Only a damaged preview may be skipped; the notes then arrive whole.
+        expect((await vault.repository.loadNotes()).length).toBe(before + copies.length);
+      } else {
+        failures += 1;
+        expect(failure).toBe('This backup is damaged.');
+        expect((await vault.repository.loadNotes()).length).toBe(before);
+        expect((await chunks.names()).length).toBe(blobs);
+      }
+    }
+    expect(failures).toBeGreaterThan(50);
   });
 });
