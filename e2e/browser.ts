@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { Harness } from './harness/entry';
@@ -43,6 +43,18 @@ export function baseUrl(): string {
   return url;
 }
 
+/** Collects the page's script errors and the errors that it and its workers log. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  const logged = (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+  };
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', logged);
+  page.on('worker', (worker) => worker.on('console', logged));
+  return errors;
+}
+
 /** A fresh context (its own storage) and a page whose script errors are collected in `errors`. */
 export async function freshPage(
   browser: Browser,
@@ -50,14 +62,7 @@ export async function freshPage(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    // The browser's own request for a site icon is not the app's.
-    const { url } = message.location();
-    if (message.type() === 'error' && !url.endsWith('/favicon.ico')) errors.push(`${message.text()} (${url})`);
-  });
-  return { context, page, errors };
+  return { context, page, errors: watchErrors(page) };
 }
 
 /** Loads the platform harness and waits until it has installed the web set. */

@@ -1,6 +1,11 @@
 import './nodeSetup';
 
+import { installAndroidInterface } from '../src/platform/android/installAndroidPlatform';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 // Gesture handler's own mocks of its native module, as its jest setup prescribes.
 require('react-native-gesture-handler/jestSetup');
+
+// Components run as on a device, over react-native's mocks of its modules.
+installAndroidInterface();

@@ -21,6 +21,7 @@ export async function buildHarness(out) {
     // Resolved as Metro resolves the web build: platform files first, React Native as its web form.
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    jsx: 'automatic',
     logLevel: 'warning',
   });
 }

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { createFacility } from './facility';
 
 /** Answers true when it consumed the press; the press then goes no further. */
 export type BackListener = () => boolean;
@@ -8,9 +8,4 @@ export type BackButton = {
   subscribe(listener: BackListener): () => void;
 };
 
-export const backButton: BackButton = {
-  subscribe(listener) {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
-    return () => subscription.remove();
-  },
-};
+export const backButton = createFacility<BackButton>('back button');

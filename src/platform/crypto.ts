@@ -11,6 +11,5 @@ export type CryptoFacility = {
 };
 
 export const NONCE_BYTES = 12;
-export const TAG_BYTES = 16;
 
 export const cryptoFacility = createFacility<CryptoFacility>('crypto');

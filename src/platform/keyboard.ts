@@ -1,4 +1,4 @@
-import { Keyboard } from 'react-native';
+import { createFacility } from './facility';
 
 /** The on-screen keyboard: whether it shows, its height in points, and its show and hide events. */
 export type KeyboardFacility = {
@@ -11,18 +11,4 @@ export type KeyboardFacility = {
   dismiss(): void;
 };
 
-export const keyboard: KeyboardFacility = {
-  isVisible: () => Keyboard.isVisible(),
-  height: () => Keyboard.metrics()?.height ?? 0,
-  onDidShow(listener) {
-    const subscription = Keyboard.addListener('keyboardDidShow', (event) =>
-      listener(event.endCoordinates?.height ?? 0),
-    );
-    return () => subscription.remove();
-  },
-  onDidHide(listener) {
-    const subscription = Keyboard.addListener('keyboardDidHide', () => listener());
-    return () => subscription.remove();
-  },
-  dismiss: () => Keyboard.dismiss(),
-};
+export const keyboard = createFacility<KeyboardFacility>('keyboard');

@@ -33,3 +33,13 @@ export const sqlDriver = createFacility<SqlDriver>('SQL database');
 
 /** The statement text that the drivers answer themselves. */
 export const CIPHER_VERSION_QUERY = /^\s*PRAGMA\s+cipher_version\s*;?\s*$/i;
+
+export const DATABASE_IN_USE = 'The note database is open in another tab of Ovrin. Close that tab and reload this one.';
+
+/** The database files are held by another instance of the app, such as another browser tab of it. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super(DATABASE_IN_USE);
+    this.name = 'DatabaseInUseError';
+  }
+}

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { createFacility } from './facility';
 
 /** The system's handlers for addresses and its settings pages. Each rejects when the system refuses. */
 export type SystemLinks = {
@@ -10,10 +10,4 @@ export type SystemLinks = {
   openAppSettings(): Promise<void>;
 };
 
-export const systemLinks: SystemLinks = {
-  openWebAddress: async (url) => {
-    await Linking.openURL(url);
-  },
-  sendIntent: (action) => Linking.sendIntent(action),
-  openAppSettings: () => Linking.openSettings(),
-};
+export const systemLinks = createFacility<SystemLinks>('system links');

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AlertHost } from '../platform/alert';
+import { alerts } from '../platform/alert';
 import { SecurityBoundary } from '../security/SecurityBoundary';
 import { MotionProvider } from '../shell/motion';
 import { Navigation } from '../shell/navigation';
@@ -12,6 +12,11 @@ import { OfflineSetup } from '../shell/offlineSetup';
 import { WebAppearance } from '../shell/webAppearance';
 import { WorkspaceProvider } from '../shell/workspace';
 import { NotesProvider } from '../store/notesProvider';
+
+function AlertHost() {
+  const { Host } = alerts.get();
+  return <Host />;
+}
 
 function rootTree() {
   return (

@@ -1,5 +1,6 @@
 import { GateButton, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
+import { NOT_NOW, PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy`, `error`; `label`: the offered method's name;
@@ -39,11 +40,11 @@ export function BiometricOfferPage({
           <GateButton
             palette={palette}
             primary
-            label={busy ? 'Please wait…' : `Enable ${label}`}
+            label={busy ? PLEASE_WAIT : `Enable ${label}`}
             disabled={busy}
             onPress={onEnable}
           />
-          <GateButton palette={palette} label="Not now" disabled={busy} onPress={onNotNow} />
+          <GateButton palette={palette} label={NOT_NOW} disabled={busy} onPress={onNotNow} />
         </>
       }
     />

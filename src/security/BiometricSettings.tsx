@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
+import { alerts } from '../platform/alert';
 import { Toggle } from '../shell/controls';
 import { useTheme } from '../shell/theme';
+import { NOT_NOW, OPEN_SETTINGS } from './messages';
 import { openBiometricSettings } from './openBiometricSettings';
 import { useSecurity } from './securityContext';
 
@@ -22,9 +23,9 @@ export function BiometricSettings({ busy, perform }: BiometricSettingsProps) {
   const title = `${biometrics.label} unlock`;
   const change = (enable: boolean) => {
     if (enable && !biometrics.available) {
-      showAlert(title, biometrics.reason, [
-        { text: 'Not now', style: 'cancel' },
-        { text: 'Open Settings', onPress: () => void external(() => openBiometricSettings()).catch(() => undefined) },
+      alerts.get().show(title, biometrics.reason, [
+        { text: NOT_NOW, style: 'cancel' },
+        { text: OPEN_SETTINGS, onPress: () => void external(() => openBiometricSettings()).catch(() => undefined) },
       ]);
       return;
     }

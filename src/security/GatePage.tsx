@@ -24,6 +24,7 @@ import { useKeyboardVisible } from '../shell/useKeyboardVisible';
 import { GateLink } from './gateControls';
 import { gateColumnWidth, headerLevel, isCompactPage, pageSpacing } from './gateLayout';
 import type { GatePalette } from './gatePalette';
+import { PRIVACY_POLICY_FAILED, SUPPORT_PAGE_FAILED } from './messages';
 
 export type GatePageProps = {
   palette: GatePalette;
@@ -100,7 +101,10 @@ export function GatePage({
   const showBack = onBack !== undefined && !keyboardVisible;
 
   const openLink = (url: string, failure: string) => {
-    systemLinks.openWebAddress(url).catch(() => onLinkError(failure));
+    systemLinks
+      .get()
+      .openWebAddress(url)
+      .catch(() => onLinkError(failure));
   };
 
   const back = showBack ? <BackControl color={palette.text} disabled={busy} onPress={onBack} /> : null;
@@ -150,13 +154,13 @@ export function GatePage({
             label="Privacy policy"
             color={palette.text}
             disabled={busy}
-            onPress={() => openLink(product.privacyUrl, 'Could not open the privacy policy.')}
+            onPress={() => openLink(product.privacyUrl, PRIVACY_POLICY_FAILED)}
           />
           <GateLink
             label="Support & help"
             color={palette.text}
             disabled={busy}
-            onPress={() => openLink(product.supportUrl, 'Could not open the support page.')}
+            onPress={() => openLink(product.supportUrl, SUPPORT_PAGE_FAILED)}
           />
         </View>
       )}

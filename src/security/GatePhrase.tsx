@@ -7,12 +7,12 @@ import { useAnnouncement } from '../shell/useAnnouncement';
 import { useDimmed } from '../shell/useDimmed';
 import { phraseAccessibilityLabel, phraseColumns, phraseWords } from './gateLayout';
 import type { GatePalette } from './gatePalette';
+import { PHRASE_NOT_COPIED } from './messages';
 import { copySecret, SECRET_CLIPBOARD_SECONDS } from './secretCopy';
 
 /** How long the chip reads "Copied" after a copy. */
-export const COPIED_MS = 4000;
+const COPIED_MS = 4000;
 
-const NOT_COPIED = 'Could not copy. Write the words down instead.';
 const COPIED_NOTICE = `Paste it into your password manager. The clipboard clears in ${SECRET_CLIPBOARD_SECONDS} seconds.`;
 const COPIED_ANNOUNCEMENT = `Copied. The clipboard clears in ${SECRET_CLIPBOARD_SECONDS} seconds.`;
 
@@ -59,7 +59,7 @@ export function GatePhrase({ palette, phrase, disabled = false }: GatePhraseProp
       },
       (failure: unknown) => {
         if (!mounted.current) return;
-        setCopyError(failure instanceof Error ? failure.message : NOT_COPIED);
+        setCopyError(failure instanceof Error ? failure.message : PHRASE_NOT_COPIED);
       },
     );
   };

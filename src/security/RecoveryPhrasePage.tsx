@@ -1,5 +1,6 @@
 import { GateButton, GateCheck, GatePage, GatePhrase } from './gateKit';
 import type { GatePalette } from './gatePalette';
+import { PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy`, `error`; `phrase`: the twelve words of the pending keys, shown only here;
@@ -33,7 +34,7 @@ export function RecoveryPhrasePage(props: RecoveryPhrasePageProps) {
         <GateButton
           palette={palette}
           primary
-          label={busy ? 'Please wait…' : 'Encrypt notes and continue'}
+          label={busy ? PLEASE_WAIT : 'Encrypt notes and continue'}
           disabled={busy || !phraseSaved}
           onPress={props.onContinue}
         />

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { backButton } from '../platform/backButton';
 import { openedBackup } from '../shell/openedBackup';
 import { GatePage } from './gateKit';
+import { RESTORE_MY_NOTES } from './messages';
 import type { RestoreGateProps } from './restoreHost';
 
 // Stands in for the first-run restore screens until the backup subsystem provides them, with the
@@ -20,7 +21,7 @@ export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
 
   useEffect(
     () =>
-      backButton.subscribe(() => {
+      backButton.get().subscribe(() => {
         onBack();
         return true;
       }),
@@ -31,7 +32,7 @@ export function RestoreUnavailablePage({ palette, onBack }: RestoreGateProps) {
     <GatePage
       palette={palette}
       logoOnly
-      title="Restore my notes"
+      title={RESTORE_MY_NOTES}
       body="Restoring a backup is not available yet."
       onBack={onBack}
       error={linkError}

@@ -6,6 +6,7 @@ import type { AppStatus } from '../platform/appState';
 import { appState } from '../platform/appState';
 import type { BackListener } from '../platform/backButton';
 import { backButton } from '../platform/backButton';
+import { keyboard } from '../platform/keyboard';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { deferred, makeVault } from '../store/fixtures/vaultFixture';
 import type { Vault } from '../store/vault';
@@ -14,10 +15,10 @@ import { createKeys } from '../store/vaultCrypto';
 import type { RestoreGateProps, RestoreHost } from './restoreHost';
 import { GateBoundary } from './SecurityBoundary';
 import { useSecurity } from './securityContext';
+import { fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 
-jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
+keyboard.install(fakeKeyboard);
 
 const PASSWORD = 'correct horse battery staple';
 const SLOW = { timeout: 15000 };
@@ -42,7 +43,7 @@ beforeEach(() => {
       appListeners = appListeners.filter((entry) => entry !== listener);
     };
   });
-  jest.spyOn(backButton, 'subscribe').mockImplementation((listener) => {
+  jest.spyOn(backButton.get(), 'subscribe').mockImplementation((listener) => {
     backListeners.push(listener);
     return () => {
       backListeners = backListeners.filter((entry) => entry !== listener);

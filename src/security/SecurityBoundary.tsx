@@ -6,7 +6,7 @@ import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
 import { useAnnouncement } from '../shell/useAnnouncement';
 import type { Vault } from '../store/vault';
-import { vault as appVault } from '../store/vault';
+import { vault as appVault } from '../store/wiring';
 import { BiometricOfferPage } from './BiometricOfferPage';
 import type { Gate } from './gate';
 import { createGate } from './gate';
@@ -15,6 +15,8 @@ import { useGatePalette } from './gatePalette';
 import type { GateState, GateView } from './gateState';
 import { biometricRetryLabel, passwordsDiffer } from './gateState';
 import { LockOverlay } from './LockOverlay';
+import { OVRIN_LOCKED, OVRIN_UNLOCKED, PASSWORDS_DIFFER } from './messages';
+import { OtherTabPage } from './OtherTabPage';
 import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import type { RestoreHost } from './restoreHost';
@@ -54,12 +56,12 @@ export function GateBoundary({ vault, restore, children }: GateBoundaryProps) {
   useEffect(() => appState.subscribe(gate.appStateChanged), [gate]);
 
   const handlesBack = gate.handlesBack();
-  useEffect(() => (handlesBack ? backButton.subscribe(gate.backPressed) : undefined), [gate, handlesBack]);
+  useEffect(() => (handlesBack ? backButton.get().subscribe(gate.backPressed) : undefined), [gate, handlesBack]);
 
   const view = gate.view();
   const hasHeader = vault.header !== null;
-  useAnnouncement(state.ready && !state.covered && hasHeader && (state.admitted ? 'Ovrin unlocked.' : 'Ovrin locked.'));
-  useAnnouncement(!state.admitted && !hasHeader && passwordsDiffer(state) && 'Passwords do not match.', 1000);
+  useAnnouncement(state.ready && !state.covered && hasHeader && (state.admitted ? OVRIN_UNLOCKED : OVRIN_LOCKED));
+  useAnnouncement(!state.admitted && !hasHeader && passwordsDiffer(state) && PASSWORDS_DIFFER, 1000);
 
   if (view === 'app' || view === 'offer') {
     const hidden = state.busy || state.error !== '' || state.covered;
@@ -129,6 +131,8 @@ function LockedPage({ view, gate, state, palette, restore }: LockedPageProps) {
       const RestoreGate = restore?.RestoreGate ?? RestoreUnavailablePage;
       return <RestoreGate palette={palette} onBack={gate.leaveRestore} onRestore={gate.restoreFromBackup} />;
     }
+    case 'elsewhere':
+      return <OtherTabPage palette={palette} error={error} onLinkError={gate.setError} />;
     case 'recovery':
       return (
         <RecoveryPhrasePage

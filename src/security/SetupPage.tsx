@@ -1,9 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { textEntry } from '../platform/textEntry';
 import { GateButton, GateField, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { canContinueSetup, passwordsDiffer } from './gateState';
 import { newPasswordProps } from './inputPresets';
+import { CONFIRM_PASSWORD, PASSWORD, PASSWORDS_DIFFER, PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy` (fields read-only, "Continue" reads "Please wait…"), `error`;
@@ -23,8 +25,6 @@ export type SetupPageProps = {
   onLinkError: (message: string) => void;
 };
 
-const MISMATCH = 'Passwords do not match.';
-
 export function SetupPage(props: SetupPageProps) {
   const { palette, busy, error, password, confirm } = props;
   const mismatch = passwordsDiffer({ password, confirm });
@@ -41,7 +41,7 @@ export function SetupPage(props: SetupPageProps) {
         <GateButton
           palette={palette}
           primary
-          label={busy ? 'Please wait…' : 'Continue'}
+          label={busy ? PLEASE_WAIT : 'Continue'}
           disabled={!canContinueSetup({ busy, password, confirm })}
           onPress={props.onContinue}
         />
@@ -50,9 +50,10 @@ export function SetupPage(props: SetupPageProps) {
       <GateField
         {...newPasswordProps}
         palette={palette}
-        accessibilityLabel="Password"
-        placeholder="Password"
+        accessibilityLabel={PASSWORD}
+        placeholder={PASSWORD}
         secureTextEntry
+        autoFocus={textEntry.get().focusesFirstField}
         editable={!busy}
         value={password}
         onChangeText={props.onPasswordChange}
@@ -60,8 +61,8 @@ export function SetupPage(props: SetupPageProps) {
       <GateField
         {...newPasswordProps}
         palette={palette}
-        accessibilityLabel="Confirm password"
-        placeholder="Confirm password"
+        accessibilityLabel={CONFIRM_PASSWORD}
+        placeholder={CONFIRM_PASSWORD}
         secureTextEntry
         editable={!busy}
         value={confirm}
@@ -69,7 +70,7 @@ export function SetupPage(props: SetupPageProps) {
       />
       {mismatch ? (
         <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: palette.danger }]}>
-          {MISMATCH}
+          {PASSWORDS_DIFFER}
         </Text>
       ) : (
         <Text style={[styles.hint, { color: palette.secondary }]}>

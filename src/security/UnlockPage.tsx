@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { textEntry } from '../platform/textEntry';
 import { useKeyboardVisible } from '../shell/useKeyboardVisible';
 import { GateButton, GateField, GateLink, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
 import { secretProps } from './inputPresets';
+import { PASSWORD, PLEASE_WAIT } from './messages';
 
 // Props contract:
 // - `palette`, `busy`, `error`;
@@ -37,7 +39,7 @@ export function UnlockLink(props: UnlockLinkProps) {
 export function UnlockPage(props: UnlockPageProps) {
   const { palette, busy, error, password, recoveryMode, biometricLabel } = props;
   const [keyboardVisible] = useKeyboardVisible();
-  const label = recoveryMode ? 'Recovery phrase' : 'Password';
+  const label = recoveryMode ? 'Recovery phrase' : PASSWORD;
   return (
     <GatePage
       palette={palette}
@@ -51,7 +53,7 @@ export function UnlockPage(props: UnlockPageProps) {
         <GateButton
           palette={palette}
           primary
-          label={busy ? 'Please wait…' : 'Unlock'}
+          label={busy ? PLEASE_WAIT : 'Unlock'}
           disabled={busy || password === ''}
           onPress={props.onUnlock}
         />
@@ -76,6 +78,12 @@ export function UnlockPage(props: UnlockPageProps) {
         accessibilityLabel={label}
         placeholder={label}
         secureTextEntry={!recoveryMode}
+        autoFocus={textEntry.get().focusesFirstField}
+        // The twelve words wrap onto several lines; Return still unlocks.
+        multiline={recoveryMode}
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        style={recoveryMode ? styles.phrase : undefined}
         editable={!busy}
         value={password}
         onChangeText={props.onPasswordChange}
@@ -90,4 +98,6 @@ export function UnlockPage(props: UnlockPageProps) {
 
 const styles = StyleSheet.create({
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
+  // Three lines of the field's text, as much as twelve words take at the narrowest column.
+  phrase: { minHeight: 100, textAlignVertical: 'top' },
 });

@@ -1,5 +1,6 @@
 import { GateButton, GatePage } from './gateKit';
 import type { GatePalette } from './gatePalette';
+import { RESTORE_MY_NOTES } from './messages';
 
 // Props contract:
 // - `palette`: the gate palette; `error`: the gate's message line ("" for none);
@@ -25,7 +26,7 @@ export function WelcomePage({ palette, error, onGetStarted, onRestore, onLinkErr
       actions={
         <>
           <GateButton palette={palette} primary label="Get started" onPress={onGetStarted} />
-          <GateButton palette={palette} icon="rotate-ccw" label="Restore my notes" onPress={onRestore} />
+          <GateButton palette={palette} icon="rotate-ccw" label={RESTORE_MY_NOTES} onPress={onRestore} />
         </>
       }
     />

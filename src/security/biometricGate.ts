@@ -2,11 +2,7 @@ import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, biometricStatus, disableBiometrics, enableBiometrics } from './biometrics';
 import type { GateCore } from './gateCore';
 import { ignore, messageOf } from './gateCore';
-
-const INTERRUPTED_SETUP = 'Setup was interrupted. Try again.';
-const NOT_ENABLED = 'Biometric unlock was not enabled.';
-const UNLOCK_FIRST = 'Unlock Ovrin first.';
-const WAIT = 'Wait for the current operation to finish.';
+import { BIOMETRICS_NOT_ENABLED, SETUP_INTERRUPTED, UNLOCK_FIRST, WAIT_FOR_OPERATION } from './messages';
 
 /** The offer to make for a status: one that can be used and is not on yet. */
 export function offerFor(status: BiometricStatus | null): BiometricStatus | null {
@@ -45,11 +41,11 @@ export function createBiometricGate(
     const epoch = holders.epoch;
     try {
       await vault.withKey(enableBiometrics);
-      if (holders.epoch !== epoch) throw new Error(INTERRUPTED_SETUP);
+      if (holders.epoch !== epoch) throw new Error(SETUP_INTERRUPTED);
       core.update({ offer: null });
     } catch (failure) {
       if (vault.header !== null) await disableBiometrics(vault.header.id).catch(ignore);
-      core.update({ error: failure instanceof BiometricCancelled ? '' : messageOf(failure) || NOT_ENABLED });
+      core.update({ error: failure instanceof BiometricCancelled ? '' : messageOf(failure) || BIOMETRICS_NOT_ENABLED });
     } finally {
       holders.operationRunning = false;
       core.update({ busy: false });
@@ -61,14 +57,14 @@ export function createBiometricGate(
   async function setBiometrics(enable: boolean): Promise<void> {
     const header = vault.header;
     if (header === null || !vault.unlocked) throw new Error(UNLOCK_FIRST);
-    if (holders.operationRunning) throw new Error(WAIT);
+    if (holders.operationRunning) throw new Error(WAIT_FOR_OPERATION);
     holders.operationRunning = true;
     const epoch = holders.epoch;
     let failure: unknown = null;
     try {
       if (enable) {
         await vault.withKey(enableBiometrics);
-        if (holders.epoch !== epoch) throw new Error(INTERRUPTED_SETUP);
+        if (holders.epoch !== epoch) throw new Error(SETUP_INTERRUPTED);
       } else {
         await disableBiometrics(header.id);
       }

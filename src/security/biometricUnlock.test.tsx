@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useCallback, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
-import type { AlertButton } from '../platform/alert';
-import { showAlert } from '../platform/alert';
+import type { AlertButton, ShowAlert } from '../platform/alert';
+import { alerts } from '../platform/alert';
 import type { AppStateFacility, AppStatus } from '../platform/appState';
+import { keyboard } from '../platform/keyboard';
 import type { SystemLinks } from '../platform/systemLinks';
-import { SettingsStub } from '../shell/testing/settingsStub';
+import { TestSettings } from '../shell/testing/testSettings';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
@@ -27,14 +28,16 @@ import { openBiometricSettings } from './openBiometricSettings';
 import { GateBoundary } from './SecurityBoundary';
 import { moveApp } from './testing/fakeAppState';
 import { BRIDGE_FAILURE, fakeBiometrics, type FakeBiometrics } from './testing/fakeBiometrics';
+import { fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 
 jest.mock('../platform/appState', () => require('./testing/fakeAppState'));
-jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('./openBiometricSettings', () => ({ openBiometricSettings: jest.fn(async () => undefined) }));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const showAlert = jest.fn<ReturnType<ShowAlert>, Parameters<ShowAlert>>();
+alerts.install({ show: showAlert, Host: () => null });
+keyboard.install(fakeKeyboard);
 
 type OpenBiometricSettingsModule = typeof openBiometricSettingsModule;
 
@@ -61,7 +64,7 @@ beforeEach(async () => {
 afterEach(() => {
   made.vault.lock();
   fake.uninstall();
-  jest.mocked(showAlert).mockReset();
+  showAlert.mockReset();
 });
 
 /** The settings sheet's part that the row needs: the home screen's runner and its message line. */
@@ -94,10 +97,10 @@ function SettingsSheet() {
 function renderApp() {
   renderGate(
     <GateBoundary vault={made.vault} restore={null}>
-      <SettingsStub>
+      <TestSettings>
         <Text>Unlocked app</Text>
         <SettingsSheet />
-      </SettingsStub>
+      </TestSettings>
     </GateBoundary>,
   );
 }
@@ -327,7 +330,7 @@ describe('the biometric setting', () => {
     expect(callsSince(from)).toEqual([]);
     expect(toggle()).not.toBeChecked();
 
-    const buttons = jest.mocked(showAlert).mock.calls[0][2] as AlertButton[];
+    const buttons = showAlert.mock.calls[0][2] as AlertButton[];
     await act(async () => buttons[1].onPress?.());
     expect(openBiometricSettings).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,17 @@
 import type { BiometricModuleStatus } from '../platform/biometrics';
 import { biometricsModule } from '../platform/biometrics';
 import { hex, unhex } from '../store/hex';
+import {
+  BIOMETRIC_KEY_UNUSABLE,
+  BIOMETRIC_UNLOCK,
+  BIOMETRICS_CANCELLED,
+  BIOMETRICS_NOT_COMPLETED,
+  BIOMETRICS_UNAVAILABLE_BUILD,
+  REBUILD_FOR_BIOMETRICS,
+} from './messages';
 
 export type BiometricStatus = BiometricModuleStatus;
 
-const UNAVAILABLE_BUILD = 'Biometric unlock is unavailable in this copy of Ovrin. Update or reinstall Ovrin.';
-const REBUILD_FOR_UNLOCK = 'Use your password, then rebuild Ovrin to enable biometric unlock.';
-const BAD_KEY = 'Biometric unlock is unavailable. Use your password or recovery phrase.';
-const NOT_COMPLETED = 'Biometric authentication was not completed. Use your password or recovery phrase.';
 const CANCELLED_CODE = 'E_BIOMETRICS_CANCELLED';
 
 /** The status when the module is missing. */
@@ -15,14 +19,14 @@ export const FALLBACK_BIOMETRIC_STATUS: BiometricStatus = Object.freeze({
   available: false,
   hardware: false,
   enabled: false,
-  label: 'Biometric unlock',
-  reason: UNAVAILABLE_BUILD,
+  label: BIOMETRIC_UNLOCK,
+  reason: BIOMETRICS_UNAVAILABLE_BUILD,
 });
 
 /** A prompt that the user or the app cancelled; nobody shows its message. */
 export class BiometricCancelled extends Error {
   constructor() {
-    super('Biometric authentication cancelled.');
+    super(BIOMETRICS_CANCELLED);
     this.name = 'BiometricCancelled';
   }
 }
@@ -41,7 +45,7 @@ export async function authenticate<T>(call: () => Promise<T>): Promise<T> {
     if (failure instanceof Error) {
       throw new Error(failure.message.replace(CODE_PREFIX, '').replace(BRIDGE_NOTE, ''));
     }
-    throw new Error(NOT_COMPLETED);
+    throw new Error(BIOMETRICS_NOT_COMPLETED);
   }
 }
 
@@ -53,16 +57,16 @@ export async function biometricStatus(vaultId: string): Promise<BiometricStatus>
 /** Hands the module the key (as hex) behind a prompt; the caller keeps and wipes `key`. */
 export async function enableBiometrics(vaultId: string, key: Uint8Array): Promise<void> {
   const module = biometricsModule();
-  if (module === null) throw new Error(UNAVAILABLE_BUILD);
+  if (module === null) throw new Error(BIOMETRICS_UNAVAILABLE_BUILD);
   await authenticate(() => module.enable(vaultId, hex(key)));
 }
 
 /** The kept vault key after a successful prompt; the caller owns it. */
 export async function unlockBiometrics(vaultId: string): Promise<Uint8Array> {
   const module = biometricsModule();
-  if (module === null) throw new Error(REBUILD_FOR_UNLOCK);
+  if (module === null) throw new Error(REBUILD_FOR_BIOMETRICS);
   const result = await authenticate(() => module.unlock(vaultId));
-  if (typeof result !== 'string' || !KEY_HEX.test(result)) throw new Error(BAD_KEY);
+  if (typeof result !== 'string' || !KEY_HEX.test(result)) throw new Error(BIOMETRIC_KEY_UNUSABLE);
   return unhex(result);
 }
 

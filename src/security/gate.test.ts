@@ -1,3 +1,4 @@
+import { DatabaseInUseError } from '../platform/sqlite';
 import { openedBackup } from '../shell/openedBackup';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { deferred, makeVault } from '../store/fixtures/vaultFixture';
@@ -313,6 +314,19 @@ describe('unlock', () => {
     await gate.proceed();
     expect(gate.view()).toBe('app');
     expect(made.vault.header).toMatchObject({ id: keys.header.id });
+  });
+
+  it.each([
+    ['a device with a vault', true],
+    ['a first start', false],
+  ] as const)('shows only that another tab holds the database, and cleans up nothing: %s', async (_case, hasVault) => {
+    if (hasVault) await storedVault();
+    const cleanUp = jest.spyOn(temporaryFiles, 'retireTemporaryFiles');
+    jest.spyOn(made.store, 'read').mockRejectedValue(new DatabaseInUseError());
+    await startGate();
+    expect(gate.view()).toBe('elsewhere');
+    expect(gate.state().error).toBe('');
+    expect(cleanUp).not.toHaveBeenCalled();
   });
 
   it('reads a damaged header again at the first action, which fails with its message', async () => {

@@ -1,27 +1,17 @@
 import type { AppStatus } from '../platform/appState';
-import { cryptoFacility } from '../platform/crypto';
+import { createListeners } from '../platform/listeners';
 import { openedBackup } from '../shell/openedBackup';
-import { createKeys, unlock } from '../store/vaultCrypto';
 import type { BiometricStatus } from './biometrics';
-import { BiometricCancelled, unlockBiometrics } from './biometrics';
-import { createBiometricGate, offerFor, refreshBiometrics, statusOrNull } from './biometricGate';
+import { createBiometricGate, refreshBiometrics } from './biometricGate';
+import { createEntryFlow } from './entryFlow';
 import type { FlushHook, GateCore, GateDeps, GateHolders } from './gateCore';
-import { ignore, messageOf } from './gateCore';
+import { heldElsewhere, ignore, messageOf } from './gateCore';
 import type { GateState, GateView } from './gateState';
 import { autoPromptDue, gateView, initialGateState } from './gateState';
 import { createLockService } from './lockService';
+import { COULD_NOT_OPEN } from './messages';
 import type { RestoreProgress, RestoreSource } from './restoreHost';
-import { claimSession } from './sessionClaim';
 import { retireTemporaryFiles } from './temporaryFiles';
-
-const SAVE_PHRASE_FIRST = 'Save your recovery phrase before continuing.';
-const PASSWORDS_DIFFER = 'Passwords do not match.';
-const VAULT_CHANGED = 'Your vault changed. Use your password.';
-const UNLOCK_INTERRUPTED = 'Unlock was interrupted. Try again.';
-const COULD_NOT_OPEN = 'Could not open Ovrin.';
-const COULD_NOT_RESTORE = 'Could not restore this backup.';
-const WAIT = 'Wait for the current operation to finish.';
-const RESTORE_UNAVAILABLE = 'Restoring a backup is not available yet.';
 
 /** The value of `useSecurity`; its functions keep their identity for the gate's whole life. */
 export type SecurityContext = {
@@ -75,11 +65,8 @@ export type Gate = {
   context(): SecurityContext;
 };
 
-export function createGate(deps: GateDeps): Gate {
-  const { vault } = deps;
-  let state = initialGateState(deps.appStatus !== 'active');
-  const listeners = new Set<() => void>();
-  const holders: GateHolders = {
+function initialHolders(appStatus: AppStatus): GateHolders {
+  return {
     hooks: new Set(),
     operationRunning: false,
     releaseSession: null,
@@ -88,19 +75,24 @@ export function createGate(deps: GateDeps): Gate {
     backgroundedAt: null,
     lockTimer: null,
     offerAfterPassword: false,
-    appStatus: deps.appStatus,
+    appStatus,
   };
-  let promptTimer: ReturnType<typeof setTimeout> | null = null;
-  let promptWasDue = false;
-  let mounted = false;
-  let started = false;
-  let contextValue: SecurityContext | null = null;
+}
 
-  const core: GateCore = {
-    vault,
+/** The gate's state and holders; `changed` runs after every update that changed the state. */
+function createCore(deps: GateDeps, changed: () => void): GateCore {
+  let state = initialGateState(deps.appStatus !== 'active');
+  const holders = initialHolders(deps.appStatus);
+  return {
+    vault: deps.vault,
     holders,
     state: () => state,
-    update,
+    update(patch) {
+      const isChange = (Object.keys(patch) as (keyof GateState)[]).some((key) => !Object.is(state[key], patch[key]));
+      if (!isChange) return;
+      state = { ...state, ...patch };
+      changed();
+    },
     now: () => Date.now(),
     release() {
       const release = holders.releaseSession;
@@ -108,255 +100,112 @@ export function createGate(deps: GateDeps): Gate {
       release?.();
     },
   };
+}
 
-  function update(patch: Partial<GateState>): void {
-    let changed = false;
-    for (const key of Object.keys(patch) as (keyof GateState)[]) {
-      if (!Object.is(state[key], patch[key])) changed = true;
-    }
-    if (!changed) return;
-    state = { ...state, ...patch };
-    contextValue = null;
-    for (const listener of [...listeners]) listener();
-    if (mounted) {
-      schedulePrompt();
-      checkOpenedBackup();
-    }
+/** Reads the device's vault header when the gate first mounts; a failure shows on the page. */
+async function startGate(core: GateCore, refresh: () => Promise<void>): Promise<void> {
+  let failure: unknown = null;
+  // The header first: a tab that does not hold the database must not clean up the temporary files,
+  // which are the other tab's. The clean-up runs even when the read fails, and the read's failure wins.
+  try {
+    await core.vault.initialize();
+  } catch (error) {
+    failure = error;
   }
-
-  const refresh = () => refreshBiometrics(core);
-  const lockService = createLockService(core, refresh);
-  const { lock, register, external } = lockService;
-  const biometricGate = createBiometricGate(core, lock, refresh);
-
-  // The automatic biometric prompt runs once each time it becomes due in the foreground.
-  function schedulePrompt(): void {
-    const due = autoPromptDue(state);
-    if (due && !promptWasDue && holders.appStatus === 'active' && promptTimer === null) {
-      promptTimer = setTimeout(() => {
-        promptTimer = null;
-        void proceed(true);
-      }, 0);
-    } else if (!due && promptTimer !== null) {
-      clearTimeout(promptTimer);
-      promptTimer = null;
-    }
-    promptWasDue = due;
+  if (heldElsewhere(core, failure)) {
+    core.update({ ready: true });
+    return;
   }
-
-  // A backup opened with the app leads from the welcome page to the restore screens, which take it.
-  function checkOpenedBackup(): void {
-    if (
-      state.ready &&
-      !state.admitted &&
-      vault.header === null &&
-      state.pendingKeys === null &&
-      state.page === 'welcome' &&
-      openedBackup.peek() !== null
-    ) {
-      update({ error: '', page: 'restore' });
-    }
-  }
-
-  async function start(): Promise<void> {
-    let failure: unknown = null;
-    // The header is read even when the clean-up fails, so a device that has a vault still asks to unlock it.
-    try {
-      await retireTemporaryFiles();
-    } catch (error) {
-      failure = error;
-    }
-    try {
-      await vault.initialize();
-    } catch (error) {
-      failure = error;
-    }
-    if (failure === null) await refresh().catch(ignore);
-    update({ ready: true, error: failure === null ? '' : messageOf(failure) || COULD_NOT_OPEN });
-  }
-
-  /** The offer for the vault's current header: its status, when usable and not on yet. */
-  async function currentOffer(): Promise<BiometricStatus | null> {
-    const header = vault.header;
-    return header === null ? null : offerFor(await statusOrNull(header.id));
-  }
-
-  async function claimAndRead(): Promise<void> {
-    if (holders.releaseSession !== null) return;
-    holders.releaseSession = await claimSession();
+  try {
     await retireTemporaryFiles();
-    await vault.initialize();
+  } catch (error) {
+    failure ??= error;
   }
+  if (failure === null) await refresh().catch(ignore);
+  core.update({ ready: true, error: failure === null ? '' : messageOf(failure) || COULD_NOT_OPEN });
+}
 
-  async function finishSetup(): Promise<void> {
-    const keys = state.pendingKeys;
-    if (keys === null) return;
-    if (!state.phraseSaved) throw new Error(SAVE_PHRASE_FIRST);
-    try {
-      await vault.setup(keys.header, keys.key);
-    } finally {
-      keys.key.fill(0);
-    }
-    update({ offer: await currentOffer(), pendingKeys: null, admitted: true });
+// A backup opened with the app leads from the welcome page to the restore screens, which take it.
+function checkOpenedBackup(core: GateCore): void {
+  const state = core.state();
+  if (
+    state.ready &&
+    !state.admitted &&
+    core.vault.header === null &&
+    state.pendingKeys === null &&
+    state.page === 'welcome' &&
+    openedBackup.peek() !== null
+  ) {
+    core.update({ error: '', page: 'restore' });
   }
+}
 
-  async function unlockVault(biometric: boolean, epoch: number, headerIdAtStart: string | undefined): Promise<void> {
-    const header = vault.header;
-    if (header === null) return;
-    const { password, recoveryMode } = state;
-    if (biometric && headerIdAtStart !== header.id) throw new Error(VAULT_CHANGED);
-    const key = biometric ? await unlockBiometrics(header.id) : await unlock(header, password, recoveryMode);
-    if (holders.epoch !== epoch) {
-      key.fill(0);
-      throw new Error(UNLOCK_INTERRUPTED);
-    }
-    try {
-      await vault.enter(header, key);
-    } catch (error) {
-      // A header that fails validation leaves the key with us; a later failure has wiped it already.
-      key.fill(0);
-      throw error;
-    }
-    if (holders.epoch !== epoch) {
-      vault.lock();
-      throw new Error(UNLOCK_INTERRUPTED);
-    }
-    if (!biometric && !recoveryMode) {
-      Promise.resolve()
-        .then(() => vault.strengthen(header, password))
-        .catch(ignore);
-    }
-    let offer: BiometricStatus | null = null;
-    if (!biometric && holders.offerAfterPassword) {
-      holders.offerAfterPassword = false;
-      offer = await currentOffer();
-    }
-    update({ offer, admitted: true });
-  }
+type AutoPrompt = { schedule(): void; stop(): void };
 
-  async function makeKeys(): Promise<void> {
-    if (state.password !== state.confirm) throw new Error(PASSWORDS_DIFFER);
-    const keys = await createKeys(state.password);
-    update({ pendingKeys: keys });
-  }
-
-  async function proceed(biometric: boolean = false): Promise<void> {
-    if (holders.operationRunning) return;
-    holders.operationRunning = true;
-    update({ busy: true, error: '', biometricAttempt: biometric, suppressPrompt: true });
-    const epoch = holders.epoch;
-    const headerIdAtStart = vault.header?.id;
-    try {
-      await claimAndRead();
-      if (state.pendingKeys !== null) await finishSetup();
-      else if (vault.header !== null) await unlockVault(biometric, epoch, headerIdAtStart);
-      else await makeKeys();
-      update({ password: '', confirm: '', recoveryMode: false });
-      await refresh().catch(ignore);
-    } catch (failure) {
-      update({ error: failure instanceof BiometricCancelled ? '' : messageOf(failure) || COULD_NOT_OPEN });
-      if (biometric && vault.header !== null) {
-        const status = await statusOrNull(vault.header.id);
-        if (status !== null) {
-          update({ biometrics: status });
-          if (!status.enabled) holders.offerAfterPassword = true;
-        }
+// The automatic biometric prompt runs once each time it becomes due in the foreground.
+function createAutoPrompt(core: GateCore, prompt: () => void): AutoPrompt {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let wasDue = false;
+  return {
+    schedule() {
+      const due = autoPromptDue(core.state());
+      if (due && !wasDue && core.holders.appStatus === 'active' && timer === null) {
+        timer = setTimeout(() => {
+          timer = null;
+          prompt();
+        }, 0);
+      } else if (!due && timer !== null) {
+        clearTimeout(timer);
+        timer = null;
       }
-      const keys = state.pendingKeys;
-      if (keys !== null) {
-        keys.key.fill(0);
-        update({ pendingKeys: null, phraseSaved: false });
-        vault.lock();
-        await vault.initialize().catch(ignore);
-      }
-      core.release();
-    } finally {
-      holders.operationRunning = false;
-      update({ busy: false, biometricAttempt: false });
-      if (holders.epoch !== epoch && vault.unlocked) await lock(false);
-    }
-  }
-
-  function discardKeys(): void {
-    // A running setup is using the keys; the pages disable Back while it runs.
-    if (holders.operationRunning) return;
-    state.pendingKeys?.key.fill(0);
-    update({ pendingKeys: null, phraseSaved: false, error: '' });
-    core.release();
-  }
-
-  async function restoreFromBackup(source: RestoreSource, key: Uint8Array, progress: RestoreProgress): Promise<void> {
-    if (holders.operationRunning) throw new Error(WAIT);
-    holders.operationRunning = true;
-    update({ error: '', restoring: true });
-    const epoch = holders.epoch;
-    try {
-      await claimAndRead();
-      const restore = deps.restore;
-      if (restore === null) throw new Error(RESTORE_UNAVAILABLE);
-      const newId = () => cryptoFacility.get().randomUUID();
-      await restore.adoptBackup(vault, source, key, newId, progress);
-      update({ offer: await currentOffer(), page: 'welcome', admitted: true });
-      await refresh().catch(ignore);
-    } catch (failure) {
-      core.release();
-      if (vault.header === null) throw failure;
-      update({ error: messageOf(failure) || COULD_NOT_RESTORE });
-    } finally {
-      holders.operationRunning = false;
-      update({ restoring: false });
-      if (holders.epoch !== epoch && vault.unlocked) await lock(false);
-    }
-  }
-
-  function handlesBack(): boolean {
-    return state.ready && !state.admitted && vault.header === null && state.page === 'setup';
-  }
-
-  function backPressed(): boolean {
-    if (!handlesBack()) return false;
-    if (state.busy) return true;
-    if (state.pendingKeys !== null) discardKeys();
-    else update({ error: '', page: 'welcome' });
-    return true;
-  }
-
-  function mount(): () => void {
-    mounted = true;
-    const stopInbox = openedBackup.subscribe(checkOpenedBackup);
-    if (!started) {
-      started = true;
-      void start();
-    }
-    schedulePrompt();
-    checkOpenedBackup();
-    return () => {
-      mounted = false;
-      stopInbox();
-      lockService.stopLockTimer();
-      if (promptTimer !== null) clearTimeout(promptTimer);
-      promptTimer = null;
-      promptWasDue = false;
-      core.release();
-      vault.lock();
-    };
-  }
-
-  const gate: Gate = {
-    state: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      wasDue = due;
     },
-    view: () => gateView(state, vault.header !== null),
+    stop() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      wasDue = false;
+    },
+  };
+}
+
+type PageMoves = Pick<
+  Gate,
+  | 'handlesBack'
+  | 'backPressed'
+  | 'setPassword'
+  | 'setConfirm'
+  | 'setPhraseSaved'
+  | 'toggleRecoveryMode'
+  | 'getStarted'
+  | 'restoreMyNotes'
+  | 'backToWelcome'
+  | 'leaveRestore'
+  | 'declineOffer'
+  | 'setError'
+  | 'clearError'
+>;
+
+/** The field edits and page moves of the locked pages, and the hardware back button on them. */
+function pageMoves(core: GateCore, discardKeys: () => void): PageMoves {
+  const { update } = core;
+  const handlesBack = () => {
+    const state = core.state();
+    return state.ready && !state.admitted && core.vault.header === null && state.page === 'setup';
+  };
+  return {
     handlesBack,
-    mount,
+    backPressed() {
+      if (!handlesBack()) return false;
+      const state = core.state();
+      if (state.busy) return true;
+      if (state.pendingKeys !== null) discardKeys();
+      else update({ error: '', page: 'welcome' });
+      return true;
+    },
     setPassword: (password) => update({ password, error: '' }),
     setConfirm: (confirm) => update({ confirm, error: '' }),
     setPhraseSaved: (phraseSaved) => update({ phraseSaved }),
-    toggleRecoveryMode: () => update({ recoveryMode: !state.recoveryMode, password: '', error: '' }),
+    toggleRecoveryMode: () => update({ recoveryMode: !core.state().recoveryMode, password: '', error: '' }),
     getStarted: () => update({ error: '', page: 'setup' }),
     restoreMyNotes: () => update({ error: '', page: 'restore' }),
     backToWelcome: () => update({ error: '', page: 'welcome' }),
@@ -364,10 +213,58 @@ export function createGate(deps: GateDeps): Gate {
     declineOffer: () => update({ error: '', offer: null }),
     setError: (error) => update({ error }),
     clearError: () => update({ error: '' }),
-    backPressed,
-    proceed,
-    discardKeys,
-    restoreFromBackup,
+  };
+}
+
+export function createGate(deps: GateDeps): Gate {
+  const listeners = createListeners();
+  let mounted = false;
+  let started = false;
+  let contextValue: SecurityContext | null = null;
+
+  const core = createCore(deps, () => {
+    contextValue = null;
+    listeners.notify();
+    if (mounted) {
+      autoPrompt.schedule();
+      checkOpenedBackup(core);
+    }
+  });
+  const { vault } = core;
+
+  const refresh = () => refreshBiometrics(core);
+  const lockService = createLockService(core, refresh);
+  const { lock, register, external } = lockService;
+  const biometricGate = createBiometricGate(core, lock, refresh);
+  const entry = createEntryFlow(core, { restore: deps.restore, lock, refreshBiometrics: refresh });
+  const autoPrompt = createAutoPrompt(core, () => void entry.proceed(true));
+
+  function mount(): () => void {
+    mounted = true;
+    const stopInbox = openedBackup.subscribe(() => checkOpenedBackup(core));
+    if (!started) {
+      started = true;
+      void startGate(core, refresh);
+    }
+    autoPrompt.schedule();
+    checkOpenedBackup(core);
+    return () => {
+      mounted = false;
+      stopInbox();
+      lockService.stopLockTimer();
+      autoPrompt.stop();
+      core.release();
+      vault.lock();
+    };
+  }
+
+  return {
+    state: core.state,
+    subscribe: listeners.subscribe,
+    view: () => gateView(core.state(), vault.header !== null),
+    mount,
+    ...pageMoves(core, entry.discardKeys),
+    ...entry,
     acceptOffer: biometricGate.acceptOffer,
     appStateChanged: lockService.appStateChanged,
     lock,
@@ -380,12 +277,11 @@ export function createGate(deps: GateDeps): Gate {
         lock,
         register,
         external,
-        biometrics: state.biometrics,
+        biometrics: core.state().biometrics,
         refreshBiometrics: refresh,
         setBiometrics: biometricGate.setBiometrics,
       };
       return contextValue;
     },
   };
-  return gate;
 }

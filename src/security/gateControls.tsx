@@ -39,7 +39,8 @@ export function GateButton({ label, onPress, disabled = false, primary = false, 
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: primary ? palette.accent : palette.field },
+        // The browser's focus ring, in the text colour and clear of the button, shows on any fill.
+        { backgroundColor: primary ? palette.accent : palette.field, outlineColor: palette.text },
         { opacity: dimmed ? DISABLED_OPACITY : pressed ? 0.7 : 1 },
       ]}
     >
@@ -91,14 +92,26 @@ export type GateCheckProps = {
   disabled?: boolean;
 };
 
+type KeyPress = { key: string; repeat?: boolean; preventDefault(): void };
+
 /** A checkbox row; it shows whatever `checked` the caller passes. */
 export function GateCheck({ palette, label, checked, onChange, disabled = false }: GateCheckProps) {
   const dimmed = useDimmed(disabled);
+  // Space ticks a checkbox, as the browser's own does; the pressable answers only Enter for this role.
+  const spaceToggles = {
+    onKeyDown(event: KeyPress) {
+      if (event.key !== ' ' || disabled) return;
+      event.preventDefault();
+      if (!event.repeat) onChange(!checked);
+    },
+  };
   return (
     <Pressable
+      {...spaceToggles}
       role="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       style={({ pressed }) => [styles.check, { opacity: dimmed ? DISABLED_OPACITY : pressed ? 0.6 : 1 }]}
@@ -121,6 +134,7 @@ export function GateCheck({ palette, label, checked, onChange, disabled = false 
 
 const styles = StyleSheet.create({
   button: {
+    outlineOffset: 2,
     minHeight: 52,
     borderRadius: radii.control,
     paddingHorizontal: 20,

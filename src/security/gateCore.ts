@@ -1,4 +1,5 @@
 import type { AppStatus } from '../platform/appState';
+import { DatabaseInUseError } from '../platform/sqlite';
 import type { Vault } from '../store/vault';
 import type { GateState } from './gateState';
 import type { RestoreHost } from './restoreHost';
@@ -47,3 +48,10 @@ export function messageOf(failure: unknown): string {
 }
 
 export const ignore = (): void => undefined;
+
+/** Only the tab that holds the database may touch the vault's files; another one shows that and stops. */
+export function heldElsewhere(core: GateCore, failure: unknown): boolean {
+  if (!(failure instanceof DatabaseInUseError)) return false;
+  core.update({ heldElsewhere: true, error: '' });
+  return true;
+}

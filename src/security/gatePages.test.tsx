@@ -3,18 +3,20 @@ import { Dimensions, ScrollView, Text } from 'react-native';
 
 import { registerNativeModule, unregisterNativeModule } from '../platform/nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../platform/secretClipboard';
+import { keyboard } from '../platform/keyboard';
 import { systemLinks } from '../platform/systemLinks';
 import { BiometricOfferPage } from './BiometricOfferPage';
 import { GatePage, GatePhrase, LIGHT_GATE_PALETTE } from './gateKit';
+import { OtherTabPage } from './OtherTabPage';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import { SetupPage, type SetupPageProps } from './SetupPage';
-import { emitHide, emitShow } from './testing/fakeKeyboard';
+import { emitHide, emitShow, fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 import { UnlockPage, type UnlockPageProps } from './UnlockPage';
 import { WelcomePage } from './WelcomePage';
 
-jest.mock('../platform/keyboard', () => require('./testing/fakeKeyboard'));
-jest.mock('../store/notesProvider', () => require('../shell/testing/settingsStub'), { virtual: true });
+keyboard.install(fakeKeyboard);
+
 // Icon fonts count as loaded, so icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -48,6 +50,18 @@ describe('the welcome page', () => {
     expect(button('Restore my notes')).toBeEnabled();
     expect(onGetStarted).toHaveBeenCalledTimes(1);
     expect(onRestore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page of a tab that another tab keeps out', () => {
+  it('says so and offers nothing but the footer links', () => {
+    renderGate(<OtherTabPage palette={palette} error="" onLinkError={noop} />);
+    expect(screen.getByText('Ovrin is already open')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The note database is open in another tab of Ovrin. Close that tab and reload this one.',
+    );
+    const buttons = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel as string);
+    expect(buttons).toEqual(['Privacy policy', 'Support & help']);
   });
 });
 
@@ -171,7 +185,12 @@ describe('the unlock page', () => {
   it('takes the password hidden, with saved-password autofill, and unlocks only with something typed', () => {
     const props = renderUnlock();
     const field = screen.getByLabelText('Password');
-    expect(field.props).toMatchObject({ secureTextEntry: true, autoComplete: 'current-password', returnKeyType: 'go' });
+    expect(field.props).toMatchObject({
+      secureTextEntry: true,
+      multiline: false,
+      autoComplete: 'current-password',
+      returnKeyType: 'go',
+    });
     expect(button('Unlock')).toBeDisabled();
     fireEvent(field, 'submitEditing');
     expect(props.onUnlock).not.toHaveBeenCalled();
@@ -182,7 +201,13 @@ describe('the unlock page', () => {
   it('takes the phrase as typed, without autofill, in recovery mode', () => {
     const props = renderUnlock({ recoveryMode: true, password: 'some words', biometricLabel: 'Try Fingerprint again' });
     const field = screen.getByLabelText('Recovery phrase');
-    expect(field.props).toMatchObject({ secureTextEntry: false, autoComplete: 'off', autoCorrect: false });
+    // Several lines, so the whole phrase shows; Return still unlocks.
+    expect(field.props).toMatchObject({
+      secureTextEntry: false,
+      multiline: true,
+      autoComplete: 'off',
+      autoCorrect: false,
+    });
     expect(screen.queryByRole('button', { name: 'Try Fingerprint again' })).toBeNull();
     fireEvent(field, 'submitEditing');
     fireEvent.press(button('Use password'));
@@ -250,7 +275,7 @@ describe('the page frame', () => {
     ['Privacy policy', 'Could not open the privacy policy.'],
     ['Support & help', 'Could not open the support page.'],
   ])('reports a footer link the system cannot open: %s', async (link, message) => {
-    jest.spyOn(systemLinks, 'openWebAddress').mockRejectedValue(new Error('No handler'));
+    jest.spyOn(systemLinks.get(), 'openWebAddress').mockRejectedValue(new Error('No handler'));
     const onLinkError = jest.fn();
     renderGate(<GatePage palette={palette} title="Unlock Ovrin" onLinkError={onLinkError} />);
     fireEvent.press(button(link));

@@ -30,6 +30,8 @@ export type GateState = {
    * so without this the unlock page would replace the restore screens mid-import and abort it.
    */
   restoring: boolean;
+  /** Another tab of the app holds the database: this one shows only that, and offers no first run. */
+  heldElsewhere: boolean;
 };
 
 export function initialGateState(covered: boolean): GateState {
@@ -50,11 +52,13 @@ export function initialGateState(covered: boolean): GateState {
     suppressPrompt: false,
     biometricAttempt: false,
     restoring: false,
+    heldElsewhere: false,
   };
 }
 
 /** What the gate draws. */
-export type GateView = 'offer' | 'app' | 'restore' | 'splash' | 'recovery' | 'unlock' | 'setup' | 'welcome';
+export type GateView =
+  'offer' | 'app' | 'restore' | 'splash' | 'elsewhere' | 'recovery' | 'unlock' | 'setup' | 'welcome';
 
 /** Whether the automatic biometric prompt should run now. */
 export function autoPromptDue(state: GateState): boolean {
@@ -77,6 +81,7 @@ export function gateView(state: GateState, hasHeader: boolean): GateView {
   if (state.admitted) return state.offer !== null ? 'offer' : 'app';
   if (state.restoring) return 'restore';
   if (!state.ready || autoPromptDue(state) || state.biometricAttempt) return 'splash';
+  if (state.heldElsewhere) return 'elsewhere';
   if (state.pendingKeys !== null) return 'recovery';
   if (hasHeader) return 'unlock';
   if (state.page === 'restore') return 'restore';

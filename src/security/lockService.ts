@@ -2,8 +2,8 @@ import type { AppStatus } from '../platform/appState';
 import { cancelBiometrics } from './biometrics';
 import type { FlushHook, GateCore } from './gateCore';
 import { ignore, messageOf } from './gateCore';
+import { SAVE_BEFORE_LOCK_FAILED } from './messages';
 
-const SAVE_BEFORE_LOCK_FAILED = 'Could not save before locking. Retry.';
 const MINUTE = 60000;
 
 /** Whether an auto-lock started at `backgroundedAt` is due at `now`; a clock that went back makes it due. */

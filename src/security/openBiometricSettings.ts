@@ -8,7 +8,7 @@ const SETTINGS_INTENTS = [
   'android.settings.SECURITY_SETTINGS',
 ] as const;
 
-export const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
+const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
 
 /**
  * Opens the system's biometric settings and resolves once the user is back in the app, or after
@@ -16,7 +16,7 @@ export const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
  */
 export async function openBiometricSettings(
   timeoutMs = BIOMETRIC_SETTINGS_TIMEOUT,
-  links: SystemLinks = systemLinks,
+  links: SystemLinks = systemLinks.get(),
   state: AppStateFacility = appState,
 ): Promise<void> {
   let returned: () => void = () => undefined;

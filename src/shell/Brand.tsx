@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import appIcon from '../../assets/brand/icon.png';
 import splashIcon from '../../assets/brand/splash-icon.png';
+import { product } from './product';
 
 export type BrandProps = {
   /** The word-mark's colour and the large logo's tint. */
@@ -17,7 +18,7 @@ export function Brand({ color, centered = false, logoOnly = false }: BrandProps)
     <View
       accessible
       role="img"
-      accessibilityLabel="Ovrin"
+      accessibilityLabel={product.name}
       style={[styles.row, { justifyContent: centered ? 'center' : 'flex-start' }]}
     >
       {logoOnly ? (

@@ -89,7 +89,12 @@ export function Button({
       accessibilityState={{ selected, disabled }}
       style={[
         styles.button,
-        { backgroundColor: look.background, opacity: buttonOpacity(dimmed, pressed, disabled) },
+        // The browser's focus ring, in the text colour and clear of the button, shows on any fill.
+        {
+          backgroundColor: look.background,
+          outlineColor: colors.text,
+          opacity: buttonOpacity(dimmed, pressed, disabled),
+        },
         scaleStyle,
         style,
       ]}
@@ -123,6 +128,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: radii.control,
+    outlineOffset: 2,
   },
   glyph: { fontSize: 16, fontWeight: '600' },
   label: { flexShrink: 1, fontSize: 16, fontWeight: '500' },

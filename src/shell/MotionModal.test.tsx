@@ -7,9 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MotionModal, SheetHandle } from './MotionModal';
 import { MotionProvider } from './reducedMotion';
 import { Sheet, type SheetProps } from './Sheet';
-import { SettingsStub } from './testing/settingsStub';
-
-jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
+import { TestSettings } from './testing/testSettings';
 
 const HEIGHT = Dimensions.get('window').height;
 const METRICS = {
@@ -178,13 +176,13 @@ describe('Sheet routing', () => {
   function sheet(props: Partial<SheetProps>) {
     return (
       <SafeAreaProvider initialMetrics={METRICS}>
-        <SettingsStub>
+        <TestSettings>
           <MotionProvider>
             <Sheet visible title="Settings" onClose={() => undefined} {...props}>
               <Text testID="page">page</Text>
             </Sheet>
           </MotionProvider>
-        </SettingsStub>
+        </TestSettings>
       </SafeAreaProvider>
     );
   }

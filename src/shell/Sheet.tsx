@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { sheetMaxWidth } from './fontScale';
+import { BACK_TO_SETTINGS, CLOSE_DIALOG } from './messages';
 import { MotionModal, SheetHandle } from './MotionModal';
 import { radii } from './radii';
 import { useTheme } from './theme';
@@ -45,7 +46,7 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
         behavior="padding"
         style={[styles.container, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
-        <Pressable accessibilityLabel="Close dialog" onPress={onClose} style={StyleSheet.absoluteFill} />
+        <Pressable accessibilityLabel={CLOSE_DIALOG} onPress={onClose} style={StyleSheet.absoluteFill} />
         <View
           role="dialog"
           aria-modal
@@ -60,11 +61,11 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
             <View style={[styles.bar, { backgroundColor: colors.line }]} />
           </SheetHandle>
           <View style={styles.header}>
-            {onBack ? <Button compact icon="chevron-left" label="Back to settings" onPress={onBack} /> : null}
+            {onBack ? <Button compact icon="chevron-left" label={BACK_TO_SETTINGS} onPress={onBack} /> : null}
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
               {title}
             </Text>
-            <Button compact icon="x" label="Close dialog" onPress={onClose} />
+            <Button compact icon="x" label={CLOSE_DIALOG} onPress={onClose} />
           </View>
           <ScrollView
             key={title}

@@ -30,7 +30,7 @@ export function buttonLook(state: ButtonState, colors: ThemeColors, dark: boolea
   return { content, background };
 }
 
-export const DIMMED_OPACITY = 0.4;
+const DIMMED_OPACITY = 0.4;
 
 /** A button's opacity: dimmed once disabled long enough, and lighter while pressed. */
 export function buttonOpacity(dimmed: boolean, pressed: boolean, disabled: boolean): number {

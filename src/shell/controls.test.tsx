@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createRef, type ReactElement } from 'react';
 import {
   AccessibilityInfo,
@@ -21,16 +22,14 @@ import { iconGlyph } from './icons';
 import { LIGHT_COLORS } from './palette';
 import { MotionProvider } from './reducedMotion';
 import { Segmented } from './Segmented';
-import { SettingsStub } from './testing/settingsStub';
-
-jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
+import { TestSettings } from './testing/testSettings';
 
 async function renderThemed(ui: ReactElement, reduced = false) {
   (AccessibilityInfo.isReduceMotionEnabled as jest.Mock).mockResolvedValueOnce(reduced);
   const wrap = (child: ReactElement) => (
-    <SettingsStub settings={{ theme: 'light' }}>
+    <TestSettings settings={{ theme: 'light' }}>
       <MotionProvider>{child}</MotionProvider>
-    </SettingsStub>
+    </TestSettings>
   );
   const result = render(wrap(ui));
   // Lets the reduce-motion answer and the icon fonts arrive.

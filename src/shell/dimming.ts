@@ -1,5 +1,7 @@
+import { createListeners } from '../platform/listeners';
+
 /** How long a control must stay disabled before it is drawn dimmed, so brief busy states do not flicker. */
-export const DIM_DELAY = 250;
+const DIM_DELAY = 250;
 
 export type Dimmer = {
   isDimmed(): boolean;
@@ -14,12 +16,12 @@ export type Dimmer = {
 export function createDimmer(initiallyDisabled: boolean, delay = DIM_DELAY): Dimmer {
   let dimmed = initiallyDisabled;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(next: boolean): void {
     if (dimmed === next) return;
     dimmed = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function cancel(): void {
@@ -29,12 +31,7 @@ export function createDimmer(initiallyDisabled: boolean, delay = DIM_DELAY): Dim
 
   return {
     isDimmed: () => dimmed,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     update(disabled) {
       if (!disabled) {
         cancel();

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { backButton } from '../platform/backButton';
+import { CLOSE_NAVIGATION_MENU, NAVIGATION_MENU } from './messages';
 import { radii } from './radii';
 import { DRAWER_EDGE_WIDTH, DRAWER_PAN_SLOP, dragProgress, drawerWidth, releaseTarget } from './drawerRules';
 import { SETTLE, useReducedMotionPreference } from './motion';
@@ -74,7 +75,7 @@ export function DrawerLayout({
 
   useEffect(() => {
     if (!open) return;
-    return backButton.subscribe(() => {
+    return backButton.get().subscribe(() => {
       onClose();
       return true;
     });
@@ -127,14 +128,14 @@ export function DrawerLayout({
               <Pressable
                 style={StyleSheet.absoluteFill}
                 role="button"
-                accessibilityLabel="Close navigation menu"
+                accessibilityLabel={CLOSE_NAVIGATION_MENU}
                 onPress={onClose}
               />
             </Animated.View>
             <Animated.View
               role="dialog"
               aria-modal
-              accessibilityLabel="Navigation menu"
+              accessibilityLabel={NAVIGATION_MENU}
               style={[
                 styles.panel,
                 {

@@ -8,7 +8,7 @@ export const DRAWER_EDGE_WIDTH = 24;
 /** Sideways movement that starts a drawer pan; the same movement up or down fails it. */
 export const DRAWER_PAN_SLOP = 12;
 /** Fling speed in points per second above which the direction alone decides. */
-export const DRAWER_FLING_VELOCITY = 500;
+const DRAWER_FLING_VELOCITY = 500;
 /** One accessibility step of the resize handle, in points. */
 export const RESIZE_STEP = 20;
 

@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { RESIZE_STEP, handleShift } from './drawerRules';
 import { EDITOR_DIVIDER_WIDTH } from './fold';
+import { RESIZE_EDITOR_PANEL } from './messages';
 import { useTheme } from './theme';
 
 export type EditorResizeHandleProps = {
@@ -50,7 +51,7 @@ export function EditorResizeHandle({ width, maxWidth, minWidth = 320, onResize }
       <View
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel="Resize editor panel"
+        accessibilityLabel={RESIZE_EDITOR_PANEL}
         accessibilityValue={{ min: minWidth, max: Math.round(maxWidth), now: rounded, text: `${rounded} points wide` }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>

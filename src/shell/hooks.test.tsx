@@ -5,12 +5,10 @@ import { DeviceEventEmitter } from 'react-native';
 import { haptics } from '../platform/haptics';
 import { createNote } from '../store/note';
 import type { Settings } from '../store/settings';
-import { SettingsStub } from './testing/settingsStub';
+import { TestSettings } from './testing/testSettings';
 import { useHaptics } from './useHaptics';
 import { useKeyboardVisible } from './useKeyboardVisible';
 import { useWorkspace, WorkspaceProvider } from './workspace';
-
-jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 function keyboardShows(height: number) {
   act(() => {
@@ -62,7 +60,7 @@ describe('useHaptics', () => {
 
   function renderHaptics(settings: Partial<Settings>) {
     const wrapper = ({ children }: { children?: ReactNode }) => (
-      <SettingsStub settings={settings}>{children}</SettingsStub>
+      <TestSettings settings={settings}>{children}</TestSettings>
     );
     return renderHook(() => useHaptics(), { wrapper });
   }

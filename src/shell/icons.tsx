@@ -1,4 +1,6 @@
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+// The two sets by their own paths: the package's index would bring every set's font into the build.
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 import { useTheme } from './theme';
@@ -21,7 +23,7 @@ type MaterialAppName = keyof typeof MATERIAL_ICONS;
 /** A Feather icon name, or one of the six app names drawn from Material Community Icons. */
 export type IconName = FeatherName | MaterialAppName;
 
-export const ICON_SIZE = 19;
+const ICON_SIZE = 19;
 // Material Community glyphs sit smaller in their box than Feather's.
 const MATERIAL_SIZE_BONUS = 2;
 

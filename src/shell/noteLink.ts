@@ -1,4 +1,4 @@
-import { createListeners } from './listeners';
+import { createListeners } from '../platform/listeners';
 
 export type NoteRoute = '/' | '/note';
 

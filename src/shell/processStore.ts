@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from './listeners';
+import { createListeners } from '../platform/listeners';
 
 /**
  * A value that lives as long as the process (it survives locking, unlike provider state).

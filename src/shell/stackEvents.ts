@@ -3,7 +3,8 @@ import type { NativeStackNavigationProp } from 'expo-router';
 import type { ParamListBase } from 'expo-router/react-navigation';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { STACK_EMITS_TRANSITIONS } from './stackTransitions';
+import { createListeners, type Listeners } from '../platform/listeners';
+import { stackTransitions } from '../platform/stackTransitions';
 
 export type StackTransition = { closing: boolean };
 
@@ -28,19 +29,17 @@ type Emitter = StackScreenEvents & {
 };
 
 function createEmitter(): Emitter {
-  const listeners = new Map<StackEventType, Set<(data: never) => void>>();
+  const listeners: { [T in StackEventType]: Listeners<[data: StackEventMap[T]]> } = {
+    transitionStart: createListeners(),
+    transitionEnd: createListeners(),
+    removed: createListeners(),
+  };
   return {
     addListener(type, listener) {
-      const call = (data: StackEventMap[typeof type]) => listener({ data });
-      const set = listeners.get(type) ?? new Set();
-      listeners.set(type, set);
-      set.add(call);
-      return () => {
-        set.delete(call);
-      };
+      return listeners[type].subscribe((data) => listener({ data }));
     },
     emit(type, data) {
-      for (const call of [...(listeners.get(type) ?? [])]) (call as (value: typeof data) => void)(data);
+      listeners[type].notify(data);
     },
   };
 }
@@ -64,17 +63,18 @@ export function useStackScreenEvents(): StackScreenEvents {
   const navigation = useNavigation<StackNavigation>();
   const { key } = useRoute();
   const [events] = useState(createEmitter);
+  const emitsEvents = stackTransitions.get().emitsEvents;
 
   useLayoutEffect(() => {
-    if (STACK_EMITS_TRANSITIONS) return;
+    if (emitsEvents) return;
     return () => {
       if (isRouteGone(navigation, key)) events.emit('transitionStart', { closing: true });
     };
-  }, [navigation, key, events]);
+  }, [navigation, key, events, emitsEvents]);
 
   useEffect(() => {
     const stops: (() => void)[] = [];
-    if (STACK_EMITS_TRANSITIONS) {
+    if (emitsEvents) {
       stops.push(
         navigation.addListener('transitionStart', (event) => events.emit('transitionStart', event.data)),
         navigation.addListener('transitionEnd', (event) => events.emit('transitionEnd', event.data)),
@@ -90,10 +90,10 @@ export function useStackScreenEvents(): StackScreenEvents {
     return () => {
       for (const stop of stops) stop();
       if (!isRouteGone(navigation, key)) return;
-      if (!STACK_EMITS_TRANSITIONS) events.emit('transitionEnd', { closing: true });
+      if (!emitsEvents) events.emit('transitionEnd', { closing: true });
       events.emit('removed', undefined);
     };
-  }, [navigation, key, events]);
+  }, [navigation, key, events, emitsEvents]);
 
   return events;
 }

@@ -3,10 +3,8 @@ import type { ReactNode } from 'react';
 
 import { NOTE_COLORS } from '../store/note';
 import type { Settings } from '../store/settings';
-import { SettingsStub } from './testing/settingsStub';
+import { TestSettings } from './testing/testSettings';
 import { DARK_COLORS, LIGHT_COLORS, useTheme } from './theme';
-
-jest.mock('../store/notesProvider', () => jest.requireActual('./testing/settingsStub'), { virtual: true });
 
 // The system colour scheme, driven by the test.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
@@ -34,7 +32,7 @@ function setSystemScheme(colorScheme: 'light' | 'dark') {
 
 function renderTheme(settings: Partial<Settings>) {
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <SettingsStub settings={settings}>{children}</SettingsStub>
+    <TestSettings settings={settings}>{children}</TestSettings>
   );
   return renderHook(() => useTheme(), { wrapper });
 }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { haptics } from '../platform/haptics';
-import { useSettings } from '../store/notesProvider';
+import { useSettings } from '../store/settingsContext';
 
 /** An action that plays the selection haptic while the `haptics` setting is on. */
 export function useHaptics(): () => void {

@@ -3,10 +3,11 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 
 import type { NotesSource, NotesState } from './notesState';
 import { createNotesState } from './notesState';
-import type { Settings } from './settings';
-import { vault } from './vault';
+import { NOTES_PROVIDER_MISSING, SettingsContext } from './settingsContext';
+import { vault } from './wiring';
 
 export type { NotesState } from './notesState';
+export { useSettings } from './settingsContext';
 
 export type NotesProviderProps = {
   children?: ReactNode;
@@ -14,11 +15,7 @@ export type NotesProviderProps = {
   source?: NotesSource;
 };
 
-const MISSING = 'NotesProvider is missing';
-
 const NotesContext = createContext<NotesState | null>(null);
-// Its own channel, so that readers of the settings alone do not redraw with every list change.
-const SettingsContext = createContext<Settings | null>(null);
 
 /** Holds the listed page, the counts, the settings and the scope the screens share. */
 export function NotesProvider({ children, source = vault }: NotesProviderProps) {
@@ -37,13 +34,6 @@ export function NotesProvider({ children, source = vault }: NotesProviderProps) 
 
 export function useNotes(): NotesState {
   const state = useContext(NotesContext);
-  if (state === null) throw new Error(MISSING);
+  if (state === null) throw new Error(NOTES_PROVIDER_MISSING);
   return state;
-}
-
-/** The settings shown; changes only when the settings change. */
-export function useSettings(): Settings {
-  const settings = useContext(SettingsContext);
-  if (settings === null) throw new Error(MISSING);
-  return settings;
 }

@@ -1,3 +1,4 @@
+import { createListeners } from '../platform/listeners';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { emptyCollections, sameCollections } from './catalog';
 import { checkCanceled } from './errors';
@@ -103,11 +104,11 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
   let settingsInFlight = 0;
   let isExpiryStarted = false;
   let stopListening: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function emit(): void {
     state = snapshot();
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function showCollections(next: Collections): void {
@@ -335,12 +336,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     start() {
       if (stopListening !== null) return;
       stopListening = source.subscribe(onVaultEvent);

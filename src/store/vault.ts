@@ -1,16 +1,15 @@
+import { createListeners } from '../platform/listeners';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { summaryAttachmentIds } from './catalog';
 import type { ChunkStore } from './chunkStore';
-import { fileChunkStore, recordChunkStore } from './chunkStore';
+import { recordChunkStore } from './chunkStore';
 import type { CipherStore } from './cipherStore';
-import { cipherStore } from './cipherStore';
 import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { hasContent, isNote } from './note';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS } from './settings';
-import { createSqlEngine, noteDatabaseOpener } from './sqlEngine';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
 import type { TaskQueue } from './taskQueue';
 import { createTaskQueue } from './taskQueue';
@@ -86,7 +85,7 @@ export class Vault {
   private key: Uint8Array | null = null;
   private readonly subkeys = new Map<KeyUse, Uint8Array>();
   private generation = 0;
-  private readonly observers = new Set<VaultListener>();
+  private readonly observers = createListeners<[event: VaultEvent]>();
   private settings: Settings = DEFAULT_SETTINGS;
   private readonly tail: TaskQueue = createTaskQueue();
   readonly sync: VaultSync;
@@ -119,21 +118,18 @@ export class Vault {
   }
 
   subscribe(listener: VaultListener): () => void {
-    this.observers.add(listener);
-    return () => {
-      this.observers.delete(listener);
-    };
+    return this.observers.subscribe((event) => {
+      try {
+        listener(event);
+      } catch {
+        // A failing listener must not fail the operation that announces, nor keep the others from hearing.
+      }
+    });
   }
 
   /** Calls every listener in subscription order; a listener's exception does not stop the rest. */
   notify(event: VaultEvent): void {
-    for (const listener of [...this.observers]) {
-      try {
-        listener(event);
-      } catch {
-        // A failing listener must not fail the operation that announces.
-      }
-    }
+    this.observers.notify(event);
   }
 
   get unlocked(): boolean {
@@ -501,19 +497,3 @@ function checkedRebase(batch: SyncBatch): SyncBatch {
     },
   };
 }
-
-/** The companion hook; this app has no companion. */
-export function attachCompanion(_vault: Vault): null {
-  return null;
-}
-
-// The app's one vault: the header in the record store, notes in the encrypted note database,
-// attachment blobs as files.
-export const vault = new Vault(cipherStore, {
-  engine: createSqlEngine(cipherStore, noteDatabaseOpener()),
-  chunks: fileChunkStore(),
-});
-
-export const repository = vault.repository;
-
-export const companion = attachCompanion(vault);

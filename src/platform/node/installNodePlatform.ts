@@ -8,6 +8,7 @@ import { files } from '../files';
 import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { registerNativeModule } from '../nativeModules';
 import { sqlDriver } from '../sqlite';
+import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
 import { nodeFileSystem } from './nodeFiles';
 import { nodeSqlDriver } from './nodeSqlite';
@@ -22,4 +23,6 @@ export function installNodePlatform(root: string): void {
   files.install(fileSystem);
   sqlDriver.install(nodeSqlDriver(path.join(root, 'databases')));
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
+  // As on the phone: no field takes the focus by itself.
+  textEntry.install({ focusesFirstField: false });
 }

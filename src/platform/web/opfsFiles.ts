@@ -34,18 +34,10 @@ let uniqueCount = 0;
 const uniqueName = () =>
   `${Date.now().toString(36)}-${(uniqueCount++).toString(36)}-${Math.random().toString(36).slice(2)}`;
 
-/**
- * File storage in the origin private file system, with `documents` and `cache` as folders of its root.
- * OPFS readers are snapshots that fail once their file changes or goes, so readers still open on a path
- * that is replaced or removed are first moved onto private copies: they keep reading as on the device.
- */
-export function opfsFileSystem(
-  storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-): FileSystem {
+/** The storage root, made ready once: both folders exist and copies left by an earlier run are gone. */
+function readyRoot(storageRoot: () => Promise<FileSystemDirectoryHandle>): () => Promise<Folder> {
   let ready: Promise<Folder> | null = null;
-  const readers = new Set<OpenReader>();
-
-  const root = () => {
+  return () => {
     ready ??= (async () => {
       const top = (await storageRoot()) as Folder;
       for (const name of ROOTS) await top.getDirectoryHandle(name, { create: true });
@@ -58,7 +50,20 @@ export function opfsFileSystem(
     });
     return ready;
   };
+}
 
+const canonical = (path: string) => `/${partsOf(path).join('/')}`;
+
+async function copyInto(file: File, handle: FileSystemFileHandle): Promise<void> {
+  const stream = await handle.createWritable();
+  // pipeTo closes the writer, which makes the copy complete in one step.
+  await file.stream().pipeTo(stream);
+}
+
+type Parent = { folder: Folder; name: string };
+
+/** Finds the handles behind paths; a missing entry fails with ENOENT. */
+function pathLookup(root: () => Promise<Folder>) {
   const folderAt = async (path: string, parts: string[], create: boolean): Promise<Folder> => {
     let folder = await root();
     try {
@@ -69,7 +74,7 @@ export function opfsFileSystem(
     return folder;
   };
 
-  const parentOf = async (path: string) => {
+  const parentOf = async (path: string): Promise<Parent> => {
     const parts = partsOf(path);
     const name = parts.pop() as string;
     return { folder: await folderAt(path, parts, false), name };
@@ -84,21 +89,8 @@ export function opfsFileSystem(
     }
   };
 
-  const canonical = (path: string) => `/${partsOf(path).join('/')}`;
-
-  const detach = async (path: string) => {
-    const target = canonical(path);
-    for (const reader of [...readers]) if (isWithin(reader.path, target)) await reader.detach();
-  };
-
-  const copyInto = async (file: File, handle: FileSystemFileHandle) => {
-    const stream = await handle.createWritable();
-    // pipeTo closes the writer, which makes the copy complete in one step.
-    await file.stream().pipeTo(stream);
-  };
-
   // The parent folder, or null when a folder on the way is missing or is a file.
-  const parentIfAny = async (path: string) => {
+  const parentIfAny = async (path: string): Promise<Parent | null> => {
     try {
       return await parentOf(path);
     } catch (error) {
@@ -124,23 +116,172 @@ export function opfsFileSystem(
     return null;
   };
 
+  return { folderAt, parentOf, fileAt, parentIfAny, entryAt };
+}
+
+type Lookup = ReturnType<typeof pathLookup>;
+
+/** The readers still open, and the step that moves those of a path onto private copies. */
+function openReaders() {
+  const readers = new Set<OpenReader>();
+  return {
+    add: (reader: OpenReader) => readers.add(reader),
+    delete: (reader: OpenReader) => readers.delete(reader),
+    /** Called before the file or folder at `path` is replaced or removed. */
+    async detach(path: string): Promise<void> {
+      const target = canonical(path);
+      for (const reader of [...readers]) if (isWithin(reader.path, target)) await reader.detach();
+    },
+  };
+}
+
+type Readers = ReturnType<typeof openReaders>;
+
+/** A reader of the file as it is now, which moves onto a private copy when asked to detach. */
+async function openReader(
+  path: string,
+  root: () => Promise<Folder>,
+  lookup: Lookup,
+  readers: Readers,
+): Promise<ReadHandle> {
+  const handle = await lookup.fileAt(path);
+  let file = await handle.getFile();
+  const size = file.size;
+  let copy: { folder: FileSystemDirectoryHandle; name: string } | null = null;
+  let isClosed = false;
+  // Reads, the move onto a copy and the close run one after another.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(task: () => Promise<T>): Promise<T> => {
+    const next = chain.then(task);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+  const reader: OpenReader = {
+    path: canonical(path),
+    detach: () =>
+      serial(async () => {
+        if (copy !== null) return;
+        const folder = await (await root()).getDirectoryHandle(DETACHED, { create: true });
+        const name = uniqueName();
+        const target = await folder.getFileHandle(name, { create: true });
+        await copyInto(file, target);
+        file = await target.getFile();
+        copy = { folder, name };
+      }),
+  };
+  readers.add(reader);
+  return {
+    size,
+    read: (offset, length) =>
+      serial(async () => {
+        if (isClosed) throw new Error('The file is closed.');
+        const start = Math.max(0, offset);
+        const end = Math.min(size, start + Math.max(0, length));
+        if (end <= start) return new Uint8Array(0);
+        return new Uint8Array(await file.slice(start, end).arrayBuffer());
+      }),
+    close: () =>
+      serial(async () => {
+        if (isClosed) return;
+        isClosed = true;
+        readers.delete(reader);
+        if (copy !== null) await copy.folder.removeEntry(copy.name).catch(() => undefined);
+      }),
+  };
+}
+
+/** A writer whose content replaces the file at its close, after the file's readers have moved off it. */
+async function openWriter(
+  path: string,
+  mode: 'create' | 'append',
+  lookup: Lookup,
+  readers: Readers,
+): Promise<WriteHandle> {
+  const { folder, name } = await lookup.parentOf(path);
+  const handle = await folder.getFileHandle(name, { create: true });
+  // The file takes its new content when the writer closes; until then readers see the old one.
+  const stream = await handle.createWritable({ keepExistingData: mode === 'append' });
+  if (mode === 'append') await stream.seek((await handle.getFile()).size);
+  let closing: Promise<void> | null = null;
+  return {
+    async write(bytes) {
+      if (closing !== null) throw new Error('The file is closed.');
+      await stream.write(bytes as BufferSource);
+    },
+    close() {
+      closing ??= (async () => {
+        await readers.detach(path);
+        await stream.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+async function writeWhole(path: string, bytes: Uint8Array, lookup: Lookup, readers: Readers): Promise<void> {
+  const { folder, name } = await lookup.parentOf(path);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(bytes as BufferSource);
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+  await readers.detach(path);
+  await stream.close();
+}
+
+async function moveEntry(from: string, to: string, lookup: Lookup, readers: Readers): Promise<void> {
+  if (canonical(from) === canonical(to)) return;
+  const source = await lookup.entryAt(from);
+  if (source === null) throw missing(from);
+  const target = await lookup.parentOf(to);
+  await readers.detach(from);
+  await readers.detach(to);
+  const movable = source as Movable;
+  if (typeof movable.move === 'function') {
+    // Chromium's move replaces an existing file at the target in one step.
+    await movable.move(target.folder, target.name);
+    return;
+  }
+  if (source.kind !== 'file') throw new Error('This browser cannot move folders.');
+  // Without move: the target's writer swaps in the whole copy at its close, then the source goes.
+  const handle = await target.folder.getFileHandle(target.name, { create: true });
+  await copyInto(await (source as FileSystemFileHandle).getFile(), handle);
+  const { folder, name } = await lookup.parentOf(from);
+  await folder.removeEntry(name);
+}
+
+/**
+ * File storage in the origin private file system, with `documents` and `cache` as folders of its root.
+ * OPFS readers are snapshots that fail once their file changes or goes, so readers still open on a path
+ * that is replaced or removed are first moved onto private copies: they keep reading as on the device.
+ */
+export function opfsFileSystem(
+  storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): FileSystem {
+  const root = readyRoot(storageRoot);
+  const lookup = pathLookup(root);
+  const readers = openReaders();
+
   return {
     documents: '/documents',
     cache: '/cache',
 
     async stat(path) {
-      const entry = await entryAt(path);
+      const entry = await lookup.entryAt(path);
       if (entry === null) return null;
       if (entry.kind === 'directory') return { size: 0, isDirectory: true };
       return { size: (await (entry as FileSystemFileHandle).getFile()).size, isDirectory: false };
     },
 
     async makeDirectory(path) {
-      await folderAt(path, partsOf(path), true);
+      await lookup.folderAt(path, partsOf(path), true);
     },
 
     async list(path) {
-      const folder = await folderAt(path, partsOf(path), false);
+      const folder = await lookup.folderAt(path, partsOf(path), false);
       const out: FileEntry[] = [];
       for await (const [name, handle] of folder.entries()) {
         if (!name.endsWith(SWAP_SUFFIX)) out.push({ name, isDirectory: handle.kind === 'directory' });
@@ -148,119 +289,21 @@ export function opfsFileSystem(
       return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     },
 
-    async openRead(path): Promise<ReadHandle> {
-      const handle = await fileAt(path);
-      let file = await handle.getFile();
-      const size = file.size;
-      let copy: { folder: FileSystemDirectoryHandle; name: string } | null = null;
-      let isClosed = false;
-      // Reads, the move onto a copy and the close run one after another.
-      let chain: Promise<unknown> = Promise.resolve();
-      const serial = <T>(task: () => Promise<T>): Promise<T> => {
-        const next = chain.then(task);
-        chain = next.catch(() => undefined);
-        return next;
-      };
-      const reader: OpenReader = {
-        path: canonical(path),
-        detach: () =>
-          serial(async () => {
-            if (copy !== null) return;
-            const folder = await (await root()).getDirectoryHandle(DETACHED, { create: true });
-            const name = uniqueName();
-            const target = await folder.getFileHandle(name, { create: true });
-            await copyInto(file, target);
-            file = await target.getFile();
-            copy = { folder, name };
-          }),
-      };
-      readers.add(reader);
-      return {
-        size,
-        read: (offset, length) =>
-          serial(async () => {
-            if (isClosed) throw new Error('The file is closed.');
-            const start = Math.max(0, offset);
-            const end = Math.min(size, start + Math.max(0, length));
-            if (end <= start) return new Uint8Array(0);
-            return new Uint8Array(await file.slice(start, end).arrayBuffer());
-          }),
-        close: () =>
-          serial(async () => {
-            if (isClosed) return;
-            isClosed = true;
-            readers.delete(reader);
-            if (copy !== null) await copy.folder.removeEntry(copy.name).catch(() => undefined);
-          }),
-      };
-    },
-
-    async openWrite(path, mode): Promise<WriteHandle> {
-      const { folder, name } = await parentOf(path);
-      const handle = await folder.getFileHandle(name, { create: true });
-      // The file takes its new content when the writer closes; until then readers see the old one.
-      const stream = await handle.createWritable({ keepExistingData: mode === 'append' });
-      if (mode === 'append') await stream.seek((await handle.getFile()).size);
-      let closing: Promise<void> | null = null;
-      return {
-        async write(bytes) {
-          if (closing !== null) throw new Error('The file is closed.');
-          await stream.write(bytes as BufferSource);
-        },
-        close() {
-          closing ??= (async () => {
-            await detach(path);
-            await stream.close();
-          })();
-          return closing;
-        },
-      };
-    },
+    openRead: (path) => openReader(path, root, lookup, readers),
+    openWrite: (path, mode) => openWriter(path, mode, lookup, readers),
 
     async readFile(path) {
-      const file = await (await fileAt(path)).getFile();
+      const file = await (await lookup.fileAt(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
 
-    async writeFile(path, bytes) {
-      const { folder, name } = await parentOf(path);
-      const handle = await folder.getFileHandle(name, { create: true });
-      const stream = await handle.createWritable();
-      try {
-        await stream.write(bytes as BufferSource);
-      } catch (error) {
-        await stream.abort().catch(() => undefined);
-        throw error;
-      }
-      await detach(path);
-      await stream.close();
-    },
-
-    async rename(from, to) {
-      if (canonical(from) === canonical(to)) return;
-      const source = await entryAt(from);
-      if (source === null) throw missing(from);
-      const target = await parentOf(to);
-      await detach(from);
-      await detach(to);
-      const movable = source as Movable;
-      if (typeof movable.move === 'function') {
-        // Chromium's move replaces an existing file at the target in one step.
-        await movable.move(target.folder, target.name);
-        return;
-      }
-      if (source.kind !== 'file') throw new Error('This browser cannot move folders.');
-      // Without move: the target's writer swaps in the whole copy at its close, then the source goes.
-      const handle = await target.folder.getFileHandle(target.name, { create: true });
-      await copyInto(await (source as FileSystemFileHandle).getFile(), handle);
-      const { folder, name } = await parentOf(from);
-      await folder.removeEntry(name);
-    },
+    writeFile: (path, bytes) => writeWhole(path, bytes, lookup, readers),
+    rename: (from, to) => moveEntry(from, to, lookup, readers),
 
     async remove(path) {
-      const parent = await parentIfAny(path);
+      const parent = await lookup.parentIfAny(path);
       if (parent === null) return;
-      await detach(path);
+      await readers.detach(path);
       try {
         await parent.folder.removeEntry(parent.name, { recursive: true });
       } catch (error) {

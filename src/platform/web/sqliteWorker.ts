@@ -4,7 +4,8 @@
 import type sqlite3Init from '@evolu/sqlite-wasm';
 
 import type { SqlRow, SqlValue } from '../sqlite';
-import { CIPHER_VERSION_QUERY } from '../sqlite';
+import { CIPHER_VERSION_QUERY, DatabaseInUseError } from '../sqlite';
+import { claimPool, poolHandlesFree } from './poolClaim';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 import { DATABASE_NAME } from './sqliteProtocol';
 
@@ -28,9 +29,12 @@ const scope = globalThis as unknown as Scope;
 
 const POOL = 'ovrin-sahpool';
 const POOL_FOLDER = '.ovrin-sqlite';
+// Where the library keeps the pool's files inside its folder.
+const POOL_FILES = `${POOL_FOLDER}/.opaque`;
 // Two databases with their journals and SQLite's temporary files.
 const POOL_CAPACITY = 12;
-// A reloaded page starts its worker while the old one may still hold the pool's handles.
+// A reloaded page starts its worker while the old one may still hold the pool's handles, and a tab of
+// an older build holds them without the lock.
 const POOL_ATTEMPTS = 40;
 const POOL_RETRY_MS = 150;
 // Texts with a parameter per list item vary without end; the cache keeps the ones in use.
@@ -45,32 +49,45 @@ scope.sqlite3ApiConfig = { log: () => undefined, warn: () => undefined, debug: (
 let sqlite3: Promise<Sqlite3> | null = null;
 let loaded: Sqlite3 | null = null;
 let engine: Promise<Engine> | null = null;
+let claim: Promise<boolean> | null = null;
 const connections = new Map<number, Connection>();
 let nextConnection = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The pool's lock, kept for the worker's life once granted; while another tab holds it, every request fails. */
+async function holdPool(): Promise<void> {
+  claim ??= claimPool();
+  const held = await claim;
+  if (held) return;
+  // Asked again by the next request, by when that tab may have closed.
+  claim = null;
+  throw new DatabaseInUseError();
+}
+
 async function installPool(module: Sqlite3): Promise<Pool> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await module.installOpfsSAHPoolVfs({
-        name: POOL,
-        directory: POOL_FOLDER,
-        initialCapacity: POOL_CAPACITY,
-        forceReinitIfPreviouslyFailed: true,
-        verbosity: 1,
-      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      // A failed install deletes the pool's folder, so it starts only once every handle is free.
+      if (await poolHandlesFree(POOL_FILES)) {
+        return await module.installOpfsSAHPoolVfs({
+          name: POOL,
+          directory: POOL_FOLDER,
+          initialCapacity: POOL_CAPACITY,
+          forceReinitIfPreviouslyFailed: true,
+          verbosity: 1,
+        } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      }
     } catch (error) {
       if ((error as Error).name !== 'NoModificationAllowedError') throw error;
-      if (attempt === POOL_ATTEMPTS) {
-        throw new Error('The note database is open in another tab of Ovrin. Close that tab and reload this one.');
-      }
-      await sleep(POOL_RETRY_MS);
     }
+    if (attempt === POOL_ATTEMPTS) throw new DatabaseInUseError();
+    await sleep(POOL_RETRY_MS);
   }
 }
 
 async function start(): Promise<Engine> {
+  await holdPool();
   sqlite3 ??= (async () => {
     scope.importScripts('sqlite3.js');
     const init = scope.sqlite3InitModule;

@@ -1,10 +1,12 @@
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../sqlite';
+import { DatabaseInUseError } from '../sqlite';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 
 type Ask = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 function errorOf(error: WorkerError): Error {
+  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError();
   const out = new Error(error.message);
   out.name = error.name;
   return error.code === undefined ? out : Object.assign(out, { code: error.code });

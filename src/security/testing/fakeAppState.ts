@@ -1,21 +1,17 @@
 import type { AppStateFacility, AppStatus } from '../../platform/appState';
+import { createListeners } from '../../platform/listeners';
 
 // The app state as a test drives it; mock the app-state facility with this module.
-const listeners = new Set<(status: AppStatus) => void>();
+const listeners = createListeners<[status: AppStatus]>();
 let status: AppStatus = 'active';
 
 export const appState: AppStateFacility = {
   current: () => status,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: listeners.subscribe,
 };
 
 /** Moves the app to `next` and tells every listener. */
 export function moveApp(next: AppStatus): void {
   status = next;
-  for (const listener of [...listeners]) listener(next);
+  listeners.notify(next);
 }

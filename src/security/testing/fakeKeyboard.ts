@@ -1,29 +1,22 @@
 import type { KeyboardFacility } from '../../platform/keyboard';
+import { createListeners } from '../../platform/listeners';
 
-// The on-screen keyboard as a test drives it; mock the keyboard facility with this module.
-type ShowListener = (height: number) => void;
+// The on-screen keyboard as a test drives it; install it as the keyboard facility.
+const show = createListeners<[height: number]>();
+const hide = createListeners();
 
-const show = new Set<ShowListener>();
-const hide = new Set<() => void>();
-
-export const keyboard: KeyboardFacility = {
+export const fakeKeyboard: KeyboardFacility = {
   isVisible: () => false,
   height: () => 0,
-  onDidShow(listener) {
-    show.add(listener);
-    return () => show.delete(listener);
-  },
-  onDidHide(listener) {
-    hide.add(listener);
-    return () => hide.delete(listener);
-  },
+  onDidShow: show.subscribe,
+  onDidHide: hide.subscribe,
   dismiss: () => undefined,
 };
 
 export function emitShow(height: number): void {
-  for (const listener of [...show]) listener(height);
+  show.notify(height);
 }
 
 export function emitHide(): void {
-  for (const listener of [...hide]) listener();
+  hide.notify();
 }

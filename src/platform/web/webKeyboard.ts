@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 
-import type { KeyboardFacility } from './keyboard';
+import type { KeyboardFacility } from '../keyboard';
+import { createListeners } from '../listeners';
 
 // Browsers report no keyboard events. A mobile browser shows its keyboard by shrinking the visual
 // viewport, so the keyboard is the part of the window the visual viewport no longer covers.
@@ -16,9 +17,7 @@ function measure(): Metrics {
   return height > KEYBOARD_THRESHOLD ? { visible: true, height } : { visible: false, height: 0 };
 }
 
-type Listeners = { show: Set<(height: number) => void>; hide: Set<() => void> };
-
-const listeners: Listeners = { show: new Set(), hide: new Set() };
+const listeners = { show: createListeners<[height: number]>(), hide: createListeners() };
 let last: Metrics = { visible: false, height: 0 };
 let watching = false;
 
@@ -27,9 +26,9 @@ function viewportChanged(): void {
   const previous = last;
   last = next;
   if (next.visible && next.height !== previous.height) {
-    for (const listener of [...listeners.show]) listener(next.height);
+    listeners.show.notify(next.height);
   } else if (!next.visible && previous.visible) {
-    for (const listener of [...listeners.hide]) listener();
+    listeners.hide.notify();
   }
 }
 
@@ -42,27 +41,27 @@ function watch(): void {
 }
 
 function unwatchWhenIdle(): void {
-  if (!watching || listeners.show.size > 0 || listeners.hide.size > 0) return;
+  if (!watching || !listeners.show.isEmpty() || !listeners.hide.isEmpty()) return;
   window.visualViewport?.removeEventListener('resize', viewportChanged);
   watching = false;
 }
 
-export const keyboard: KeyboardFacility = {
+export const webKeyboard: KeyboardFacility = {
   isVisible: () => (watching ? last : measure()).visible,
   height: () => (watching ? last : measure()).height,
   onDidShow(listener) {
-    listeners.show.add(listener);
+    const stop = listeners.show.subscribe(listener);
     watch();
     return () => {
-      listeners.show.delete(listener);
+      stop();
       unwatchWhenIdle();
     };
   },
   onDidHide(listener) {
-    listeners.hide.add(listener);
+    const stop = listeners.hide.subscribe(listener);
     watch();
     return () => {
-      listeners.hide.delete(listener);
+      stop();
       unwatchWhenIdle();
     };
   },

@@ -1,4 +1,4 @@
-import type { BackButton, BackListener } from './backButton';
+import type { BackButton, BackListener } from '../backButton';
 
 // A browser has no back button of its own to the page: Escape and the browser's Back stand in.
 // While someone listens, a guard entry (a copy of the current history entry, same address) lies on
@@ -96,5 +96,3 @@ export function createWebBackButton(win: BackWindow | null): BackButton {
     },
   };
 }
-
-export const backButton: BackButton = createWebBackButton(typeof window === 'undefined' ? null : window);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert.web';
+import { webAlert } from './webAlert';
+
+const { Host: AlertHost, show: showAlert } = webAlert;
 
 describe('the in-page alert', () => {
   it('shows alerts one at a time in order, and runs the pressed button', () => {

@@ -1,5 +1,5 @@
-import type { BackWindow } from './backButton.web';
-import { createWebBackButton } from './backButton.web';
+import type { BackWindow } from './webBackButton';
+import { createWebBackButton } from './webBackButton';
 
 /** A browser window's history and events, with Back delivered a moment later as browsers do. */
 function fakeWindow() {

@@ -3,12 +3,13 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { useEffect, useRef } from 'react';
 import { Text } from 'react-native';
 
+import { stackTransitions } from '../platform/stackTransitions';
 import type { EditorSlot } from './editorSlot';
 import { setEditorSlot } from './editorSlot';
 import { NoteScreen } from './noteScreen';
 
 // The browser stack: it animates nothing and emits no transition events of its own.
-jest.mock('./stackTransitions', () => ({ STACK_EMITS_TRANSITIONS: false }));
+stackTransitions.install({ emitsEvents: false });
 
 const holder: { container: ReturnType<typeof useNavigationContainerRef> | null } = { container: null };
 const calls: string[] = [];

@@ -1,4 +1,4 @@
-import { keyboard } from './keyboard.web';
+import { webKeyboard as keyboard } from './webKeyboard';
 
 jest.mock('react-native', () => ({ Keyboard: { dismiss: jest.fn() } }));
 

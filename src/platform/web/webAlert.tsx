@@ -1,30 +1,25 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import type { AlertButton, ShowAlert } from './alert';
+import type { AlertButton, AlertFacility, ShowAlert } from '../alert';
+import { createListeners } from '../listeners';
 
-// react-native-web's Alert does nothing, so alerts are drawn in the page by `AlertHost`, one at a
+// react-native-web's Alert does nothing, so alerts are drawn in the page by the host, one at a
 // time, in the order they were asked for.
 
 type Request = { title: string; message?: string; buttons: AlertButton[] };
 
 let queue: readonly Request[] = [];
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function setQueue(next: readonly Request[]): void {
   queue = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
 const current = () => queue[0] ?? null;
 
-export const showAlert: ShowAlert = (title, message, buttons) => {
+const showAlert: ShowAlert = (title, message, buttons) => {
   const given = buttons !== undefined && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   setQueue([...queue, { title, message, buttons: given }]);
 };
@@ -34,9 +29,8 @@ function answer(request: Request, button: AlertButton | undefined): void {
   button?.onPress?.();
 }
 
-/** Draws the waiting alert; mount it once near the root of the app. */
-export function AlertHost() {
-  const request = useSyncExternalStore(subscribe, current, current);
+function AlertHost() {
+  const request = useSyncExternalStore(listeners.subscribe, current, current);
   const dark = useColorScheme() === 'dark';
   if (request === null) return null;
   const colors = dark
@@ -77,6 +71,9 @@ export function AlertHost() {
     </Modal>
   );
 }
+
+/** Alerts drawn in the page, one at a time, by the host mounted near the root of the app. */
+export const webAlert: AlertFacility = { show: showAlert, Host: AlertHost };
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)', padding: 24 },
