@@ -1,6 +1,16 @@
 // ESM-only packages that babel must turn into CommonJS for Jest.
 // whatwg-url itself is CommonJS and must stay untransformed: babel's async-generator rewrite breaks it.
-const esm = ['@noble', '@scure', '@exodus', 'tr46', 'webidl-conversions', 'standard-navigation'];
+const esm = [
+  '@noble',
+  '@scure',
+  '@exodus',
+  'tr46',
+  'webidl-conversions',
+  'standard-navigation',
+  'htmlparser2',
+  'entities',
+  'dom(handler|utils|elementtype|-serializer)',
+];
 
 module.exports = {
   projects: [

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { driveBench } from './drive';
+import { backupBench } from './backup';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -12,6 +14,8 @@ const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
   store: storeBench,
   state: stateBench,
+  drive: driveBench,
+  backup: backupBench,
 };
 
 async function main(): Promise<void> {

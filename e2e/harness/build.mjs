@@ -17,9 +17,10 @@ export async function buildHarness(out) {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    // The web set draws its alert with react-native's views, which the browser takes from react-native-web.
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false' },
+    // Resolved as Metro resolves the web build: platform files first, React Native as its web form.
     alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     jsx: 'automatic',
     logLevel: 'warning',
   });

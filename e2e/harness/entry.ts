@@ -3,6 +3,11 @@
 //
 // To run another module in Chromium, import it here and add it to `harness`; tests then call it as
 // `page.evaluate(() => window.harness.yourModule.fn())`, typed through `Harness`.
+import * as archive from '../../src/backupSync/archive';
+import { backupFilename } from '../../src/backupSync/cloudNames';
+import * as archiveFixture from '../../src/backupSync/fixtures/archiveFixture';
+import { connectGoogle, resumeGoogle } from '../../src/backupSync/googleConnection';
+import * as deviceFiles from '../../src/editor/deviceFiles';
 import { argon2Module } from '../../src/platform/argon2';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
@@ -14,6 +19,7 @@ import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import { Vault } from '../../src/store/vault';
 
 installWebPlatform();
 
@@ -53,7 +59,52 @@ function containsBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
+/** The golden archive's inputs written by this build, as the Node tests write it, in Base64. */
+async function writeGoldenArchive(): Promise<string> {
+  const { GOLDEN_HEADER, GOLDEN_NOW, fixedRandom, goldenAttachments, goldenKey, goldenNotes, toBase64 } =
+    archiveFixture;
+  const store = createNativeCipherStore(() => sqlDriver.get().open('e2e-backup-records.db'));
+  const vault = new Vault(store, {
+    engine: createSqlEngine(store, noteDatabaseOpener()),
+    chunks: fileChunkStore(joinPath(files.get().documents, 'e2e-backup-attachments')),
+  });
+  await vault.setup(GOLDEN_HEADER, goldenKey());
+  try {
+    for (const { descriptor, bytes, preview } of goldenAttachments) {
+      await vault.saveAttachment(descriptor.id, bytes);
+      if (preview) await vault.saveAttachment(descriptor.id, preview, 'preview');
+    }
+    const bytes = await archive.createArchive(vault, goldenNotes(), {
+      assets: true,
+      now: () => GOLDEN_NOW,
+      random: fixedRandom,
+    });
+    return toBase64(bytes);
+  } finally {
+    vault.lock();
+  }
+}
+
+/** Opens an archive with the golden key: its notes and, per attachment and preview, the plaintext in Base64. */
+async function readGoldenArchive(base64: string) {
+  const { fromBase64, goldenKey, toBase64, concat } = archiveFixture;
+  const opened = await archive.openArchive(archive.bytesSource(fromBase64(base64)));
+  const { notes, exportedAt } = await archive.unlockArchive(opened, goldenKey());
+  const contents: Record<string, string> = {};
+  for (const attachment of archive.referencedAttachments(notes).values()) {
+    for (const kind of ['file', 'preview'] as const) {
+      if (kind === 'preview' && !opened.entries.has(`previews/${attachment.id}.bin`)) continue;
+      const pieces: Uint8Array[] = [];
+      for await (const piece of archive.attachmentFrom(opened, goldenKey(), attachment, kind))
+        pieces.push(piece.slice());
+      contents[`${kind}:${attachment.id}`] = toBase64(concat(pieces));
+    }
+  }
+  return { notes, exportedAt, entries: [...opened.entries.keys()], contents };
+}
+
 const harness = {
+  backup: { writeGoldenArchive, readGoldenArchive, deviceFiles, fixture: archiveFixture },
   argon2Module,
   cryptoFacility,
   files,
@@ -61,6 +112,7 @@ const harness = {
   sqlDriver,
   rawFiles,
   containsBytes,
+  drive: { connectGoogle, resumeGoogle, backupFilename },
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

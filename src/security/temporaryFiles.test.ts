@@ -36,6 +36,8 @@ describe('isTemporaryName', () => {
     [`ovrin-export-${UUID}-Notes (2).txt`, true],
     [`Ovrin-Export-${UUID}-`, true],
     [`ovrin-export-${UUID}x`, false],
+    [`ovrin-edit-${UUID}`, true],
+    [`ovrin-edit-${UUID}.jpg`, false],
     [`ovrin-cloud-${UUID}.ovrin`, true],
     [`ovrin-cloud-${UUID}.OVRIN`, true],
     [`ovrin-cloud-${UUID}`, false],

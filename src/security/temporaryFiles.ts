@@ -1,12 +1,14 @@
+import { DOCUMENT_PICKER_FOLDER } from '../platform/documentPicker';
 import { files, joinPath } from '../platform/files';
 
-/** Where the system document picker leaves its copies of chosen files, inside the cache folder. */
-export const DOCUMENT_PICKER_FOLDER = 'DocumentPicker';
+export { DOCUMENT_PICKER_FOLDER } from '../platform/documentPicker';
 
 // The names the app gives its temporary files in the root of the cache folder.
 const TEMPORARY_NAMES: readonly RegExp[] = [
   /^ovrin-photo-[0-9a-f-]{36}$/i,
   /^ovrin-export-[0-9a-f-]{36}(-[\s\S]*)?$/i,
+  // An edit that was cut short (the app killed mid-edit) leaves a decrypted image behind.
+  /^ovrin-edit-[0-9a-f-]{36}$/i,
   /^ovrin-cloud-[0-9a-f-]{36}\.ovrin$/i,
   /^ovrin-[A-Za-z0-9_-]+\.txt$/,
   /^ovrin-backup-[0-9]{4}-[0-9]{2}-[0-9]{2}\.json$/,

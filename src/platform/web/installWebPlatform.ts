@@ -2,28 +2,36 @@ import { alerts } from '../alert';
 import { ARGON2_MODULE } from '../argon2';
 import { backButton } from '../backButton';
 import { cryptoFacility } from '../crypto';
+import { documentPicker } from '../documentPicker';
 import { files } from '../files';
 import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { keyboard } from '../keyboard';
+import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
+import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
 import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
+import { installDriveTestBridge } from './driveTestBridge';
 import { opfsFileSystem } from './opfsFiles';
 import { webAlert } from './webAlert';
 import { createWebBackButton } from './webBackButton';
+import { webDocumentPicker } from './webDocumentPicker';
 import { webKeyboard } from './webKeyboard';
+import { webMedia } from './webMedia';
 import { webSecretClipboard } from './webSecretClipboard';
+import { webShareSheet } from './webShareSheet';
 import { webSqlDriver } from './webSqlite';
 import { webSystemLinks } from './webSystemLinks';
 
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
- * WebAssembly, the clearing clipboard, and the page's stand-ins for the device's alert, back button,
- * keyboard and system links, and keyboard-first text entry.
+ * WebAssembly, the clearing clipboard, the file chooser, downloads for sharing and canvas media, the
+ * page's stand-ins for the device's alert, back button, keyboard and system links, and keyboard-first
+ * text entry; `OvrinCloud` only under a browser test's bridge.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
@@ -32,6 +40,10 @@ export function installWebPlatform(): void {
   textEntry.install({ focusesFirstField: true });
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
   registerNativeModule(SECRET_CLIPBOARD_MODULE, webSecretClipboard());
+  installDriveTestBridge();
+  documentPicker.install(webDocumentPicker());
+  shareSheet.install(webShareSheet());
+  registerNativeModule(MEDIA_MODULE, webMedia());
   alerts.install(webAlert);
   backButton.install(createWebBackButton(typeof window === 'undefined' ? null : window));
   keyboard.install(webKeyboard);

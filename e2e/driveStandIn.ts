@@ -1,0 +1,593 @@
+// A stand-in for the Google Drive REST interface (version 3, application-data folder) on 127.0.0.1,
+// answering exactly the requests the app's Drive client makes, as Drive answers them. Node tests and
+// the benchmark run it in process; browser tests run it in the test process, and the page reaches
+// it over CORS. Its control interface is for tests only: in process, plus the `/__test/` token routes
+// that the web build's test bridge calls.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type StoredObject = {
+  id: string;
+  name: string;
+  mimeType: string;
+  description?: string;
+  bytes: Buffer;
+  modifiedTime: string;
+  /** Creation order, newest highest: the tie-break of equal times. */
+  serial: number;
+  /** Listing requests that still leave this object out (listing lag). */
+  hiddenFor: number;
+};
+
+export type LoggedRequest = {
+  method: string;
+  /** Path and query as sent; the token travels only in its header, which is not kept. */
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  /** Request headers by lowercase name, without Authorization. */
+  headers: Record<string, string>;
+  /** Serial number of the issued token the request carried, or null for none or an unknown one. */
+  token: number | null;
+  bodyBytes: number;
+  status: number;
+};
+
+/** One scripted misbehaviour, used by the next `count` requests that match. */
+export type Fault = {
+  /** Method to match; any when absent. */
+  method?: string;
+  /** Matched against the path and query; any when absent. */
+  url?: RegExp;
+  /** How many matching requests it serves (1 by default). */
+  count?: number;
+  /** Answer this status (and `body`, Drive's error shape for it when absent) in place of the real answer. */
+  status?: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Never answer: the request ends only when the client gives up. */
+  hang?: boolean;
+  /** The upload's first step answers this location. */
+  location?: string | null;
+  /** A download announces this Content-Length, sends a little and then stalls. */
+  contentLength?: number;
+  /** A success answer of this many bytes that announces no length. */
+  oversizeBody?: number;
+  /** A listing page answers a next-page token that keeps coming back. */
+  repeatToken?: boolean;
+  /** A listing keeps announcing another page, this many times more. */
+  extraPages?: number;
+};
+
+export type DriveStandIn = {
+  /** "http://127.0.0.1:{port}": where the client sends every request. */
+  origin: string;
+  issueToken(): string;
+  revokeToken(token: string): void;
+  /** The token works for `requests` more requests and then answers 401. */
+  expireAfter(token: string, requests: number): void;
+  /** Whether the token routes answer silent (non-interactive) authorizations. */
+  setSilentAuthorization(allowed: boolean): void;
+  setClock(ms: number): void;
+  setModifiedTime(id: string, iso: string): void;
+  /** Total bytes the drive may hold; uploads beyond it fail with Drive's storage-quota error. */
+  setQuota(bytes: number | null): void;
+  inject(fault: Fault): void;
+  /** Objects created from now on stay out of the next `requests` listing requests. */
+  hideNewFromListings(requests: number): void;
+  /** Holds the second step of uploads whose name matches until `release`. */
+  holdUploads(name?: RegExp): void;
+  /** Resolves once `count` uploads are being held. */
+  whenHeld(count: number): Promise<void>;
+  release(): void;
+  /** Puts an object straight into the drive; answers its id. */
+  put(name: string, bytes: Uint8Array, options?: { mimeType?: string; description?: string }): string;
+  objects(): StoredObject[];
+  log: LoggedRequest[];
+  reset(): void;
+  close(): Promise<void>;
+};
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
+const LISTING_FIELDS = new Set([
+  'nextPageToken,files(id,name,size,modifiedTime)',
+  'nextPageToken,files(id,name,size,modifiedTime,description)',
+]);
+const QUERY = /^trashed = false and name (contains|=) '([^'\\]*)'$/;
+const LARGEST_UPLOAD = 150 * 1024 * 1024;
+const CONTROL_BODY_BYTES = 65_536;
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, X-Upload-Content-Type, X-Upload-Content-Length',
+  'access-control-expose-headers': 'Location, Content-Length',
+  'access-control-max-age': '600',
+};
+
+function randomId(length: number): string {
+  const bytes = randomBytes(length);
+  let id = '';
+  for (const byte of bytes) id += ID_CHARS[byte & 63];
+  return id;
+}
+
+const REASONS: Record<number, [reason: string, message: string, status: string]> = {
+  400: ['badRequest', 'Bad Request', 'INVALID_ARGUMENT'],
+  401: ['authError', 'Request had invalid authentication credentials.', 'UNAUTHENTICATED'],
+  403: ['forbidden', 'The caller does not have permission', 'PERMISSION_DENIED'],
+  404: ['notFound', 'File not found.', 'NOT_FOUND'],
+  429: ['rateLimitExceeded', 'Rate Limit Exceeded', 'RESOURCE_EXHAUSTED'],
+  500: ['backendError', 'Internal Error', 'INTERNAL'],
+  503: ['backendError', 'Service Unavailable', 'UNAVAILABLE'],
+};
+
+/** An error body in Drive's shape. */
+export function driveError(code: number, reason?: string, message?: string): string {
+  const [known, knownMessage, status] = REASONS[code] ?? ['unknown', 'Error', 'UNKNOWN'];
+  const text = message ?? knownMessage;
+  const domain = reason && /Limit|quota/i.test(reason) ? 'usageLimits' : 'global';
+  return JSON.stringify({
+    error: { code, message: text, errors: [{ message: text, domain, reason: reason ?? known }], status },
+  });
+}
+
+export const STORAGE_QUOTA_BODY = driveError(
+  403,
+  'storageQuotaExceeded',
+  "The user's Drive storage quota has been exceeded.",
+);
+export const RATE_LIMIT_BODY = driveError(403, 'userRateLimitExceeded', 'User rate limit exceeded.');
+
+type PageToken = { q: string; offset: number; repeat: boolean; extra: number };
+type Session = { name: string; mimeType: string; description?: string; length: number };
+type Held = { name: string; go: () => void };
+
+/** Starts the stand-in on 127.0.0.1 (a free port unless one is given). */
+export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
+  const objects = new Map<string, StoredObject>();
+  const tokens = new Map<string, { serial: number; left: number | null }>();
+  const pageTokens = new Map<string, PageToken>();
+  const sessions = new Map<string, Session>();
+  let faults: (Fault & { left: number })[] = [];
+  let held: Held[] = [];
+  let heldWaiters: { count: number; resolve: () => void }[] = [];
+  let holdPattern: RegExp | null = null;
+  let clock = Date.UTC(2026, 0, 1);
+  let serial = 0;
+  let tokenSerial = 0;
+  let lag = 0;
+  let quota: number | null = null;
+  let silentAuthorization = true;
+  const log: LoggedRequest[] = [];
+  let origin = '';
+
+  function stamp(): string {
+    clock += 1;
+    return new Date(clock).toISOString();
+  }
+
+  function store(name: string, bytes: Buffer, mimeType: string, description?: string): StoredObject {
+    let id = randomId(28);
+    while (objects.has(id)) id = randomId(28);
+    const object: StoredObject = {
+      id,
+      name,
+      mimeType,
+      bytes,
+      modifiedTime: stamp(),
+      serial: ++serial,
+      hiddenFor: lag,
+      ...(description === undefined ? {} : { description }),
+    };
+    objects.set(id, object);
+    return object;
+  }
+
+  function usedBytes(): number {
+    let total = 0;
+    for (const object of objects.values()) total += object.bytes.length;
+    return total;
+  }
+
+  function issueToken(): string {
+    const token = `ya29.${randomId(40)}`;
+    tokens.set(token, { serial: ++tokenSerial, left: null });
+    return token;
+  }
+
+  function notifyHeld(): void {
+    heldWaiters = heldWaiters.filter((waiter) => {
+      if (held.length < waiter.count) return true;
+      waiter.resolve();
+      return false;
+    });
+  }
+
+  function takeFault(method: string, url: string): Fault | null {
+    const index = faults.findIndex(
+      (fault) => (fault.method === undefined || fault.method === method) && (fault.url?.test(url) ?? true),
+    );
+    if (index < 0) return null;
+    const fault = faults[index];
+    fault.left -= 1;
+    if (fault.left <= 0) faults.splice(index, 1);
+    return fault;
+  }
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) answer(response, 500, driveError(500));
+      else response.destroy();
+    });
+  });
+
+  function answer(
+    response: http.ServerResponse,
+    status: number,
+    body: string | Buffer = '',
+    headers: Record<string, string> = {},
+  ): void {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const type = typeof body === 'string' && body !== '' ? { 'content-type': 'application/json; charset=UTF-8' } : {};
+    response.writeHead(status, { ...CORS, ...type, 'content-length': String(bytes.length), ...headers });
+    response.end(bytes);
+  }
+
+  async function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+    const pieces: Buffer[] = [];
+    let size = 0;
+    // An oversize body is read to its end all the same, so that the answer reaches the client.
+    for await (const piece of request as AsyncIterable<Buffer>) {
+      size += piece.length;
+      if (size <= limit) pieces.push(piece);
+    }
+    return size > limit ? null : Buffer.concat(pieces, size);
+  }
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const method = request.method ?? 'GET';
+    const rawUrl = request.url ?? '/';
+    const url = new URL(rawUrl, origin);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name !== 'authorization' && typeof value === 'string') headers[name] = value;
+    }
+    const entry: LoggedRequest = {
+      method,
+      url: rawUrl,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      token: null,
+      bodyBytes: 0,
+      status: 0,
+    };
+    const reply = (status: number, body: string | Buffer = '', extra: Record<string, string> = {}) => {
+      entry.status = status;
+      answer(response, status, body, extra);
+    };
+
+    if (method === 'OPTIONS') return reply(204);
+    if (url.pathname.startsWith('/__test/')) return control(request, url, reply);
+    log.push(entry);
+
+    // Authorization comes first, as at Drive: a dead token learns nothing else.
+    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const live = bearer === undefined ? undefined : tokens.get(bearer);
+    if (live) {
+      entry.token = live.serial;
+      if (live.left !== null) live.left -= 1;
+    }
+    if (!live || (live.left !== null && live.left < 0)) {
+      request.resume();
+      return reply(401, driveError(401), { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' });
+    }
+
+    const fault = takeFault(method, rawUrl);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.hang) {
+      request.resume();
+      return;
+    }
+    if (fault?.oversizeBody !== undefined) {
+      request.resume();
+      entry.status = 200;
+      return flood(response, fault.oversizeBody);
+    }
+    if (fault?.status !== undefined) {
+      request.resume();
+      return reply(fault.status, fault.body ?? driveError(fault.status), fault.headers);
+    }
+
+    if (url.pathname === '/drive/v3/files' && method === 'GET') return listing(url, reply, fault);
+    const file = /^\/drive\/v3\/files\/([A-Za-z0-9_-]+)$/.exec(url.pathname);
+    if (file && method === 'GET') return media(file[1], url, response, entry, fault);
+    if (file && method === 'DELETE') {
+      if (!objects.delete(file[1])) return reply(404, driveError(404, 'notFound', `File not found: ${file[1]}.`));
+      return reply(204);
+    }
+    if (url.pathname === '/upload/drive/v3/files' && method === 'POST')
+      return startUpload(request, url, entry, reply, fault);
+    if (url.pathname === '/upload/drive/v3/files' && method === 'PUT') return finishUpload(request, url, entry, reply);
+    request.resume();
+    return reply(404, driveError(404, 'notFound', 'Not Found'));
+  }
+
+  // A success answer of `size` bytes that announces no length.
+  function flood(response: http.ServerResponse, size: number): void {
+    response.writeHead(200, { ...CORS, 'content-type': 'application/json; charset=UTF-8' });
+    const piece = Buffer.alloc(65_536, 0x20);
+    let left = size;
+    const pump = () => {
+      while (left > 0 && !response.destroyed) {
+        const length = Math.min(left, piece.length);
+        left -= length;
+        if (!response.write(piece.subarray(0, length))) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  }
+
+  function listing(url: URL, reply: (status: number, body?: string) => void, fault: Fault | null): void {
+    const query = url.searchParams;
+    const match = QUERY.exec(query.get('q') ?? '');
+    const fields = query.get('fields') ?? '';
+    const pageSize = Number(query.get('pageSize'));
+    const token = query.get('pageToken');
+    const paging = token === null ? null : pageTokens.get(token);
+    if (
+      query.get('spaces') !== 'appDataFolder' ||
+      !match ||
+      !LISTING_FIELDS.has(fields) ||
+      !Number.isInteger(pageSize) ||
+      pageSize < 1 ||
+      pageSize > 1000 ||
+      query.get('orderBy') !== 'modifiedTime desc' ||
+      (token !== null && (!paging || paging.q !== match[0]))
+    ) {
+      return reply(400, driveError(400, 'invalid', 'Invalid Value'));
+    }
+    const [, operator, wanted] = match;
+    const visible = [...objects.values()]
+      .filter((object) => object.hiddenFor <= 0)
+      .filter((object) => (operator === '=' ? object.name === wanted : object.name.includes(wanted)))
+      .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime) || b.serial - a.serial);
+    for (const object of objects.values()) if (object.hiddenFor > 0) object.hiddenFor -= 1;
+
+    const offset = paging?.offset ?? 0;
+    const page = visible.slice(offset, offset + pageSize);
+    const withDescriptions = fields.includes('description');
+    const files = page.map((object) => ({
+      id: object.id,
+      name: object.name,
+      size: String(object.bytes.length),
+      modifiedTime: object.modifiedTime,
+      ...(withDescriptions && object.description !== undefined ? { description: object.description } : {}),
+    }));
+    let next: string | undefined;
+    const extra = fault?.extraPages ?? paging?.extra ?? 0;
+    if (paging?.repeat) next = token ?? undefined;
+    else if (fault?.repeatToken || offset + pageSize < visible.length || extra > 0) {
+      next = randomId(24);
+      pageTokens.set(next, {
+        q: match[0],
+        offset: offset + pageSize,
+        repeat: fault?.repeatToken ?? false,
+        extra: offset + pageSize < visible.length ? extra : extra - 1,
+      });
+    }
+    reply(200, JSON.stringify(next === undefined ? { files } : { nextPageToken: next, files }));
+  }
+
+  function media(id: string, url: URL, response: http.ServerResponse, entry: LoggedRequest, fault: Fault | null): void {
+    const object = objects.get(id);
+    const reply = (status: number, body: string) => {
+      entry.status = status;
+      answer(response, status, body);
+    };
+    if (url.search !== '?alt=media') return reply(400, driveError(400, 'invalid', 'Invalid Value'));
+    if (!object) return reply(404, driveError(404, 'notFound', `File not found: ${id}.`));
+    entry.status = 200;
+    if (fault?.contentLength !== undefined) {
+      response.writeHead(200, {
+        ...CORS,
+        'content-type': object.mimeType,
+        'content-length': String(fault.contentLength),
+      });
+      response.write(object.bytes.subarray(0, 1));
+      return;
+    }
+    answer(response, 200, object.bytes, { 'content-type': object.mimeType });
+  }
+
+  async function startUpload(
+    request: http.IncomingMessage,
+    url: URL,
+    entry: LoggedRequest,
+    reply: (status: number, body?: string, headers?: Record<string, string>) => void,
+    fault: Fault | null,
+  ): Promise<void> {
+    const body = await readBody(request, CONTROL_BODY_BYTES);
+    entry.bodyBytes = body?.length ?? 0;
+    const bad = () => reply(400, driveError(400, 'badContent', 'Bad Request'));
+    const length = request.headers['x-upload-content-length'];
+    const mimeType = request.headers['x-upload-content-type'];
+    if (
+      url.search !== '?uploadType=resumable&fields=id' ||
+      !body ||
+      request.headers['content-type'] !== 'application/json' ||
+      typeof mimeType !== 'string' ||
+      typeof length !== 'string' ||
+      !/^\d{1,12}$/.test(length)
+    ) {
+      return bad();
+    }
+    let metadata: unknown;
+    try {
+      metadata = JSON.parse(body.toString('utf8'));
+    } catch {
+      return bad();
+    }
+    const { name, parents, mimeType: declared, description, ...rest } = metadata as Record<string, unknown>;
+    if (
+      typeof name !== 'string' ||
+      JSON.stringify(parents) !== '["appDataFolder"]' ||
+      declared !== mimeType ||
+      (description !== undefined && typeof description !== 'string') ||
+      Object.keys(rest).length > 0
+    ) {
+      return bad();
+    }
+    if (quota !== null && usedBytes() + Number(length) > quota) return reply(403, STORAGE_QUOTA_BODY);
+    const session = randomId(32);
+    sessions.set(session, {
+      name,
+      mimeType,
+      length: Number(length),
+      ...(typeof description === 'string' ? { description } : {}),
+    });
+    const location =
+      fault?.location !== undefined
+        ? fault.location
+        : `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${session}`;
+    reply(200, '', location === null ? {} : { location });
+  }
+
+  async function finishUpload(
+    request: http.IncomingMessage,
+    url: URL,
+    entry: LoggedRequest,
+    reply: (status: number, body?: string) => void,
+  ): Promise<void> {
+    const id = url.searchParams.get('upload_id') ?? '';
+    const session = sessions.get(id);
+    if (url.searchParams.get('uploadType') !== 'resumable' || !session) {
+      request.resume();
+      return reply(404, driveError(404, 'notFound', 'No such upload session.'));
+    }
+    const body = await readBody(request, Math.min(session.length, LARGEST_UPLOAD));
+    entry.bodyBytes = body?.length ?? 0;
+    if (!body || body.length !== session.length || request.headers['content-type'] !== session.mimeType) {
+      return reply(400, driveError(400, 'badContent', 'The upload does not match its announcement.'));
+    }
+    if (holdPattern?.test(session.name)) {
+      await new Promise<void>((go) => {
+        held.push({ name: session.name, go });
+        notifyHeld();
+      });
+    }
+    if (quota !== null && usedBytes() + body.length > quota) return reply(403, STORAGE_QUOTA_BODY);
+    sessions.delete(id);
+    const object = store(session.name, body, session.mimeType, session.description);
+    reply(200, JSON.stringify({ id: object.id }));
+  }
+
+  async function control(
+    request: http.IncomingMessage,
+    url: URL,
+    reply: (status: number, body?: string) => void,
+  ): Promise<void> {
+    const body = await readBody(request, CONTROL_BODY_BYTES);
+    if (request.method !== 'POST' || !body) return reply(405);
+    if (url.pathname === '/__test/token') {
+      const interactive = url.searchParams.get('interactive') === '1';
+      if (!interactive && !silentAuthorization) {
+        return reply(401, JSON.stringify({ error: 'The user must sign in again.' }));
+      }
+      return reply(200, JSON.stringify({ token: issueToken() }));
+    }
+    if (url.pathname === '/__test/revoke') {
+      let token: unknown;
+      try {
+        token = (JSON.parse(body.toString('utf8')) as { token?: unknown }).token;
+      } catch {
+        return reply(400);
+      }
+      if (typeof token === 'string') tokens.delete(token);
+      return reply(204);
+    }
+    reply(404);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  function release(): void {
+    holdPattern = null;
+    const waiting = held;
+    held = [];
+    for (const upload of waiting) upload.go();
+  }
+
+  return {
+    origin,
+    issueToken,
+    revokeToken: (token) => void tokens.delete(token),
+    expireAfter(token, requests) {
+      const live = tokens.get(token);
+      if (live) live.left = requests;
+    },
+    setSilentAuthorization(allowed) {
+      silentAuthorization = allowed;
+    },
+    setClock(ms) {
+      clock = ms;
+    },
+    setModifiedTime(id, iso) {
+      const object = objects.get(id);
+      if (!object) throw new Error(`No object ${id}.`);
+      object.modifiedTime = iso;
+    },
+    setQuota(bytes) {
+      quota = bytes;
+    },
+    inject(fault) {
+      faults.push({ ...fault, left: fault.count ?? 1 });
+    },
+    hideNewFromListings(requests) {
+      lag = requests;
+    },
+    holdUploads(name = /./) {
+      holdPattern = name;
+    },
+    whenHeld(count) {
+      return new Promise((resolve) => {
+        heldWaiters.push({ count, resolve });
+        notifyHeld();
+      });
+    },
+    release,
+    put(name, bytes, options = {}) {
+      return store(name, Buffer.from(bytes), options.mimeType ?? 'application/octet-stream', options.description).id;
+    },
+    objects: () => [...objects.values()],
+    log,
+    reset() {
+      objects.clear();
+      tokens.clear();
+      pageTokens.clear();
+      sessions.clear();
+      faults = [];
+      release();
+      heldWaiters = [];
+      lag = 0;
+      quota = null;
+      silentAuthorization = true;
+      tokenSerial = 0;
+      log.length = 0;
+    },
+    async close() {
+      release();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,452 @@
+// The Google Drive client: every request the system sends to Drive's REST interface (version 3,
+// application-data folder), with its limits and its errors.
+import { StorageFullError } from '../store/errors';
+import { discardBody, readBounded } from './boundedRead';
+import type { CloudDrive, CloudFile } from './cloudDrive';
+import { validAssetName, validBackupName, validFileId, validSyncName, validVaultId } from './cloudNames';
+import { MAX_BACKUP_BYTES } from './limits';
+
+export const GOOGLE_DRIVE = 'Google Drive';
+export const DRIVE_ORIGIN = 'https://www.googleapis.com';
+
+/** One request's bound, from the send to the end of reading its answer. */
+export const REQUEST_MS = 120_000;
+const LIST_PAGE_BYTES = 1_048_576;
+const UPLOAD_ANSWER_BYTES = 8192;
+const ERROR_BODY_BYTES = 65_536;
+const PAGE_TOKEN_CHARS = 4096;
+export const MAX_CATALOG_CHARS = 8192;
+
+/**
+ * Waits before each retry of a rate-limited request, or of a read that met a server error; more
+ * attempts than this fail with the status.
+ */
+export const RETRY_DELAYS = [1000, 2000, 4000] as const;
+const SERVER_ERRORS = new Set([500, 502, 503, 504]);
+/** A Retry-After beyond this fails at once rather than holding the operation. */
+const LONGEST_RETRY_AFTER_MS = 30_000;
+const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded']);
+
+const DISCONNECTED = 'Google Drive is disconnected. Connect again to continue.';
+const ACCESS_REFUSED = 'Google access expired or was refused. Reconnect Google Drive to continue.';
+const INVALID_LIST = 'Google returned an invalid file list.';
+const INVALID_VERSIONS = 'Too many or invalid cloud versions.';
+const TOO_MANY_VERSIONS = 'Too many cloud versions to list safely.';
+const UNCONFIRMED = 'Google has not confirmed this backup. Refresh versions before retrying.';
+
+type Listing = { q: string; pageSize: number; pageLimit: number; fileLimit: number; descriptions: boolean };
+
+const backupListing: Listing = {
+  q: "trashed = false and name contains 'ovrin-backup-'",
+  pageSize: 100,
+  pageLimit: 50,
+  fileLimit: 4096,
+  descriptions: false,
+};
+const assetListing = (vaultId: string): Listing => ({
+  q: `trashed = false and name contains 'ovrin-asset-${vaultId}-'`,
+  pageSize: 1000,
+  pageLimit: 200,
+  fileLimit: 200_000,
+  descriptions: false,
+});
+const syncListing = (vaultId: string): Listing => ({
+  q: `trashed = false and name contains 'ovrin-sync-${vaultId}-'`,
+  pageSize: 1000,
+  pageLimit: 100,
+  fileLimit: 50_000,
+  descriptions: true,
+});
+// Names reach a query only after their validator, so no quote can enter it.
+const oneAsset = (name: string): Listing => ({
+  q: `trashed = false and name = '${name}'`,
+  pageSize: 10,
+  pageLimit: 1,
+  fileLimit: 10,
+  descriptions: false,
+});
+
+/** What the client runs on; tests and the benchmark pass a local stand-in's origin. */
+export type DriveTransport = {
+  /** Where every request goes and where an upload location must point; Drive's own by default. */
+  origin?: string;
+  fetch?: typeof globalThis.fetch;
+  /** The bound of one request; tests shorten it. */
+  timeoutMs?: number;
+  /** The pause before retrying a rate-limited request; ends early, failing, when the signal aborts. */
+  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
+};
+
+type Exchange = { method: string; headers?: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
+
+function abortReason(signal: AbortSignal): unknown {
+  if (signal.reason !== undefined) return signal.reason;
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** The caller's signal joined with a timer; `end` lets go of both. */
+function deadline(caller: AbortSignal, ms: number): { signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  const follow = () => controller.abort(abortReason(caller));
+  if (caller.aborted) follow();
+  else caller.addEventListener('abort', follow, { once: true });
+  const timer = setTimeout(() => {
+    const error = new Error('Google Drive did not answer in time.');
+    error.name = 'TimeoutError';
+    controller.abort(error);
+  }, ms);
+  return {
+    signal: controller.signal,
+    end() {
+      clearTimeout(timer);
+      caller.removeEventListener('abort', follow);
+    },
+  };
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(abortReason(signal));
+    const stop = () => {
+      clearTimeout(timer);
+      reject(abortReason(signal));
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+type Refusal = 'storage' | 'rate' | null;
+
+/**
+ * What a Google error body says stopped the request. Google names a full drive
+ * "storageQuotaExceeded"; the bare "quotaExceeded" also names request quotas, so it means storage
+ * only when its message says so.
+ */
+function refusal(text: string): Refusal {
+  let errors: unknown;
+  try {
+    errors = (JSON.parse(text) as { error?: { errors?: unknown } } | null)?.error?.errors;
+  } catch {
+    // not Google's error shape: only its words are left to go by
+  }
+  if (!Array.isArray(errors)) return text.includes('storageQuotaExceeded') ? 'storage' : null;
+  let found: Refusal = null;
+  for (const entry of errors as unknown[]) {
+    const { reason, message } = (entry ?? {}) as { reason?: unknown; message?: unknown };
+    const isStorageMessage = typeof message === 'string' && /storage/i.test(message);
+    if (reason === 'storageQuotaExceeded' || (reason === 'quotaExceeded' && isStorageMessage)) return 'storage';
+    if (reason === 'quotaExceeded' || (typeof reason === 'string' && RATE_LIMIT_REASONS.has(reason))) found = 'rate';
+  }
+  return found;
+}
+
+/** Seconds of a Retry-After header, in ms; a date or nothing gives null. */
+function retryAfterMs(answer: Response): number | null {
+  const value = answer.headers.get('retry-after');
+  return value !== null && /^\d{1,6}$/.test(value.trim()) ? Number(value.trim()) * 1000 : null;
+}
+
+const decoder = new TextDecoder();
+
+/** The JSON of an answer; one that does not parse fails with `message`. */
+function parseJson(bytes: Uint8Array, message: string): unknown {
+  try {
+    return JSON.parse(decoder.decode(bytes));
+  } catch {
+    throw new Error(message);
+  }
+}
+
+function isFile(file: unknown): file is CloudFile {
+  return typeof file === 'object' && file !== null && validFileId((file as CloudFile).id);
+}
+
+function withinBackupSize(bytes: unknown, least: number): bytes is Uint8Array {
+  return bytes instanceof Uint8Array && bytes.length >= least && bytes.length <= MAX_BACKUP_BYTES;
+}
+
+/**
+ * A drive over an access token. `clear` gives the token up on the device; `refresh`, when given,
+ * answers a fresh token after a 401.
+ */
+export function googleDrive(
+  token: string,
+  label: string,
+  clear: () => Promise<unknown>,
+  refresh?: () => Promise<string>,
+  remember?: string,
+  transport: DriveTransport = {},
+): CloudDrive {
+  const origin = new URL(transport.origin ?? DRIVE_ORIGIN);
+  const base = origin.origin;
+  const send = transport.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const wait = transport.wait ?? pause;
+  const timeoutMs = transport.timeoutMs ?? REQUEST_MS;
+  let current = token;
+  let isDisconnected = false;
+  // Asset name to file id, filled in listing order so that of one name the oldest stays.
+  const assetIds = new Map<string, string>();
+
+  async function request<T>(
+    url: string,
+    signal: AbortSignal,
+    exchange: Exchange,
+    read: (answer: Response) => Promise<T>,
+  ): Promise<T> {
+    let refreshed = false;
+    let retries = 0;
+    for (;;) {
+      if (isDisconnected || !current) throw new Error(DISCONNECTED);
+      const bound = deadline(signal, timeoutMs);
+      let delay: number;
+      try {
+        const answer = await send(url, {
+          method: exchange.method,
+          headers: { ...exchange.headers, Authorization: `Bearer ${current}` },
+          body: exchange.body,
+          signal: bound.signal,
+        });
+        if (answer.status === 401 && refresh && !refreshed) {
+          await discardBody(answer);
+          refreshed = true;
+          const renewed = await refresh();
+          // A drive disconnected meanwhile is never revived by a late token.
+          if (isDisconnected) throw new Error(DISCONNECTED);
+          current = renewed;
+          continue;
+        }
+        if (answer.status >= 200 && answer.status <= 299) return await read(answer);
+
+        const status = answer.status;
+        let text = '';
+        if (status === 403) {
+          try {
+            text = decoder.decode(await readBounded(answer, ERROR_BODY_BYTES));
+          } catch {
+            if (bound.signal.aborted) throw abortReason(bound.signal);
+          }
+        } else {
+          await discardBody(answer);
+        }
+        const refused = status === 403 ? refusal(text) : null;
+        if (refused === 'storage') throw new StorageFullError('Google Drive');
+        // A request-rate limit is not the user's storage nor their access: wait and try again.
+        const isRateLimited = status === 429 || refused === 'rate';
+        // Reads change nothing, so a server error may be tried again; a write may have landed.
+        const isTransient = isRateLimited || (exchange.method === 'GET' && SERVER_ERRORS.has(status));
+        const asked = isTransient ? retryAfterMs(answer) : null;
+        if (isTransient && retries < RETRY_DELAYS.length && (asked === null || asked <= LONGEST_RETRY_AFTER_MS)) {
+          const backoff = RETRY_DELAYS[retries] * (1 + Math.random() / 4);
+          delay = Math.max(backoff, asked ?? 0);
+          retries++;
+        } else if (!isRateLimited && (status === 401 || status === 403)) {
+          throw new Error(ACCESS_REFUSED);
+        } else {
+          throw new Error(
+            `Google Drive could not complete this operation (${status}). Refresh versions before retrying a backup.`,
+          );
+        }
+      } finally {
+        bound.end();
+      }
+      await wait(delay, signal);
+    }
+  }
+
+  async function find(listing: Listing, accept: (name: string) => boolean, signal: AbortSignal): Promise<CloudFile[]> {
+    const fields = `nextPageToken,files(id,name,size,modifiedTime${listing.descriptions ? ',description' : ''})`;
+    const seen = new Set<string>();
+    const taken: CloudFile[] = [];
+    let pageToken = '';
+    while (!seen.has(pageToken) && seen.size < listing.pageLimit) {
+      seen.add(pageToken);
+      const query = new URLSearchParams();
+      query.append('spaces', 'appDataFolder');
+      query.append('q', listing.q);
+      query.append('fields', fields);
+      query.append('pageSize', String(listing.pageSize));
+      query.append('orderBy', 'modifiedTime desc');
+      if (pageToken !== '') query.append('pageToken', pageToken);
+      const page = await request(`${base}/drive/v3/files?${query}`, signal, { method: 'GET' }, async (answer) =>
+        parseJson(await readBounded(answer, LIST_PAGE_BYTES), INVALID_LIST),
+      );
+      const files = (page as { files?: unknown } | null)?.files;
+      if (!Array.isArray(files) || files.length > listing.pageSize) throw new Error(INVALID_LIST);
+      for (const entry of files as unknown[]) {
+        if (typeof entry !== 'object' || entry === null) continue;
+        const { id, name, size, modifiedTime, description } = entry as Record<string, unknown>;
+        if (!validFileId(id) || typeof name !== 'string' || !accept(name)) continue;
+        const hasSize = size !== undefined && size !== null && size !== '';
+        if (hasSize && !(typeof size === 'string' && /^\d+$/.test(size))) continue;
+        const file: CloudFile = { id, name };
+        if (hasSize) file.size = size as string;
+        if (typeof modifiedTime === 'string') file.modifiedTime = modifiedTime;
+        if (listing.descriptions && typeof description === 'string') file.catalog = description;
+        taken.push(file);
+      }
+      const next = (page as { nextPageToken?: unknown }).nextPageToken;
+      if (
+        taken.length > listing.fileLimit ||
+        (next !== undefined && (typeof next !== 'string' || next.length > PAGE_TOKEN_CHARS))
+      ) {
+        throw new Error(INVALID_VERSIONS);
+      }
+      if (next === undefined || next === '') return taken;
+      pageToken = next as string;
+    }
+    throw new Error(TOO_MANY_VERSIONS);
+  }
+
+  // An upload location must point back at the API, so neither token nor bytes go anywhere else.
+  function safeLocation(location: string): boolean {
+    try {
+      const url = new URL(location);
+      return url.protocol === origin.protocol && url.host === origin.host && url.pathname.startsWith('/upload/drive/');
+    } catch {
+      return false;
+    }
+  }
+
+  async function upload(
+    name: string,
+    bytes: Uint8Array,
+    signal: AbortSignal,
+    mediaType: string,
+    description?: string,
+  ): Promise<void> {
+    const metadata: Record<string, unknown> = { name, parents: ['appDataFolder'], mimeType: mediaType };
+    if (description) metadata.description = description;
+    const location = await request(
+      `${base}/upload/drive/v3/files?uploadType=resumable&fields=id`,
+      signal,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Upload-Content-Type': mediaType,
+          'X-Upload-Content-Length': String(bytes.length),
+        },
+        body: JSON.stringify(metadata),
+      },
+      async (answer) => {
+        const found = answer.headers.get('location');
+        await discardBody(answer);
+        return found;
+      },
+    );
+    if (!location) throw new Error('Google did not start a backup upload.');
+    if (!safeLocation(location)) throw new Error('Google returned an unsafe upload location.');
+    const confirmed = await request(
+      location,
+      signal,
+      // Byte arrays of this system never sit on shared memory.
+      { method: 'PUT', headers: { 'Content-Type': mediaType }, body: bytes as Uint8Array<ArrayBuffer> },
+      async (answer) => parseJson(await readBounded(answer, UPLOAD_ANSWER_BYTES), UNCONFIRMED),
+    );
+    const id = (confirmed as { id?: unknown } | null)?.id;
+    if (typeof id !== 'string' || id === '') {
+      throw new Error(UNCONFIRMED);
+    }
+  }
+
+  const fetchObject = (id: string, signal: AbortSignal) =>
+    request(`${base}/drive/v3/files/${id}?alt=media`, signal, { method: 'GET' }, (answer) =>
+      readBounded(answer, MAX_BACKUP_BYTES),
+    );
+
+  const deleteObject = (id: string, signal: AbortSignal) =>
+    request(`${base}/drive/v3/files/${id}`, signal, { method: 'DELETE' }, discardBody);
+
+  async function assetFiles(vaultId: string, signal: AbortSignal): Promise<CloudFile[]> {
+    if (!validVaultId(vaultId)) throw new Error('Invalid vault.');
+    const files = await find(assetListing(vaultId), validAssetName, signal);
+    for (const file of files) assetIds.set(file.name, file.id);
+    return files;
+  }
+
+  return {
+    provider: GOOGLE_DRIVE,
+    label,
+    ...(remember === undefined ? {} : { remember }),
+
+    async disconnect() {
+      try {
+        await clear();
+      } finally {
+        isDisconnected = true;
+        current = '';
+        assetIds.clear();
+      }
+    },
+
+    list: (signal) => find(backupListing, validBackupName, signal),
+
+    async upload(name, bytes, signal) {
+      if (!validBackupName(name) || !withinBackupSize(bytes, 0)) throw new Error('Unsupported backup file.');
+      await upload(name, bytes, signal, 'application/zip');
+    },
+
+    async assets(vaultId, signal) {
+      const sizes = new Map<string, number | undefined>();
+      for (const file of await assetFiles(vaultId, signal)) {
+        sizes.set(file.name, file.size === undefined ? undefined : Number(file.size));
+      }
+      return sizes;
+    },
+
+    assetFiles,
+
+    async remove(file, signal) {
+      if (!isFile(file) || !(validBackupName(file.name) || validAssetName(file.name))) {
+        throw new Error('Choose a valid Ovrin document.');
+      }
+      await deleteObject(file.id, signal);
+      assetIds.delete(file.name);
+    },
+
+    async putAsset(name, bytes, signal) {
+      if (!validAssetName(name) || !withinBackupSize(bytes, 1)) throw new Error('Unsupported attachment file.');
+      await upload(name, bytes, signal, 'application/octet-stream');
+    },
+
+    async getAsset(name, signal) {
+      if (!validAssetName(name)) throw new Error('Unsupported attachment file.');
+      // The oldest of several objects of one name, as the cache keeps it.
+      const id = assetIds.get(name) ?? (await find(oneAsset(name), (listed) => listed === name, signal)).at(-1)?.id;
+      if (id === undefined) throw new Error('An attachment is missing from this Drive backup.');
+      return fetchObject(id, signal);
+    },
+
+    async syncFiles(vaultId, signal) {
+      if (!validVaultId(vaultId)) throw new Error('Invalid vault.');
+      return find(syncListing(vaultId), validSyncName, signal);
+    },
+
+    async putSync(name, bytes, catalog, signal) {
+      const isCatalog = catalog === undefined || (typeof catalog === 'string' && catalog.length <= MAX_CATALOG_CHARS);
+      if (!validSyncName(name) || !withinBackupSize(bytes, 1) || !isCatalog) throw new Error('Unsupported sync file.');
+      await upload(name, bytes, signal, 'application/zip', catalog);
+    },
+
+    async getSync(file, signal) {
+      if (!isFile(file) || !validSyncName(file.name)) throw new Error('Unsupported sync file.');
+      return fetchObject(file.id, signal);
+    },
+
+    async removeSync(file, signal) {
+      if (!isFile(file) || !validSyncName(file.name)) throw new Error('Unsupported sync file.');
+      await deleteObject(file.id, signal);
+    },
+
+    async download(file, signal) {
+      if (!isFile(file) || !validBackupName(file.name)) throw new Error('Choose a valid Ovrin backup.');
+      return fetchObject(file.id, signal);
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// Bringing a backup's notes into a vault: into the open vault (copying the attachments they need
+// under fresh ids), or as the device's first vault, which takes over the backup's header.
+import type { Attachment, Note } from '../store/note';
+import type { Vault } from '../store/vault';
+import type { NoteVersion } from '../store/versions';
+import { contentId } from '../store/versions';
+import type { AssetFetch, OpenedArchive } from './archive';
+import { assetObjectName, attachmentFrom, referencedAttachments, unlockArchive } from './archive';
+import { planRestore } from './validation';
+
+/** What a restore screen hands on once a backup is open. */
+export type RestoreSource = {
+  archive: OpenedArchive;
+  /** Downloads one cloud asset object by name. */
+  fetch?: AssetFetch;
+  /** The cloud asset objects held for a vault: object name to size. */
+  stored?: (vaultId: string) => Promise<ReadonlyMap<string, number | undefined>>;
+};
+
+export type RestoreProgress = (done: number, total: number) => void;
+
+type ImportVault = Pick<Vault, 'header' | 'hasAttachment' | 'saveAttachment' | 'discardAttachments' | 'restore'>;
+
+const NO_ATTACHMENT_FILES = 'This backup does not include its attachment files.';
+const VAULT_EXISTS = 'Ovrin already has notes on this device. Unlock it to import a backup.';
+const NOT_RESTORED =
+  "Ovrin now opens with this backup's password, but its notes were not restored. Unlock, then restore it again from Settings › Backup & restore.";
+
+const ignore = () => undefined;
+
+/**
+ * Writes the notes into the open vault in one commit, after copying every attachment they name,
+ * one at a time, under a new id. On any failure the copied blobs are discarded and no note is written.
+ */
+export async function importNotes(
+  vault: ImportVault,
+  notes: readonly Note[],
+  source: RestoreSource | undefined,
+  key: Uint8Array | undefined,
+  newId: () => string,
+  progress?: RestoreProgress,
+): Promise<number> {
+  const created: string[] = [];
+  try {
+    const total = referencedAttachments(notes).size;
+    const archive = source?.archive;
+    const stored =
+      archive !== undefined && archive.external && total > 0 && source?.stored !== undefined
+        ? await source.stored(archive.header.id)
+        : null;
+    const sameVault = archive !== undefined && vault.header !== null && archive.header.id === vault.header.id;
+    const mapped = new Map<string, string>();
+
+    const hasPreview = (id: string) =>
+      archive === undefined
+        ? false
+        : archive.external
+          ? stored !== null && stored.has(assetObjectName(archive.header.id, 'preview', id))
+          : archive.entries.has(`previews/${id}.bin`);
+
+    const handle = async (attachment: Attachment): Promise<Attachment> => {
+      const known = mapped.get(attachment.id);
+      if (known !== undefined) return { ...attachment, id: known };
+      if (sameVault && (await vault.hasAttachment(attachment.id))) {
+        mapped.set(attachment.id, attachment.id);
+        return attachment;
+      }
+      if (archive === undefined || key === undefined) throw new Error(NO_ATTACHMENT_FILES);
+      const id = newId();
+      created.push(id);
+      progress?.(mapped.size + 1, total);
+      await vault.saveAttachment(id, attachmentFrom(archive, key, attachment, 'file', source?.fetch));
+      if (hasPreview(attachment.id)) {
+        await vault
+          .saveAttachment(id, attachmentFrom(archive, key, attachment, 'preview', source?.fetch), 'preview')
+          .catch(ignore);
+      }
+      mapped.set(attachment.id, id);
+      return { ...attachment, id };
+    };
+
+    const rebuilt: Note[] = [];
+    for (const note of notes) {
+      const next: Note = { ...note };
+      if (note.attachments !== undefined) {
+        const attachments: Attachment[] = [];
+        for (const attachment of note.attachments) attachments.push(await handle(attachment));
+        next.attachments = attachments;
+      }
+      if (note.versions !== undefined) {
+        const versions: NoteVersion[] = [];
+        for (const version of note.versions) {
+          const copy: NoteVersion = { ...version };
+          if (version.attachments !== undefined) {
+            const attachments: Attachment[] = [];
+            for (const attachment of version.attachments) attachments.push(await handle(attachment));
+            copy.attachments = attachments;
+          }
+          copy.id = contentId(copy);
+          versions.push(copy);
+        }
+        next.versions = versions;
+      }
+      rebuilt.push(next);
+    }
+    await vault.restore(rebuilt);
+    return rebuilt.length;
+  } catch (error) {
+    await vault.discardAttachments(created).catch(ignore);
+    throw error;
+  }
+}
+
+type AdoptVault = ImportVault & Pick<Vault, 'setup' | 'lock'>;
+
+/**
+ * Makes the device's vault from a backup on first run: the vault takes over the backup's header and
+ * then imports every note. Until the header is taken over nothing on the device changes; after
+ * that, a failure leaves the vault locked and empty, opening with the backup's password.
+ */
+export async function adoptBackup(
+  vault: AdoptVault,
+  source: RestoreSource,
+  key: Uint8Array,
+  newId: () => string,
+  progress?: RestoreProgress,
+): Promise<number> {
+  if (vault.header !== null) throw new Error(VAULT_EXISTS);
+  const { notes } = await unlockArchive(source.archive, key);
+  await vault.setup(source.archive.header, key);
+  try {
+    const plan = planRestore([], notes, 'keep', newId);
+    return await importNotes(vault, plan.writes, source, key, newId, progress);
+  } catch (error) {
+    vault.lock();
+    const message = error instanceof Error ? error.message : '';
+    throw new Error(message ? `${NOT_RESTORED} ${message}` : NOT_RESTORED);
+  }
+}
