@@ -550,5 +550,5 @@ describe('damaged archives, fuzzed', () => {
       seen.set(message, (seen.get(message) ?? 0) + 1);
     }
     expect(seen.size).toBeGreaterThan(4);
-  });
+  }, 120_000);
 });

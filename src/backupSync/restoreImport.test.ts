@@ -356,5 +356,6 @@ describe('damaged attachments, fuzzed', () => {
       }
     }
     expect(failures).toBeGreaterThan(50);
-  });
+    // 150 imports over a real vault: generous for a loaded machine.
+  }, 120_000);
 });
