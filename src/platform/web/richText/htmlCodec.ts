@@ -96,8 +96,19 @@ export function richTextParser(acceptLink: LinkRule): ModelParser {
   return new ModelParser(schema, rules);
 }
 
-/** Drops zero-width spaces from text and layout white space between block tags, in place. */
-export function tidyParsedDom(root: Node): void {
+const LINE_TAGS = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'LI', 'DIV']);
+
+/**
+ * Drops zero-width spaces from text and layout white space between block tags, in place; a line break
+ * between blocks becomes an empty line, and one that ends a line (which draws nothing) goes.
+ */
+export function tidyParsedDom(root: Element): void {
+  for (const br of Array.from(root.getElementsByTagName('br'))) {
+    const parent = br.parentNode;
+    if (parent === null) continue;
+    if (CONTAINERS.has(parent.nodeName)) parent.replaceChild(root.ownerDocument.createElement('p'), br);
+    else if (LINE_TAGS.has(parent.nodeName) && br.nextSibling === null) parent.removeChild(br);
+  }
   const walker = root.ownerDocument!.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
   const drop: Node[] = [];
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
