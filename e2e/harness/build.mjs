@@ -17,6 +17,7 @@ export async function buildHarness(out) {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
