@@ -19,8 +19,7 @@ export const DEFAULT_CHECKLIST: RichInputChecklistOptions = {
   addItemLabel: '',
 };
 
-type FoldState = { folded: number[] };
-const foldKey = new PluginKey<FoldState>('checklistFold');
+const foldKey = new PluginKey<ChecklistState>('checklist');
 
 /** The new list after flipping item `index`: with grouping, a done item goes last, an undone one after the last undone. */
 export function toggledItems(list: ModelNode, index: number, group: boolean): ModelNode[] {
@@ -192,93 +191,139 @@ class CheckItemView implements NodeView {
   }
 }
 
-function decorations(state: EditorState, host: Options): DecorationSet {
-  const options = host.get();
-  const folded = new Set(foldKey.getState(state)?.folded ?? []);
-  const found: Decoration[] = [];
-  state.doc.forEach((list, listPos) => {
-    if (list.type !== schema.nodes.checklist) return;
-    let done = 0;
-    let firstDone = -1;
-    list.forEach((item, offset) => {
-      if (item.attrs.checked !== true) return;
-      done++;
-      if (firstDone === -1) firstDone = listPos + 1 + offset;
-    });
-    if (options.groupChecked && firstDone !== -1) {
-      const firstItem = state.doc.nodeAt(firstDone)!;
-      found.push(Decoration.node(firstDone, firstDone + firstItem.nodeSize, { class: 'ovrin-check-first-done' }));
-    }
-    if (options.foldChecked && options.groupChecked && done > 0) {
-      const isFolded = folded.has(listPos);
-      found.push(
-        Decoration.widget(
-          firstDone,
-          () =>
-            button(`ovrin-check-fold${isFolded ? ' ovrin-folded' : ''}`, `${done} checked`, () => {
-              const view = host.view();
-              view?.dispatch(view.state.tr.setMeta(foldKey, { toggle: listPos }));
-            }),
-          { side: -1, key: `fold-${listPos}-${done}-${isFolded}`, ignoreSelection: true },
-        ),
-      );
-      if (isFolded) {
-        list.forEach((item, offset) => {
-          const pos = listPos + 1 + offset;
-          if (item.attrs.checked === true)
-            found.push(Decoration.node(pos, pos + item.nodeSize, { class: 'ovrin-hidden' }));
-        });
-      }
-    }
-    if (options.addItem) {
-      found.push(
-        Decoration.widget(
-          listPos + list.nodeSize,
-          () =>
-            button('ovrin-check-add', options.addItemLabel, () => {
-              const view = host.view();
-              const tr = view === null ? null : addItem(view.state, listPos, options.groupChecked);
-              if (view !== null && tr !== null && host.isEditable()) {
-                view.dispatch(tr);
-                view.focus();
-              }
-            }),
-          { side: -1, key: `add-${listPos}-${options.addItemLabel}`, ignoreSelection: true },
-        ),
-      );
-    }
-  });
-  return DecorationSet.create(state.doc, found);
+/** The position of the list that holds a position inside it, or null. */
+function listAt(state: EditorState, pos: number | undefined): number | null {
+  if (pos === undefined || pos > state.doc.content.size) return null;
+  const $pos = state.doc.resolve(pos);
+  return $pos.parent.type === schema.nodes.checklist ? $pos.before() : null;
 }
 
-export function checklistPlugin(options: Options): Plugin {
-  return new Plugin<FoldState>({
+// Every decoration of a list lies strictly inside it, so a list's decorations are found by its range.
+function listDecorations(list: ModelNode, listPos: number, folded: boolean, host: Options): Decoration[] {
+  const options = host.get();
+  const found: Decoration[] = [];
+  let done = 0;
+  let firstDone = -1;
+  list.forEach((item, offset) => {
+    if (item.attrs.checked !== true) return;
+    done++;
+    if (firstDone === -1) firstDone = listPos + 1 + offset;
+  });
+  if (options.foldChecked && options.groupChecked && done > 0) {
+    found.push(
+      Decoration.widget(
+        firstDone,
+        (view, getPos) =>
+          button(`ovrin-check-fold${folded ? ' ovrin-folded' : ''}`, `${done} checked`, () => {
+            const at = listAt(view.state, getPos());
+            if (at !== null) view.dispatch(view.state.tr.setMeta(foldKey, { toggle: at }));
+          }),
+        { side: -1, key: `fold-${done}-${folded}`, ignoreSelection: true },
+      ),
+    );
+    if (folded) {
+      list.forEach((item, offset) => {
+        const pos = listPos + 1 + offset;
+        if (item.attrs.checked === true) found.push(Decoration.node(pos, pos + item.nodeSize, { class: 'ovrin-hidden' }));
+      });
+    }
+  }
+  if (options.addItem) {
+    found.push(
+      Decoration.widget(
+        listPos + list.nodeSize - 1,
+        (view, getPos) =>
+          button('ovrin-check-add', options.addItemLabel, () => {
+            const at = listAt(view.state, getPos());
+            const tr = at === null || !host.isEditable() ? null : addItem(view.state, at, host.get().groupChecked);
+            if (tr === null) return;
+            view.dispatch(tr);
+            view.focus();
+          }),
+        { side: 1, key: `add-${options.addItemLabel}`, ignoreSelection: true },
+      ),
+    );
+  }
+  return found;
+}
+
+function blockDecorations(doc: ModelNode, from: number, to: number, folded: number[], host: Options): Decoration[] {
+  const found: Decoration[] = [];
+  doc.nodesBetween(from, to, (node, pos) => {
+    if (node.type === schema.nodes.checklist) found.push(...listDecorations(node, pos, folded.includes(pos), host));
+    return false;
+  });
+  return found;
+}
+
+/** The range of the top-level blocks that the steps of `tr` touched, in the new document, or null. */
+function touchedBlocks(tr: Transaction): { from: number; to: number } | null {
+  let from = Infinity;
+  let to = -Infinity;
+  tr.mapping.maps.forEach((map, index) => {
+    const rest = tr.mapping.slice(index + 1);
+    map.forEach((_oldStart, _oldEnd, newStart, newEnd) => {
+      from = Math.min(from, rest.map(newStart, -1));
+      to = Math.max(to, rest.map(newEnd, 1));
+    });
+  });
+  if (from > to) return null;
+  const doc = tr.doc;
+  const size = doc.content.size;
+  const $from = doc.resolve(Math.max(0, Math.min(from, size)));
+  const $to = doc.resolve(Math.max(0, Math.min(to, size)));
+  const first = Math.max($from.index(0) - 1, 0);
+  const last = Math.min($to.index(0) + 1, doc.childCount - 1);
+  let start = 0;
+  for (let i = 0; i < first; i++) start += doc.child(i).nodeSize;
+  let end = start;
+  for (let i = first; i <= last; i++) end += doc.child(i).nodeSize;
+  return { from: start, to: end };
+}
+
+type ChecklistState = { folded: number[]; decorations: DecorationSet };
+
+export function checklistPlugin(host: Options): Plugin {
+  return new Plugin<ChecklistState>({
     key: foldKey,
     state: {
-      init: () => ({ folded: [] }),
+      init: (_config, state) => ({
+        folded: [],
+        decorations: DecorationSet.create(state.doc, blockDecorations(state.doc, 0, state.doc.content.size, [], host)),
+      }),
       apply(tr, value) {
         const meta = tr.getMeta(foldKey) as { toggle: number } | undefined;
-        let folded = value.folded;
+        if (!tr.docChanged && meta === undefined) return value;
+        let { folded, decorations } = value;
+        const redraw: { from: number; to: number }[] = [];
         if (tr.docChanged) {
           folded = folded
             .map((pos) => tr.mapping.mapResult(pos, 1))
             .filter((result) => !result.deleted)
             .map((result) => result.pos)
             .filter((pos) => tr.doc.nodeAt(pos)?.type === schema.nodes.checklist);
+          decorations = decorations.map(tr.mapping, tr.doc);
+          const touched = touchedBlocks(tr);
+          if (touched !== null) redraw.push(touched);
         }
         if (meta !== undefined) {
-          folded = folded.includes(meta.toggle)
-            ? folded.filter((pos) => pos !== meta.toggle)
-            : [...folded, meta.toggle];
+          folded = folded.includes(meta.toggle) ? folded.filter((pos) => pos !== meta.toggle) : [...folded, meta.toggle];
+          const list = tr.doc.nodeAt(meta.toggle);
+          if (list !== null) redraw.push({ from: meta.toggle, to: meta.toggle + list.nodeSize });
         }
-        return folded === value.folded ? value : { folded };
+        for (const range of redraw) {
+          decorations = decorations
+            .remove(decorations.find(range.from, range.to))
+            .add(tr.doc, blockDecorations(tr.doc, range.from, range.to, folded, host));
+        }
+        return { folded, decorations };
       },
     },
     props: {
       nodeViews: {
-        checkItem: (node, view, getPos) => new CheckItemView(node, view, getPos, options),
+        checkItem: (node, view, getPos) => new CheckItemView(node, view, getPos, host),
       },
-      decorations: (state) => decorations(state, options),
+      decorations: (state) => foldKey.getState(state)?.decorations ?? null,
     },
   });
 }

@@ -36,11 +36,10 @@ const SHEET = `
 .ovrin-rich .ovrin-check-text { flex: 1; min-width: 0; }
 .ovrin-rich .ovrin-check-grip { flex: none; width: 10px; align-self: stretch; cursor: grab; touch-action: none; background: radial-gradient(circle, var(--rt-grip) 1.5px, transparent 2px) 0 0 / 5px 5px; opacity: 0.8; }
 .ovrin-rich li.ovrin-dragging { opacity: 0.5; }
-.ovrin-rich li.ovrin-check-first-done { border-top: 1px solid var(--rt-divider); }
+.ovrin-rich .ovrin-group-checked li:not([checked]) + li[checked] { border-top: 1px solid var(--rt-divider); }
 .ovrin-rich .ovrin-check-fold { color: var(--rt-fold); font-size: 0.85em; cursor: pointer; user-select: none; border-top: 1px solid var(--rt-divider); }
 .ovrin-rich .ovrin-check-fold::before { content: "\\25BE  "; }
 .ovrin-rich .ovrin-check-fold.ovrin-folded::before { content: "\\25B8  "; }
-.ovrin-rich .ovrin-check-fold + li.ovrin-check-first-done { border-top: none; }
 .ovrin-rich .ovrin-hidden { display: none !important; }
 .ovrin-rich .ovrin-check-add { color: var(--rt-fold); cursor: pointer; user-select: none; padding-left: 24px; }
 .ovrin-rich .ovrin-check-add::before { content: "+ "; }

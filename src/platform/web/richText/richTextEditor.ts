@@ -135,7 +135,11 @@ export class RichTextEditor implements RichInputHandle {
           return false;
         },
       },
-      attributes: { class: 'ovrin-rich-text', role: 'textbox', 'aria-multiline': 'true' },
+      attributes: () => ({
+        class: this.settings.checklist.groupChecked ? 'ovrin-rich-text ovrin-group-checked' : 'ovrin-rich-text',
+        role: 'textbox',
+        'aria-multiline': 'true',
+      }),
     });
   }
 
