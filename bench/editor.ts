@@ -106,18 +106,52 @@ export async function editorBench(): Promise<void> {
       return times[Math.floor(times.length / 2)];
     });
 
+    // The same body in a bare editable element: the browser's own editing cost, from key to input event.
+    await page.evaluate(() => {
+      const shown = document.querySelector('.ovrin-rich-text')!;
+      const bare = document.createElement('div');
+      bare.contentEditable = 'true';
+      bare.innerHTML = shown.innerHTML;
+      document.body.appendChild(bare);
+      window.harness.richInput.rerender({ onChangeText: () => undefined });
+      shown.closest('.ovrin-rich')!.remove();
+      const timing = (window as { keyTiming?: { down: number[]; text: number[] } }).keyTiming!;
+      timing.down.length = 0;
+      timing.text.length = 0;
+      bare.addEventListener('input', () => timing.text.push(performance.now()));
+      bare.focus();
+      const selection = getSelection()!;
+      selection.selectAllChildren(bare);
+      selection.collapseToEnd();
+    });
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await page.keyboard.press('x');
+      await page.waitForFunction(
+        (count) => (window as { keyTiming?: { text: number[] } }).keyTiming!.text.length >= count,
+        i + 1,
+      );
+    }
+    const bareKeystroke = await page.evaluate(() => {
+      const { down, text } = (window as { keyTiming?: { down: number[]; text: number[] } }).keyTiming!;
+      const times = text.map((at, i) => at - down[i]).sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    });
+
     const row = (label: string, figures: Figures) => [
       label,
       `${figures.input.toFixed(1)} ms`,
       `${figures.browser.toFixed(1)} ms`,
       `${(figures.input / figures.browser).toFixed(2)}×`,
     ];
-    printRows('editor (Chromium; setValue + getHTML beside DOMParser + XMLSerializer)', [
-      ['body', 'input', 'browser', 'ratio'],
-      row(`${(loads.bytes / 1048576).toFixed(2)} MiB of HTML`, loads.large),
-      row('200-item checklist', loads.checklist),
-      ['keystroke to onChangeText, 1 MiB body', `${keystroke.toFixed(1)} ms`, '', ''],
-    ]);
+    printRows(
+      'editor (Chromium; setValue + getHTML beside DOMParser + XMLSerializer; a key beside a bare editable element)',
+      [
+        ['body', 'input', 'browser', 'ratio'],
+        row(`${(loads.bytes / 1048576).toFixed(2)} MiB of HTML`, loads.large),
+        row('200-item checklist', loads.checklist),
+        row('keystroke to onChangeText, 1 MiB body', { input: keystroke, browser: bareKeystroke }),
+      ],
+    );
   } finally {
     await server?.close();
     await browser.close();

@@ -25,8 +25,25 @@ function styleRule(style: string, mark: string, test: (value: string) => boolean
   return { style, mark, getAttrs: (value) => (test(value) ? null : false) };
 }
 
+const KEPT_LINKS = 4096;
+
+/** The rule with its recent answers kept: a reload of a body reads the same addresses again. */
+function rememberingLinks(acceptLink: LinkRule): LinkRule {
+  const answers = new Map<string, string | null>();
+  return (href) => {
+    let answer = answers.get(href);
+    if (answer === undefined) {
+      answer = acceptLink(href);
+      if (answers.size >= KEPT_LINKS) answers.clear();
+      answers.set(href, answer);
+    }
+    return answer;
+  };
+}
+
 /** The parser of loaded and pasted HTML: only the model's own nodes and marks survive it. */
-export function richTextParser(acceptLink: LinkRule): ModelParser {
+export function richTextParser(linkRule: LinkRule): ModelParser {
+  const acceptLink = rememberingLinks(linkRule);
   const textOf = (dom: HTMLElement) => (dom.textContent ?? '').replace(ZERO_WIDTH_SPACE, '');
   const rules: ParseRule[] = [
     // Lines inside containers come first: a paragraph tag means a different line there.
