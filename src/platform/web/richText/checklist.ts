@@ -224,7 +224,8 @@ function listDecorations(list: ModelNode, listPos: number, folded: boolean, host
     if (folded) {
       list.forEach((item, offset) => {
         const pos = listPos + 1 + offset;
-        if (item.attrs.checked === true) found.push(Decoration.node(pos, pos + item.nodeSize, { class: 'ovrin-hidden' }));
+        if (item.attrs.checked === true)
+          found.push(Decoration.node(pos, pos + item.nodeSize, { class: 'ovrin-hidden' }));
       });
     }
   }
@@ -307,7 +308,9 @@ export function checklistPlugin(host: Options): Plugin {
           if (touched !== null) redraw.push(touched);
         }
         if (meta !== undefined) {
-          folded = folded.includes(meta.toggle) ? folded.filter((pos) => pos !== meta.toggle) : [...folded, meta.toggle];
+          folded = folded.includes(meta.toggle)
+            ? folded.filter((pos) => pos !== meta.toggle)
+            : [...folded, meta.toggle];
           const list = tr.doc.nodeAt(meta.toggle);
           if (list !== null) redraw.push({ from: meta.toggle, to: meta.toggle + list.nodeSize });
         }
