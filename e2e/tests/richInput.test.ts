@@ -126,7 +126,7 @@ describe('the rich-text input in Chromium', () => {
         '<p>a<img src="https://tracker.invalid/pixel.png" onerror="window.hit=1">b</p>' +
           '<script>window.hit=2</script>' +
           '<p style="background:url(https://tracker.invalid/bg.png)"><a href="javascript:window.hit=3">bad</a> ' +
-          '<a href="https://ok.example/">good</a></p>',
+          '<a href="https://ok.example/">good</a></p><p>zero\u200bwidth</p>',
       );
       const html = await getHTML(page);
       for (const banned of ['<img', '<script', 'javascript:', 'url(', 'style=', 'onerror']) {
@@ -134,6 +134,8 @@ describe('the rich-text input in Chromium', () => {
       }
       assert.ok(html.includes('<a href="https://ok.example/">good</a>'), html);
       assert.ok(html.includes('bad'), html);
+      assert.ok(html.includes('<p>zerowidth</p>'), html);
+      assert.ok(!(await events(page)).texts.some((text) => text.includes(Z)));
       assert.equal(await page.evaluate(() => (window as { hit?: number }).hit), undefined);
       assert.deepEqual(requests.slice(before), []);
     }));
@@ -161,6 +163,19 @@ describe('the rich-text input in Chromium', () => {
       await page.getByRole('button', { name: 'Add new' }).click();
       await page.keyboard.type('c');
       assert.equal(await getHTML(page), wrap('<ul data-type="checkbox"><li>b</li><li>c</li><li checked>a</li></ul>'));
+
+      // Drag the first item by its grip below the second.
+      const grip = await page.locator('.ovrin-check-grip').first().boundingBox();
+      const second = await page.locator('.ovrin-rich-text li').nth(1).boundingBox();
+      await page.mouse.move(grip!.x + grip!.width / 2, grip!.y + grip!.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip!.x + 2, second!.y + second!.height - 2, { steps: 4 });
+      await page.mouse.up();
+      assert.equal(await getHTML(page), wrap('<ul data-type="checkbox"><li>c</li><li>b</li><li checked>a</li></ul>'));
+
+      await page.getByRole('button', { name: '1 checked' }).click();
+      assert.equal(await page.locator('.ovrin-rich-text li[checked]').isVisible(), false);
+      assert.equal(await getHTML(page), wrap('<ul data-type="checkbox"><li>c</li><li>b</li><li checked>a</li></ul>'));
     }));
 
   test('refuses typing and commands while not editable', () =>

@@ -1,5 +1,5 @@
 import { DOMParser as ModelParser, Fragment } from 'prosemirror-model';
-import type { Mark, Node as ModelNode, ParseRule, TagParseRule } from 'prosemirror-model';
+import type { Mark, Node as ModelNode, ParseOptions, ParseRule, Slice, TagParseRule } from 'prosemirror-model';
 
 import { richTextSchema as schema } from './schema';
 
@@ -110,7 +110,15 @@ export function richTextParser(linkRule: LinkRule): ModelParser {
     { tag: 'script, style, template, noscript, iframe, object, embed, img, svg, math, head, title', ignore: true },
   ];
   for (const rule of rules) if ('tag' in rule) (rule as TagParseRule).priority ??= 50;
-  return new ModelParser(schema, rules);
+  return new TidyParser(schema, rules);
+}
+
+// Pasted and dropped HTML reaches the parser as a detached element; it is tidied like loaded HTML.
+class TidyParser extends ModelParser {
+  parseSlice(dom: Node, options?: ParseOptions): Slice {
+    if (dom.nodeType === 1) tidyParsedDom(dom as Element);
+    return super.parseSlice(dom, options);
+  }
 }
 
 const LINE_TAGS = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'LI', 'DIV']);

@@ -122,6 +122,13 @@ export class RichTextEditor implements RichInputHandle {
       state: this.createState(doc),
       editable: () => this.settings.editable,
       clipboardParser: this.parser,
+      // The zero-width space marks empty lines in the stored form; it is never part of the text.
+      transformPastedText: (text) => text.replace(/\u200b/g, ''),
+      handleTextInput: (view, from, to, text) => {
+        if (!text.includes('\u200b')) return false;
+        view.dispatch(view.state.tr.insertText(text.replace(/\u200b/g, ''), from, to));
+        return true;
+      },
       dispatchTransaction: (tr) => this.apply(tr),
       handlePaste: (_view, event) => this.pasteImages(event),
       handleDOMEvents: {
