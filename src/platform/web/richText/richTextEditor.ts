@@ -158,16 +158,14 @@ export class RichTextEditor implements RichInputHandle {
   }
 
   update(settings: RichTextSettings): void {
-    const redraw =
-      settings.editable !== this.settings.editable ||
-      settings.placeholder !== this.settings.placeholder ||
-      JSON.stringify(settings.checklist) !== JSON.stringify(this.settings.checklist);
+    const previous = this.settings;
     this.settings = settings;
-    if (redraw && !this.destroyed) {
-      // The checklist's node views read their options when drawn: draw them afresh.
-      this.view.updateState(
-        this.createState(this.view.state.doc, this.view.state.selection.anchor, this.view.state.selection.head),
-      );
+    if (this.destroyed) return;
+    if (JSON.stringify(settings.checklist) !== JSON.stringify(previous.checklist)) {
+      // The checklist's rows and decorations are drawn from its options: draw them afresh.
+      const { doc, selection } = this.view.state;
+      this.view.updateState(this.createState(doc, selection.anchor, selection.head));
+    } else if (settings.editable !== previous.editable || settings.placeholder !== previous.placeholder) {
       this.view.setProps({});
     }
   }
