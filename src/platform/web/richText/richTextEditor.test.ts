@@ -189,6 +189,14 @@ describe('offsets and links', () => {
     expect(await input.getHTML()).toBe(body);
   });
 
+  it('never follows a link of the body when it is clicked', () => {
+    const { input, settings } = mountInput(wrap('<p><a href="https://a.example/">x</a></p>'));
+    input.update({ ...settings, editable: false });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    input.view.dom.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+  });
+
   it('inserts a link at a cursor and refuses addresses outside the rule', async () => {
     const { input } = mountInput(wrap('<p>ab</p>'));
     input.setLink(1, 1, 'here', 'https://x.example/');

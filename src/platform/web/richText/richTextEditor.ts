@@ -83,6 +83,11 @@ function linkAround(doc: ModelNode, pos: number): { from: number; to: number; ma
   return { from, to, mark, text: doc.textBetween(from, to, '\n', '\n') };
 }
 
+function keepLinkClick(event: MouseEvent): boolean {
+  if (event.target instanceof Element && event.target.closest('a') !== null) event.preventDefault();
+  return false;
+}
+
 const RASTER_TYPES = new Set([
   'image/png',
   'image/jpeg',
@@ -133,6 +138,9 @@ export class RichTextEditor implements RichInputHandle {
       handlePaste: (_view, event) => this.pasteImages(event),
       handleDOMEvents: {
         beforeinput: (_view, event) => this.historyInput(event),
+        // A link in the body is never followed from inside it (a read-only body would leave the app).
+        click: (_view, event) => keepLinkClick(event),
+        auxclick: (_view, event) => keepLinkClick(event),
         focus: () => {
           this.settings.onFocus?.();
           return false;
