@@ -48,7 +48,7 @@ export function richTextParser(linkRule: LinkRule): ModelParser {
   const rules: ParseRule[] = [
     // Lines inside containers come first: a paragraph tag means a different line there.
     { tag: 'p', context: 'codeBlock/', node: 'codeLine' },
-    { tag: 'p', context: 'blockQuote/', node: 'quoteLine' },
+    { tag: 'p, h1, h2, h3, h4, h5, h6', context: 'blockQuote/', node: 'quoteLine' },
     { tag: 'p, div, h1, h2, h3, h4, h5, h6', context: 'listItem/|checkItem/|quoteLine/|codeLine/', skip: true },
     { tag: 'h1', node: 'heading', attrs: { level: 1 } },
     { tag: 'h2', node: 'heading', attrs: { level: 2 } },

@@ -123,6 +123,8 @@ describe('the stored form', () => {
       wrap('<ul data-type="checkbox"><li checked>x</li></ul>'),
     ],
     ['lower headings', '<h3>a</h3><h6>b</h6>', wrap('<p>a</p><p>b</p>')],
+    ['a heading in a quote', '<blockquote><h1>t</h1><p>u</p></blockquote>', wrap('<blockquote><p>t</p><p>u</p></blockquote>')],
+    ['nested lists, flattened', '<ul><li>a<ul><li>b</li></ul></li></ul>', wrap('<ul><li>a</li></ul><ul><li>b</li></ul>')],
     [
       'marks inside code',
       '<codeblock><p><b>x</b> <a href="https://a.b">y</a></p></codeblock>',
