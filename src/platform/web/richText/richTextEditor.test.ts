@@ -123,8 +123,16 @@ describe('the stored form', () => {
       wrap('<ul data-type="checkbox"><li checked>x</li></ul>'),
     ],
     ['lower headings', '<h3>a</h3><h6>b</h6>', wrap('<p>a</p><p>b</p>')],
-    ['a heading in a quote', '<blockquote><h1>t</h1><p>u</p></blockquote>', wrap('<blockquote><p>t</p><p>u</p></blockquote>')],
-    ['nested lists, flattened', '<ul><li>a<ul><li>b</li></ul></li></ul>', wrap('<ul><li>a</li></ul><ul><li>b</li></ul>')],
+    [
+      'a heading in a quote',
+      '<blockquote><h1>t</h1><p>u</p></blockquote>',
+      wrap('<blockquote><p>t</p><p>u</p></blockquote>'),
+    ],
+    [
+      'nested lists, flattened',
+      '<ul><li>a<ul><li>b</li></ul></li></ul>',
+      wrap('<ul><li>a</li></ul><ul><li>b</li></ul>'),
+    ],
     [
       'marks inside code',
       '<codeblock><p><b>x</b> <a href="https://a.b">y</a></p></codeblock>',
@@ -273,6 +281,13 @@ describe('commands and reports', () => {
     expect(await input.getHTML()).toBe(wrap('<ol><li>a</li><li>b</li><li>c</li></ol>'));
     input.toggleOrderedList();
     expect(await input.getHTML()).toBe(wrap('<p>a</p><p>b</p><p>c</p>'));
+  });
+
+  it('splits a list around an item that becomes a heading', async () => {
+    const { input } = mountInput(wrap('<ol><li>a</li><li>b</li><li>c</li></ol>'));
+    input.setSelection(2, 2);
+    input.toggleH2();
+    expect(await input.getHTML()).toBe(wrap('<ol><li>a</li></ol><h2>b</h2><ol><li>c</li></ol>'));
   });
 
   it('turns line breaks and marks into plain code lines', async () => {

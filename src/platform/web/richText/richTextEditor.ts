@@ -289,12 +289,11 @@ export class RichTextEditor implements RichInputHandle {
     event.preventDefault();
     const keep = this.keepPastedImage;
     if (keep === undefined || !this.settings.editable) return true;
-    void Promise.all(images.map((file) => keep(file, file.type))).then(
-      (kept) => {
-        if (!this.destroyed) this.settings.onPasteImages?.({ images: kept });
-      },
-      () => undefined,
-    );
+    // Pictures that could not be kept (a full device) are left out; the others still arrive.
+    void Promise.allSettled(images.map((file) => keep(file, file.type))).then((results) => {
+      const kept = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+      if (kept.length > 0 && !this.destroyed) this.settings.onPasteImages?.({ images: kept });
+    });
     return true;
   }
 
