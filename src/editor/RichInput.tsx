@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { RichInput as PlatformRichInput } from '../platform/richInput';
+import { RichInputView } from '../platform/richInput';
 import { normalizeLinkUrl } from '../store/linkUrl';
 import type { RichInputProps } from './richInputContract';
 
@@ -15,5 +15,5 @@ export function acceptLink(href: string): string | null {
 
 /** The note body's rich-text input, with the store's rule for link addresses. */
 export function RichInput(props: RichInputProps): ReactElement | null {
-  return <PlatformRichInput {...props} acceptLink={acceptLink} />;
+  return <RichInputView {...props} acceptLink={acceptLink} />;
 }

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RichInput, richInputView } from './richInput';
+import { RichInputView, richInputView } from './richInput';
 import type { RichInputViewProps } from './richInput';
 
 describe('the rich-text input header', () => {
@@ -9,7 +9,7 @@ describe('the rich-text input header', () => {
 
   it('draws nothing where the platform has no input yet', () => {
     expect(richInputView.isInstalled()).toBe(false);
-    render(<RichInput acceptLink={acceptLink} defaultValue="<p>x</p>" />);
+    render(<RichInputView acceptLink={acceptLink} defaultValue="<p>x</p>" />);
     expect(screen.toJSON()).toBeNull();
   });
 
@@ -19,7 +19,7 @@ describe('the rich-text input header', () => {
       seen.push(props);
       return <Text>{props.defaultValue}</Text>;
     });
-    render(<RichInput acceptLink={acceptLink} defaultValue="<p>x</p>" placeholder="Start writing…" />);
+    render(<RichInputView acceptLink={acceptLink} defaultValue="<p>x</p>" placeholder="Start writing…" />);
     expect(screen.getByText('<p>x</p>')).toBeOnTheScreen();
     expect(seen[0]).toMatchObject({ acceptLink, placeholder: 'Start writing…' });
   });

@@ -159,6 +159,6 @@ export type RichInputViewProps = RichInputProps & { acceptLink(href: string): st
 export const richInputView = createFacility<ComponentType<RichInputViewProps>>('rich-text input');
 
 /** The installed input; where no platform input exists yet (Android for now) it draws nothing. */
-export function RichInput(props: RichInputViewProps): ReactElement | null {
+export function RichInputView(props: RichInputViewProps): ReactElement | null {
   return richInputView.isInstalled() ? createElement(richInputView.get(), props) : null;
 }
