@@ -21,41 +21,68 @@ export const DEFAULT_CHECKLIST: RichInputChecklistOptions = {
 
 const foldKey = new PluginKey<ChecklistState>('checklist');
 
-/** The new list after flipping item `index`: with grouping, a done item goes last, an undone one after the last undone. */
-export function toggledItems(list: ModelNode, index: number, group: boolean): ModelNode[] {
-  const items: ModelNode[] = [];
-  list.forEach((item) => items.push(item));
-  const flipped = items[index].type.create({ checked: !items[index].attrs.checked }, items[index].content);
-  if (!group) {
-    items[index] = flipped;
-    return items;
-  }
-  items.splice(index, 1);
-  if (flipped.attrs.checked) items.push(flipped);
+/** The order of a list's items (as old indices) after flipping item `index`: with grouping, a done item goes last, an undone one after the last undone. */
+export function toggledOrder(checked: boolean[], index: number, group: boolean): number[] {
+  const order = checked.map((_, i) => i);
+  if (!group) return order;
+  order.splice(index, 1);
+  if (!checked[index]) order.push(index);
   else {
     let at = 0;
-    items.forEach((item, i) => {
-      if (!item.attrs.checked) at = i + 1;
+    order.forEach((old, i) => {
+      if (!checked[old]) at = i + 1;
     });
-    items.splice(at, 0, flipped);
+    order.splice(at, 0, index);
   }
-  return items;
+  return order;
 }
 
-/** Flips the item at `itemPos`, moving it when done items are grouped; the cursor stays out of it. */
+/**
+ * Rebuilds the list at `listPos` with its items in `order` (old indices), `changed` replacing some of
+ * them; a cursor or selection in an item moves with that item.
+ */
+function reorderList(
+  state: EditorState,
+  listPos: number,
+  order: number[],
+  changed: Map<number, ModelNode> = new Map(),
+): Transaction {
+  const list = state.doc.nodeAt(listPos)!;
+  const items: ModelNode[] = [];
+  const starts: number[] = [];
+  list.forEach((item, offset) => {
+    items.push(item);
+    starts.push(listPos + 1 + offset);
+  });
+  const rebuilt = order.map((old) => changed.get(old) ?? items[old]);
+  const newStarts: number[] = [];
+  let at = listPos + 1;
+  for (const item of rebuilt) {
+    newStarts.push(at);
+    at += item.nodeSize;
+  }
+  const tr = state.tr.replaceWith(listPos, listPos + list.nodeSize, schema.nodes.checklist.create(null, rebuilt));
+  const follow = (pos: number) => {
+    const old = starts.findIndex((start, i) => pos > start && pos < start + items[i].nodeSize);
+    return old === -1 ? null : newStarts[order.indexOf(old)] + (pos - starts[old]);
+  };
+  const anchor = follow(state.selection.anchor);
+  const head = follow(state.selection.head);
+  if (anchor !== null && head !== null) tr.setSelection(TextSelection.create(tr.doc, anchor, head));
+  return tr;
+}
+
+/** Flips the item at `itemPos`, moving it when done items are grouped; a cursor in an item stays in it. */
 export function toggleItem(state: EditorState, itemPos: number, group: boolean): Transaction | null {
   const $item = state.doc.resolve(itemPos);
   const list = $item.parent;
   if (list.type !== schema.nodes.checklist) return null;
-  const listPos = $item.before();
-  const items = toggledItems(list, $item.index(), group);
-  const tr = state.tr.replaceWith(listPos, listPos + list.nodeSize, schema.nodes.checklist.create(null, items));
-  const selection = state.selection;
-  if (selection.from >= listPos && selection.to <= listPos + list.nodeSize) {
-    // The list's own size is unchanged, so a cursor in it stays at the same place in the list.
-    tr.setSelection(TextSelection.create(tr.doc, selection.anchor, selection.head));
-  }
-  return tr;
+  const index = $item.index();
+  const checked: boolean[] = [];
+  list.forEach((item) => checked.push(item.attrs.checked === true));
+  const item = list.child(index);
+  const flipped = item.type.create({ checked: !checked[index] }, item.content);
+  return reorderList(state, $item.before(), toggledOrder(checked, index, group), new Map([[index, flipped]]));
 }
 
 /** Moves the item at `fromPos` to just before the item at index `toIndex` of the same list (or last). */
@@ -64,14 +91,12 @@ export function moveItem(state: EditorState, fromPos: number, toIndex: number): 
   const list = $item.parent;
   if (list.type !== schema.nodes.checklist) return null;
   const from = $item.index();
-  const items: ModelNode[] = [];
-  list.forEach((item) => items.push(item));
-  const [item] = items.splice(from, 1);
-  const target = toIndex > from ? toIndex - 1 : toIndex;
+  const order = Array.from({ length: list.childCount }, (_, i) => i);
+  order.splice(from, 1);
+  const target = Math.min(toIndex > from ? toIndex - 1 : toIndex, order.length);
   if (target === from) return null;
-  items.splice(Math.min(target, items.length), 0, item);
-  const listPos = $item.before();
-  return state.tr.replaceWith(listPos, listPos + list.nodeSize, schema.nodes.checklist.create(null, items));
+  order.splice(target, 0, from);
+  return reorderList(state, $item.before(), order);
 }
 
 /** Adds an empty item to the list at `listPos` (after its open items when done ones are grouped) and puts the cursor in it. */
