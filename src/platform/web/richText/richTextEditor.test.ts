@@ -138,8 +138,15 @@ describe('the stored form', () => {
       '<codeblock><p><b>x</b> <a href="https://a.b">y</a></p></codeblock>',
       wrap('<codeblock><p>x y</p></codeblock>'),
     ],
+    [
+      'marks crossing a link',
+      '<p><b><a href="https://a.example/">x</a> y</b></p>',
+      wrap('<p><a href="https://a.example/"><b>x</b></a><b> y</b></p>'),
+    ],
   ])('writes %s in the stored form', async (_name, html, expected) => {
     expect(await roundTrip(html)).toBe(expected);
+    // The stored form is a fixed point: reading it back changes nothing.
+    expect(await roundTrip(expected)).toBe(expected);
   });
 
   it.each([
