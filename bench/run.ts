@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { driveBench } from './drive';
 import { backupBench } from './backup';
+import { editorBench } from './editor';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -16,6 +17,7 @@ const sections: Record<string, () => Promise<void>> = {
   state: stateBench,
   drive: driveBench,
   backup: backupBench,
+  editor: editorBench,
 };
 
 async function main(): Promise<void> {

@@ -20,6 +20,7 @@ import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import { Vault } from '../../src/store/vault';
+import { richInputHarness } from './richInputHarness';
 
 installWebPlatform();
 
@@ -113,6 +114,7 @@ const harness = {
   rawFiles,
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },
+  richInput: richInputHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

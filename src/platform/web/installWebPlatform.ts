@@ -8,6 +8,7 @@ import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { keyboard } from '../keyboard';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
+import { richInputView } from '../richInput';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
@@ -22,6 +23,7 @@ import { createWebBackButton } from './webBackButton';
 import { webDocumentPicker } from './webDocumentPicker';
 import { webKeyboard } from './webKeyboard';
 import { webMedia } from './webMedia';
+import { WebRichInput } from './webRichInput';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webShareSheet } from './webShareSheet';
 import { webSqlDriver } from './webSqlite';
@@ -30,8 +32,8 @@ import { webSystemLinks } from './webSystemLinks';
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, the file chooser, downloads for sharing and canvas media, the
- * page's stand-ins for the device's alert, back button, keyboard and system links, and keyboard-first
- * text entry; `OvrinCloud` only under a browser test's bridge.
+ * page's stand-ins for the device's alert, back button, keyboard and system links, keyboard-first
+ * text entry and the ProseMirror rich-text input; `OvrinCloud` only under a browser test's bridge.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
@@ -50,4 +52,5 @@ export function installWebPlatform(): void {
   systemLinks.install(webSystemLinks);
   // The browser stack swaps screens without animating them and emits no transition events.
   stackTransitions.install({ emitsEvents: false });
+  richInputView.install(WebRichInput);
 }
