@@ -11,7 +11,8 @@ const SHEET = `
   outline: none; white-space: pre-wrap; word-wrap: break-word; overflow-wrap: anywhere;
   font-size: var(--rt-font-size); line-height: var(--rt-line-height); min-height: var(--rt-min-height);
   color: var(--rt-color); caret-color: var(--rt-cursor); counter-reset: rt-number;
-  font-family: inherit;
+  /* The system face that react-native-web gives every Text, so the body matches the title. */
+  font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
 }
 .ovrin-rich .ovrin-rich-text ::selection { background: var(--rt-selection); }
 .ovrin-rich .ovrin-rich-text p, .ovrin-rich .ovrin-rich-text h1, .ovrin-rich .ovrin-rich-text h2 { margin: 0; }
