@@ -283,6 +283,35 @@ describe('the lock test', () => {
     expect((await vault.repository.loadCollections()).counts.notes).toBe(3);
   });
 
+  it('a lock at any step of a save fails it as locked, and what it reports matches the disk', async () => {
+    const { vault } = await openVault(undefined, [note('kept', { title: 'Kept' })]);
+    const microtasks = async (count: number) => {
+      for (let step = 0; step < count; step += 1) await Promise.resolve();
+    };
+    const failures = new Set<string>();
+    let step = 0;
+    for (let isLockedInTime = true; isLockedInTime && step < 5_000; step += 1) {
+      const edited = note('kept', { title: `Edit ${step}`, updatedAt: 2_000 + step });
+      let isSettled = false;
+      const saving = vault.repository.saveNote(edited).then(
+        () => 'saved',
+        (error: Error) => error.message,
+      );
+      void saving.then(() => (isSettled = true));
+      await microtasks(step);
+      isLockedInTime = !isSettled;
+      vault.lock();
+      const outcome = await saving;
+      if (outcome !== 'saved') failures.add(outcome);
+      await vault.enter(keys.header, key());
+      const stored = await vault.repository.loadNote('kept');
+      if (outcome === 'saved') expect(stored.title).toBe(edited.title);
+    }
+    // The sweep reached a step where the save finished before the lock.
+    expect(step).toBeLessThan(5_000);
+    expect([...failures]).toEqual([LOCKED_MESSAGE]);
+  });
+
   it('lends a copy of the key and wipes it; a lock while it is lent fails the loan after fn settles', async () => {
     const { vault } = await openVault();
     let lent: Uint8Array | null = null;
