@@ -230,6 +230,34 @@ describe('file chunk store', () => {
     expect(await store.get('a.x', 1)).toEqual(pattern(60, 2));
   });
 
+  test('a commit puts the file on the storage before the rename, and the rename after it', async () => {
+    const path = folder();
+    const store = fileChunkStore(path);
+    const real = files.get();
+    const steps: string[] = [];
+    const watching: FileSystem = {
+      ...real,
+      openWrite: async (target, mode) => {
+        const handle = await real.openWrite(target, mode);
+        return {
+          write: (bytes) => handle.write(bytes).then(() => void steps.push('write')),
+          flush: () => handle.flush().then(() => void steps.push('flush')),
+          close: () => handle.close().then(() => void steps.push('close')),
+        };
+      },
+      rename: (from, to) => real.rename(from, to).then(() => void steps.push('rename')),
+      flushDirectory: (target) => real.flushDirectory(target).then(() => void steps.push(`flush ${target}`)),
+    };
+    files.install(watching);
+    try {
+      await write(store, 'a.x', [pattern(40)]);
+    } finally {
+      files.install(real);
+    }
+    expect(steps).toEqual(['write', 'flush', 'close', 'rename', `flush ${path}`]);
+    expect(await store.get('a.x', 0)).toEqual(pattern(40));
+  });
+
   test('stray files are neither listed nor in the way of removing what is listed', async () => {
     const path = folder();
     const store = fileChunkStore(path);

@@ -22,7 +22,9 @@ export const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permane
 
 /** The schema of "ovrin-notes.db". */
 export const schema = {
+  // FULL: a save that resolved survives a power cut, not only a killed process.
   tables: `PRAGMA journal_mode = WAL;
+PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS preferences (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sync_dirty (id TEXT PRIMARY KEY NOT NULL, seq INTEGER NOT NULL);

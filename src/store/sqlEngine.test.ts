@@ -185,6 +185,25 @@ describe('setup and open', () => {
     expect(await made.all()).toHaveLength(1);
   });
 
+  it('flushes every commit to the storage, whatever the build sets by default', async () => {
+    const base = noteDatabaseOpener();
+    const opened: SqlConnection[] = [];
+    const { engine: made } = engine({
+      ...base,
+      async open(key) {
+        const raw = await base.open(key);
+        // Some builds default to NORMAL under a write-ahead journal, which a power cut can undo.
+        await raw.exec('PRAGMA synchronous = NORMAL');
+        opened.push(raw);
+        return raw;
+      },
+    });
+    await made.setup(mine, [], DEFAULT_SETTINGS);
+    await made.apply(notesOf(1), []);
+    // 2 is FULL.
+    expect(await opened[0].get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  });
+
   it('encrypts the whole file', async () => {
     const { engine: made } = engine();
     await made.setup(mine, notesOf(1), DEFAULT_SETTINGS);

@@ -207,6 +207,8 @@ export function opfsFileSystem(
           if (closing !== null) throw new Error('The file is closed.');
           await stream.write(bytes as BufferSource);
         },
+        // A writable's bytes reach the file only at its close, which the browser commits whole.
+        flush: async () => undefined,
         close() {
           closing ??= (async () => {
             await detach(path);
@@ -235,6 +237,9 @@ export function opfsFileSystem(
       await detach(path);
       await stream.close();
     },
+
+    // The browser keeps its origin's folders itself and offers no way to flush them.
+    flushDirectory: async () => undefined,
 
     async rename(from, to) {
       if (canonical(from) === canonical(to)) return;
