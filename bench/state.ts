@@ -22,6 +22,8 @@ import { medianMs, printRows } from './timing';
 const SIZES = (process.env.OVRIN_BENCH_STATE_SIZES ?? '10000,100000').split(',').map(Number);
 const BUILD_GROUP = 250;
 const BATCH = 100;
+const ATTACHMENT_FILES = 50;
+const ATTACHMENT_BYTES = 20_000;
 const NOTES: BrowseScope = { folder: 'notes', query: '', label: null };
 
 /** Resolves once the store's state passes the test. */
@@ -39,12 +41,19 @@ function until(store: NotesStore, test: (state: ReturnType<NotesStore['getState'
   });
 }
 
-/** A vault of `size` generated notes; the notes go straight to the engine, past the attachment checks. */
-async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault; engine: NoteEngine }> {
+type BenchVault = { vault: Vault; engine: NoteEngine; idle: (() => void)[] };
+
+/**
+ * A vault of `size` generated notes; the notes go straight to the engine, past the attachment
+ * checks. As on a user's device, the attachments that the first notes name are stored as files.
+ * Its low-priority chores wait in `idle`, so none runs inside a measured step.
+ */
+async function buildVault(size: number, keys: VaultKeys): Promise<BenchVault> {
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-state-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
   const chunks = fileChunkStore(joinPath(files.get().documents, `bench-state-attachments-${size}`));
-  const vault = new Vault(store, { engine, chunks });
+  const idle: (() => void)[] = [];
+  const vault = new Vault(store, { engine, chunks, whenIdle: (work) => idle.push(work) });
   await vault.setup(keys.header, keys.key);
   const started = performance.now();
   let written = 0;
@@ -59,7 +68,15 @@ async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault
     }
   }
   process.stdout.write('\n');
-  return { vault, engine };
+  const bytes = new Uint8Array(ATTACHMENT_BYTES).fill(7);
+  let stored = 0;
+  for (let index = 0; index < size && stored < ATTACHMENT_FILES; index += 1) {
+    for (const { id } of benchNote(index).attachments ?? []) {
+      await vault.saveAttachment(id, bytes);
+      stored += 1;
+    }
+  }
+  return { vault, engine, idle };
 }
 
 /** One provider's life: from a fresh `enter` to its first page and counts. */
@@ -102,7 +119,7 @@ function changedBatch(store: NotesStore, size: number): Note[] {
 type Row = [step: string, state: number, repository: number];
 
 async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
-  const { vault, engine } = await buildVault(size, keys);
+  const { vault, engine, idle } = await buildVault(size, keys);
   const heavy = size >= 100_000 ? 7 : 15;
   const fast = 31;
 
@@ -110,6 +127,7 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
   const first = await providerFromEnter(vault, keys);
   await until(first, (state) => state.collections.counts.trash === 0);
   first.stop();
+  for (const work of idle.splice(0)) work();
   await vault.drain();
   const { counts } = await vault.repository.loadCollections();
 
@@ -118,6 +136,12 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
     'enter → first page and counts',
     await medianMs(heavy, async () => (await providerFromEnter(vault, keys)).stop()),
     await medianMs(heavy, () => repositoryFromEnter(vault, keys)),
+  ]);
+  idle.length = 0;
+  rows.push([
+    `unused-attachment clean-up after enter, ${ATTACHMENT_FILES} files (vs the attachment ids read)`,
+    await medianMs(heavy, () => vault.removeUnusedAttachments()),
+    await medianMs(heavy, () => engine.attachmentIds()),
   ]);
 
   const store = createNotesState(vault);

@@ -4,6 +4,7 @@ import type { NoteEngine } from './noteEngine';
 import type { Note } from './note';
 import { DEFAULT_SETTINGS } from './settings';
 import type { SyncBatch } from './syncJournal';
+import type { IdleScheduler } from './vault';
 import { Vault } from './vault';
 import type { VaultKeys } from './vaultCrypto';
 import { createKeys, unlock } from './vaultCrypto';
@@ -27,10 +28,15 @@ afterEach(() => {
 });
 
 /** A vault set up with the file's keys (and optionally first notes), events cleared. */
-async function openVault(wrap?: (engine: NoteEngine) => NoteEngine, notes: Note[] = []): Promise<TestVault> {
-  const made = makeVault(wrap);
+async function openVault(
+  wrap?: (engine: NoteEngine) => NoteEngine,
+  notes: Note[] = [],
+  whenIdle?: IdleScheduler,
+): Promise<TestVault> {
+  const made = makeVault(wrap, whenIdle);
   opened.push(made);
   await made.vault.setup(keys.header, keys.key, notes);
+  await made.vault.drain();
   made.events.length = 0;
   return made;
 }
@@ -145,32 +151,63 @@ describe('lifecycle and events', () => {
     expect(made.vault.unlocked).toBe(false);
   });
 
-  it('does not announce "opened" when a lock comes during the clean-up of enter', async () => {
+  it('opens before the unused-attachment clean-up, which runs when idle and is dropped by a lock', async () => {
+    const idle: (() => void)[] = [];
     const reached = deferred();
     const release = deferred();
+    let reads = 0;
     let isPausing = false;
-    const { vault, events, chunks } = await openVault((engine) => ({
-      ...engine,
-      attachmentIds: async () => {
-        if (isPausing) {
-          reached.resolve();
-          await release.promise;
-        }
-        return engine.attachmentIds();
-      },
-    }));
+    const { vault, events, chunks } = await openVault(
+      (engine) => ({
+        ...engine,
+        attachmentIds: async () => {
+          reads += 1;
+          if (isPausing) {
+            reached.resolve();
+            await release.promise;
+          }
+          return engine.attachmentIds();
+        },
+      }),
+      [],
+      (work) => idle.push(work),
+    );
+    const stray = async () => {
+      const writer = await chunks.create('a.stray');
+      await writer.put(new Uint8Array(28));
+      await writer.commit();
+    };
     // A stored blob makes the clean-up read which ids the notes name.
-    const writer = await chunks.create('a.stray');
-    await writer.put(new Uint8Array(28));
-    await writer.commit();
+    await stray();
+    idle.length = 0;
+    reads = 0;
+    await vault.enter(keys.header, key());
+    expect(events).toEqual(['locked', 'opened']);
+    expect(reads).toBe(0);
+    expect((await vault.repository.listNotes({ folder: 'notes', query: '', label: null }, null)).notes).toEqual([]);
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await vault.drain();
+    expect(reads).toBe(1);
+    expect(await chunks.names()).toEqual([]);
+
+    // A chore of an earlier unlock does nothing in a later one; a lock during one stops it.
+    await stray();
+    idle.length = 0;
+    await vault.enter(keys.header, key());
+    await vault.enter(keys.header, key());
+    idle[0]();
+    await vault.drain();
+    expect(reads).toBe(1);
     isPausing = true;
-    const entering = vault.enter(keys.header, key());
+    idle[1]();
     await reached.promise;
     vault.lock();
     release.resolve();
-    await expect(entering).rejects.toThrow(LOCKED_MESSAGE);
-    expect(events).toEqual(['locked', 'locked', 'locked']);
-    expect(vault.unlocked).toBe(false);
+    await vault.drain();
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(events.filter((kind) => kind === 'opened')).toHaveLength(3);
   });
 
   it.each([
@@ -304,6 +341,7 @@ describe('the lock test', () => {
       const outcome = await saving;
       if (outcome !== 'saved') failures.add(outcome);
       await vault.enter(keys.header, key());
+      await vault.drain();
       const stored = await vault.repository.loadNote('kept');
       if (outcome === 'saved') expect(stored.title).toBe(edited.title);
     }

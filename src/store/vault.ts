@@ -43,7 +43,27 @@ export type VaultEvent =
 
 export type VaultListener = (event: VaultEvent) => void;
 
-export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore };
+/** Runs `work` once the app has a moment to spare; the vault's low-priority chores go through it. */
+export type IdleScheduler = (work: () => void) => void;
+
+export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore; whenIdle?: IdleScheduler };
+
+/** How long after an unlock the unused-attachment clean-up waits, so the first page comes first. */
+export const CLEANUP_DELAY_MS = 1_000;
+
+type IdleCallback = (work: () => void, options: { timeout: number }) => unknown;
+
+// After the delay, where the platform has an idle callback, the chore also waits for a pause in
+// the user's input (with a time-out, so it still runs on a busy screen).
+const afterDelay: IdleScheduler = (work) => {
+  const timer: unknown = setTimeout(() => {
+    const host = globalThis as { requestIdleCallback?: IdleCallback };
+    if (host.requestIdleCallback === undefined) work();
+    else host.requestIdleCallback(work, { timeout: CLEANUP_DELAY_MS });
+  }, CLEANUP_DELAY_MS);
+  // A pending clean-up must not keep a Node process (tests, the benchmark) alive.
+  (timer as { unref?: () => void }).unref?.();
+};
 
 /** The notes and settings the notes provider reads and writes; each member stands alone. */
 export type VaultRepository = {
@@ -95,6 +115,7 @@ export class Vault {
   private readonly engine: NoteEngine;
   private readonly chunks: ChunkStore;
   private readonly assets: ReturnType<typeof createVaultAttachments>;
+  private readonly whenIdle: IdleScheduler;
 
   constructor(store: CipherStore, options: VaultOptions = {}) {
     this.sync = this.syncFacade();
@@ -103,6 +124,7 @@ export class Vault {
     // A vault made over a record store alone keeps its notes as sealed records there.
     this.engine = options.engine ?? createRecordEngine(store);
     this.chunks = options.chunks ?? recordChunkStore(store);
+    this.whenIdle = options.whenIdle ?? afterDelay;
     this.assets = createVaultAttachments({
       chunks: this.chunks,
       generation: () => this.generation,
@@ -193,15 +215,29 @@ export class Vault {
       const settings = await this.engine.open(this.session());
       this.assertCurrent(generation);
       this.settings = settings;
-      await this.chunks.sweep().catch(ignore);
-      await this.assets.removeUnusedAttachments().catch(ignore);
-      // A lock during the clean-up must not be followed by "opened".
-      this.assertCurrent(generation);
       this.notify({ kind: 'opened' });
     } catch (error) {
       this.lock();
       throw error;
     }
+    this.cleanUpWhenIdle();
+  }
+
+  /**
+   * Removes interrupted writes and blobs that nothing names. In a large vault the read of every
+   * named id takes seconds, so it waits until the first page is shown and then takes its turn in
+   * the queue, where no attachment save runs beside it; a lock meanwhile drops it.
+   */
+  private cleanUpWhenIdle(): void {
+    const generation = this.generation;
+    this.whenIdle(() => {
+      // A chore of an earlier unlock is not run in a later one.
+      if (generation !== this.generation) return;
+      this.enqueue(async () => {
+        await this.chunks.sweep().catch(ignore);
+        await this.assets.removeUnusedAttachments();
+      }).catch(ignore);
+    });
   }
 
   /** Re-wraps the password key under stronger parameters; false when there is nothing to do. */

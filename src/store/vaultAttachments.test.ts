@@ -279,6 +279,7 @@ describe('keeping and removing blobs', () => {
     vault.lock();
     expect(await chunks.names()).toEqual(['a.loose']);
     await vault.enter(keys.header, keys.key.slice());
+    await vault.drain();
     expect(await chunks.names()).toEqual([]);
   });
 
