@@ -14,6 +14,7 @@ import {
   MISSING_STORED_NOTE,
   NOTE_UNAVAILABLE,
 } from './recordEngine';
+import { DAMAGED_BASE } from './syncJournal';
 import { Vault } from './vault';
 import { createKeys } from './vaultCrypto';
 
@@ -350,6 +351,44 @@ describe('reads', () => {
     engine.close();
     await expect(engine.load('a')).rejects.toThrow(LOCKED_MESSAGE);
     expect(await engine.all()).toEqual([]);
+  });
+
+  it.each<[string, (session: VaultSession, id: string) => Promise<Uint8Array>]>([
+    [
+      'a changed byte',
+      async (session, id) => {
+        const sealed = await session.encrypt(id, encode(note('a')));
+        sealed[sealed.length - 1] ^= 1;
+        return sealed;
+      },
+    ],
+    ['plaintext that is not JSON', (session, id) => session.encrypt(id, new TextEncoder().encode('{"id":"a'))],
+  ])('fails the open, a load and a base read of records with %s with their own sentence', async (_name, damage) => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    const damaged = async (id: string) => store.commit([{ id, data: await damage(session, id) }]);
+    const failure = (call: Promise<unknown>) =>
+      call.then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await damaged('note:a');
+    await damaged('sync-base:a');
+    const atOpen = await failure(engine.open(session));
+    await store.commit([], ['note:a']);
+    await engine.open(session);
+    await damaged('note:a');
+    const atLoad = await failure(engine.load('a'));
+    const atBases = await failure(engine.sync.bases(['a']));
+    expect([atOpen?.message, atLoad?.message, atBases?.message]).toEqual([
+      DAMAGED_STORED_NOTE,
+      DAMAGED_NOTE,
+      DAMAGED_BASE,
+    ]);
+    // The cipher's or the parser's own failure stays for whoever looks closer.
+    for (const error of [atOpen, atLoad, atBases]) expect(error?.cause).toBeDefined();
   });
 
   it('reads bases 20 records at a time', async () => {

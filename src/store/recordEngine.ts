@@ -13,11 +13,11 @@ import {
   summaryAttachmentIds,
 } from './catalog';
 import type { CipherRecord, CipherStore } from './cipherStore';
-import { canceledError } from './errors';
+import { canceledError, damagedError } from './errors';
 import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
+import { LOCKED_MESSAGE, lockedError } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
 import { yieldToEventLoop } from './noteRows';
@@ -111,6 +111,18 @@ async function openRecord(session: VaultSession, id: string, data: Uint8Array): 
 }
 
 /**
+ * `openRecord` for a record with a sentence of its own for damage: a record that does not open or
+ * does not decode fails with it, the cipher's or parser's error kept as the cause. A lock stays a lock.
+ */
+async function openRecordOr(damaged: string, session: VaultSession, id: string, data: Uint8Array): Promise<unknown> {
+  try {
+    return await openRecord(session, id, data);
+  } catch (error) {
+    throw error instanceof Error && error.message === LOCKED_MESSAGE ? error : damagedError(damaged, error);
+  }
+}
+
+/**
  * A note engine over the records of a record store: every note, the settings, a catalog snapshot
  * and the sync journal, sealed through the vault session. While open it answers lists, counts and
  * the fingerprint from tables in memory, rebuilt at open from the snapshot and the notes changed
@@ -169,7 +181,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
   const changedWith = (ids: readonly string[]): string[] => [...new Set([...changed.keys(), ...ids])];
 
   async function readNote(current: VaultSession, id: string, data: Uint8Array, damaged: string): Promise<Note> {
-    const value = await openRecord(current, NOTE_PREFIX + id, data);
+    const value = await openRecordOr(damaged, current, NOTE_PREFIX + id, data);
     if (!isNote(value) || value.id !== id) throw new Error(damaged);
     return value;
   }
@@ -385,7 +397,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
       for (const [index, id] of batch.entries()) {
         const data = records[index];
         if (data === null) continue;
-        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
+        const value = parseSyncValue(await openRecordOr(DAMAGED_BASE, current, BASE_PREFIX + id, data));
         if (value === null) throw new Error(DAMAGED_BASE);
         found.set(id, value);
       }
@@ -404,7 +416,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
       for (const [index, id] of batch.entries()) {
         const data = records[index];
         if (data === null) continue;
-        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
+        const value = parseSyncValue(await openRecordOr(DAMAGED_BASE, current, BASE_PREFIX + id, data));
         if (value !== null && 'deleted' in value) pairs.push([id, value.deleted]);
       }
     }
