@@ -314,10 +314,12 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
   async function apply(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
     const current = openSession();
-    const records: CipherRecord[] = [];
-    for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
     const touched = [...notes.map((note) => note.id), ...deleted];
+    // The turn is taken at the call and the notes sealed inside it, so writes land in call order.
     await chain.run(async () => {
+      if (session !== current) throw lockedError();
+      const records: CipherRecord[] = [];
+      for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
       if (session !== current) throw lockedError();
       const stamps = [...new Set(touched)].map((id): IdStamp => [id, newStamp()]);
       await store.commit(
@@ -486,8 +488,9 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
     async saveSettings(settings) {
       const current = openSession();
-      const record = await seal(current, SETTINGS, settings);
       await chain.run(async () => {
+        if (session !== current) throw lockedError();
+        const record = await seal(current, SETTINGS, settings);
         if (session !== current) throw lockedError();
         await store.commit([record]);
       });

@@ -2,6 +2,7 @@ import type { SqlConnection, SqlDriver } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { CipherStore } from './cipherStore';
 import { createNativeCipherStore } from './cipherStore';
+import { deferred } from './fixtures/vaultFixture';
 import type { Note } from './note';
 import { createNote, DEFAULT_SETTINGS } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
@@ -342,9 +343,11 @@ describe('exclusive transactions', () => {
       const order: string[] = [];
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
+      const waiting = deferred();
       const first = db.transaction(async (tx) => {
         order.push('first starts');
         await tx.run('INSERT INTO t (v) VALUES (1)');
+        waiting.resolve();
         await gate;
         order.push('first fails');
         throw new Error('first failed');
@@ -354,10 +357,10 @@ describe('exclusive transactions', () => {
         await tx.run('INSERT INTO t (v) VALUES (2)');
         return 'done';
       });
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await waiting.promise;
+      expect(order).toEqual(['first starts']);
       release();
-      await expect(first).rejects.toThrow('first failed');
-      await expect(second).resolves.toBe('done');
+      await Promise.all([expect(first).rejects.toThrow('first failed'), expect(second).resolves.toBe('done')]);
       expect(order).toEqual(['first starts', 'first fails', 'second starts']);
       expect(await raw.all('SELECT v FROM t')).toEqual([{ v: 2 }]);
     } finally {

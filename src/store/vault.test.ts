@@ -251,18 +251,23 @@ describe('the lock test', () => {
   it('runs tasks one at a time in order; a failed task neither stops the next nor fails drain', async () => {
     const { vault } = await openVault();
     const order: string[] = [];
+    const hold = deferred();
     const first = vault.enqueue(async () => {
       order.push('first start');
-      await new Promise((done) => setTimeout(done, 5));
+      await hold.promise;
       order.push('first end');
       throw new Error('first failed');
     });
     const second = vault.enqueue(async () => order.push('second'));
     const last = vault.enqueue(() => Promise.reject(new Error('last failed')));
-    await expect(vault.drain()).resolves.toBeUndefined();
-    await expect(first).rejects.toThrow('first failed');
-    await expect(second).resolves.toBe(3);
-    await expect(last).rejects.toThrow('last failed');
+    const outcomes = Promise.all([
+      expect(vault.drain()).resolves.toBeUndefined(),
+      expect(first).rejects.toThrow('first failed'),
+      expect(second).resolves.toBe(3),
+      expect(last).rejects.toThrow('last failed'),
+    ]);
+    hold.resolve();
+    await outcomes;
     expect(order).toEqual(['first start', 'first end', 'second']);
   });
 
