@@ -197,6 +197,9 @@ describe('file chunk store', () => {
     expect((await files.get().list(path)).map((entry) => entry.name).sort()).toEqual(['a.x', 'a.x.part']);
     await store.sweep();
     expect((await files.get().list(path)).map((entry) => entry.name)).toEqual(['a.x']);
+    // The interrupted writer's file handle is closed here, as the end of a process would close it.
+    await writer.abort();
+    expect((await files.get().list(path)).map((entry) => entry.name)).toEqual(['a.x']);
   });
 
   test('a chunk after a short one is out of order; abort leaves no ".part"', async () => {
