@@ -17,7 +17,7 @@ import { Vault } from '../src/store/vault';
 import type { VaultKeys } from '../src/store/vaultCrypto';
 import { createKeys } from '../src/store/vaultCrypto';
 import { benchNote, noteGroups } from './noteGenerator';
-import { medianMs, printRows } from './timing';
+import { compare, MIN_RUNS, printRows } from './timing';
 
 const SIZES = (process.env.OVRIN_BENCH_STATE_SIZES ?? '10000,100000').split(',').map(Number);
 const BUILD_GROUP = 250;
@@ -120,7 +120,7 @@ type Row = [step: string, state: number, repository: number];
 
 async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
   const { vault, engine, idle } = await buildVault(size, keys);
-  const heavy = size >= 100_000 ? 7 : 15;
+  const heavy = size >= 100_000 ? MIN_RUNS : 15;
   const fast = 31;
 
   // The first life also empties "Recently deleted" of expired notes, as the first unlock would.
@@ -132,43 +132,51 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
   const { counts } = await vault.repository.loadCollections();
 
   const rows: Row[] = [];
-  rows.push([
+  const add = async (step: string, runs: number, state: () => Promise<unknown>, repository: () => Promise<unknown>) => {
+    const [viaState, viaRepository] = await compare(runs, { run: state }, { run: repository });
+    rows.push([step, viaState.median, viaRepository.median]);
+  };
+  await add(
     'enter → first page and counts',
-    await medianMs(heavy, async () => (await providerFromEnter(vault, keys)).stop()),
-    await medianMs(heavy, () => repositoryFromEnter(vault, keys)),
-  ]);
+    heavy,
+    async () => (await providerFromEnter(vault, keys)).stop(),
+    () => repositoryFromEnter(vault, keys),
+  );
   idle.length = 0;
-  rows.push([
+  await add(
     `unused-attachment clean-up after enter, ${ATTACHMENT_FILES} files (vs the attachment ids read)`,
-    await medianMs(heavy, () => vault.removeUnusedAttachments()),
-    await medianMs(heavy, () => engine.attachmentIds()),
-  ]);
+    heavy,
+    () => vault.removeUnusedAttachments(),
+    () => engine.attachmentIds(),
+  );
 
   const store = createNotesState(vault);
   store.start();
   await until(store, (state) => !state.loading);
-  rows.push([
+  await add(
     'reload of the first page and counts',
-    await medianMs(fast, async () => {
+    fast,
+    async () => {
       store.getState().reload();
       await until(store, (state) => !state.loading);
-    }),
-    await medianMs(fast, () => firstReads(vault)),
-  ]);
+    },
+    () => firstReads(vault),
+  );
 
   const batch = changedBatch(store, size);
   await engine.apply(batch, []);
-  const merged = await medianMs(fast, () => store.merge(batch, []));
-  rows.push([
+  await add(
     `merge ${BATCH} synced notes into the page (vs its counts read)`,
-    merged,
-    await medianMs(fast, () => vault.repository.loadCollections()),
-  ]);
-  rows.push([
+    fast,
+    () => store.merge(batch, []),
+    () => vault.repository.loadCollections(),
+  );
+  await add(
     `merge ${BATCH} synced notes into the page (vs reading page and counts again)`,
-    merged,
-    await medianMs(fast, () => firstReads(vault)),
-  ]);
+    fast,
+    () => store.merge(batch, []),
+    () => firstReads(vault),
+  );
   store.stop();
   vault.lock();
   console.log(
@@ -185,7 +193,7 @@ export async function stateBench(): Promise<void> {
     for (const size of SIZES) {
       const rows = await measureSize(size, keys);
       printRows(
-        `state at ${size.toLocaleString('en')} notes (median ms; provider logic beside the repository calls alone)`,
+        `state at ${size.toLocaleString('en')} notes (median ms of at least ${MIN_RUNS} runs each, in turn; provider logic beside the repository calls alone)`,
         [
           ['', 'state', 'repository', 'ratio'],
           ...rows.map(([step, state, repository]) => [
