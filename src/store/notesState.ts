@@ -1,6 +1,7 @@
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { emptyCollections, sameCollections } from './catalog';
 import { checkCanceled } from './errors';
+import type { NotePage } from './noteEngine';
 import type { Note } from './note';
 import { expiredFromTrash } from './note';
 import type { ListedPages } from './notesList';
@@ -83,6 +84,45 @@ function messageOf(failure: unknown, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
+/** The first page of a scope with the settings and counts, read side by side. */
+function readFirstPage(
+  repository: VaultRepository,
+  scope: BrowseScope,
+  signal: AbortSignal,
+): Promise<[NotePage, Settings, Collections]> {
+  return Promise.all([
+    repository.listNotes(scope, null, signal),
+    repository.loadSettings(),
+    repository.loadCollections(),
+  ]);
+}
+
+/** Every summary of a scope, page after page. */
+async function readWholeScope(repository: VaultRepository, scope: BrowseScope): Promise<NoteSummary[]> {
+  const summaries: NoteSummary[] = [];
+  let cursor: PageCursor | null = null;
+  do {
+    const page = await repository.listNotes(scope, cursor);
+    summaries.push(...page.notes);
+    cursor = page.next;
+  } while (cursor !== null);
+  return summaries;
+}
+
+/** The ids that written and deleted notes change, and the summaries of those that the scope lists. */
+function changesIn(
+  notes: readonly Note[],
+  deleted: readonly string[],
+  scope: BrowseScope,
+): { changed: Set<string>; added: NoteSummary[] } {
+  const changed = new Set([...notes.map((note) => note.id), ...deleted]);
+  const removed = new Set(deleted);
+  // The last write of an id is the one that stays.
+  const latest = new Map<string, Note>();
+  for (const note of notes) if (!removed.has(note.id)) latest.set(note.id, note);
+  return { changed, added: matchingSummaries([...latest.values()], scope) };
+}
+
 export function createNotesState(source: NotesSource, queues: WriteQueues = writeQueuesOf(source)): NotesStore {
   const { repository } = source;
   let selection = INITIAL_SCOPE;
@@ -130,11 +170,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     try {
       for (;;) {
         const before = writes;
-        const [page, loadedSettings, loadedCollections] = await Promise.all([
-          repository.listNotes(scope, null, signal),
-          repository.loadSettings(),
-          repository.loadCollections(),
-        ]);
+        const [page, loadedSettings, loadedCollections] = await readFirstPage(repository, scope, signal);
         if (writes === before) {
           if (!isCurrent()) return;
           pages = { notes: page.notes, next: page.next, key: scopeKey(scope) };
@@ -258,14 +294,9 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
 
   async function merge(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
     writes += 1;
-    const changed = new Set([...notes.map((note) => note.id), ...deleted]);
     const scope = selection;
     const key = scopeKey(scope);
-    const removed = new Set(deleted);
-    // The last write of an id is the one that stays.
-    const latest = new Map<string, Note>();
-    for (const note of notes) if (!removed.has(note.id)) latest.set(note.id, note);
-    const added = matchingSummaries([...latest.values()], scope);
+    const { changed, added } = changesIn(notes, deleted, scope);
     if (needsRefill(pages, scope, added, changed)) {
       for (;;) {
         const before = writes;
@@ -286,16 +317,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     await merge(notes, deleted);
   }
 
-  async function listScope(scope: BrowseScope): Promise<NoteSummary[]> {
-    const summaries: NoteSummary[] = [];
-    let cursor: PageCursor | null = null;
-    do {
-      const page = await repository.listNotes(scope, cursor);
-      summaries.push(...page.notes);
-      cursor = page.next;
-    } while (cursor !== null);
-    return summaries;
-  }
+  const listScope = (scope: BrowseScope) => readWholeScope(repository, scope);
 
   const operations = {
     loadMore,
