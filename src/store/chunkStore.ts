@@ -9,7 +9,7 @@ export const SEAL_BYTES = SEALED_OVERHEAD;
 /** The length of every sealed chunk but the last, and the distance between chunk starts in a blob file. */
 export const CHUNK_STRIDE = CHUNK_BYTES + SEAL_BYTES;
 
-export const ATTACHMENTS_FOLDER = 'ovrin-attachments';
+const ATTACHMENTS_FOLDER = 'ovrin-attachments';
 
 export type Piece = { bytes: Uint8Array; last: boolean };
 

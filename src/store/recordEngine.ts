@@ -34,9 +34,9 @@ export const NOTE_UNAVAILABLE = 'This note is no longer available.';
 export const DAMAGED_NOTE = 'A stored note is damaged.';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
-export const SNAPSHOT_THRESHOLD = 32;
+const SNAPSHOT_THRESHOLD = 32;
 /** Records read per store call. */
-export const READ_BATCH = 20;
+const READ_BATCH = 20;
 
 const HEADER = 'header';
 const SETTINGS = 'settings';

@@ -49,7 +49,7 @@ export type IdleScheduler = (work: () => void) => void;
 export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore; whenIdle?: IdleScheduler };
 
 /** How long after an unlock the unused-attachment clean-up waits, so the first page comes first. */
-export const CLEANUP_DELAY_MS = 1_000;
+const CLEANUP_DELAY_MS = 1_000;
 
 type IdleCallback = (work: () => void, options: { timeout: number }) => unknown;
 

@@ -37,7 +37,7 @@ const MISSING = 'This attachment is missing. Restore a complete backup.';
 const ID_TAKEN = 'An attachment identifier already exists. Retry.';
 const NETWORK_WORDS = /network|offline|internet/i;
 
-export function kindOf(kind: string | undefined): AttachmentKind {
+function kindOf(kind: string | undefined): AttachmentKind {
   return kind === undefined || kind === 'file' ? 'file' : 'preview';
 }
 
@@ -159,8 +159,6 @@ async function removeUnused(
   const unused = names.filter((name) => !inUse.has(name.slice(2)));
   if (unused.length > 0) await core.chunks.remove(unused);
 }
-
-export type VaultAttachments = ReturnType<typeof createVaultAttachments>;
 
 /**
  * The attachment blobs of one vault: sealed chunk by chunk, fetched once from a connected source,
