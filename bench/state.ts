@@ -41,7 +41,7 @@ function until(store: NotesStore, test: (state: ReturnType<NotesStore['getState'
   });
 }
 
-type BenchVault = { vault: Vault; engine: NoteEngine; idle: (() => void)[] };
+type BenchVault = { vault: Vault; engine: NoteEngine; idle: (() => Promise<void>)[] };
 
 /**
  * A vault of `size` generated notes; the notes go straight to the engine, past the attachment
@@ -52,7 +52,7 @@ async function buildVault(size: number, keys: VaultKeys): Promise<BenchVault> {
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-state-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
   const chunks = fileChunkStore(joinPath(files.get().documents, `bench-state-attachments-${size}`));
-  const idle: (() => void)[] = [];
+  const idle: (() => Promise<void>)[] = [];
   const vault = new Vault(store, { engine, chunks, whenIdle: (work) => idle.push(work) });
   await vault.setup(keys.header, keys.key);
   const started = performance.now();
@@ -127,7 +127,7 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
   const first = await providerFromEnter(vault, keys);
   await until(first, (state) => state.collections.counts.trash === 0);
   first.stop();
-  for (const work of idle.splice(0)) work();
+  await Promise.all(idle.splice(0).map((work) => work()));
   await vault.drain();
   const { counts } = await vault.repository.loadCollections();
 

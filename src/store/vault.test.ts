@@ -36,7 +36,7 @@ async function openVault(
   const made = makeVault(wrap, whenIdle);
   opened.push(made);
   await made.vault.setup(keys.header, keys.key, notes);
-  await made.vault.drain();
+  await made.choresDone();
   made.events.length = 0;
   return made;
 }
@@ -151,65 +151,6 @@ describe('lifecycle and events', () => {
     expect(made.vault.unlocked).toBe(false);
   });
 
-  it('opens before the unused-attachment clean-up, which runs when idle and is dropped by a lock', async () => {
-    const idle: (() => void)[] = [];
-    const reached = deferred();
-    const release = deferred();
-    let reads = 0;
-    let isPausing = false;
-    const { vault, events, chunks } = await openVault(
-      (engine) => ({
-        ...engine,
-        attachmentIds: async () => {
-          reads += 1;
-          if (isPausing) {
-            reached.resolve();
-            await release.promise;
-          }
-          return engine.attachmentIds();
-        },
-      }),
-      [],
-      (work) => idle.push(work),
-    );
-    const stray = async () => {
-      const writer = await chunks.create('a.stray');
-      await writer.put(new Uint8Array(28));
-      await writer.commit();
-    };
-    // A stored blob makes the clean-up read which ids the notes name.
-    await stray();
-    idle.length = 0;
-    reads = 0;
-    await vault.enter(keys.header, key());
-    expect(events).toEqual(['locked', 'opened']);
-    expect(reads).toBe(0);
-    expect((await vault.repository.listNotes({ folder: 'notes', query: '', label: null }, null)).notes).toEqual([]);
-    expect(await chunks.names()).toEqual(['a.stray']);
-    expect(idle).toHaveLength(1);
-    idle[0]();
-    await vault.drain();
-    expect(reads).toBe(1);
-    expect(await chunks.names()).toEqual([]);
-
-    // A chore of an earlier unlock does nothing in a later one; a lock during one stops it.
-    await stray();
-    idle.length = 0;
-    await vault.enter(keys.header, key());
-    await vault.enter(keys.header, key());
-    idle[0]();
-    await vault.drain();
-    expect(reads).toBe(1);
-    isPausing = true;
-    idle[1]();
-    await reached.promise;
-    vault.lock();
-    release.resolve();
-    await vault.drain();
-    expect(await chunks.names()).toEqual(['a.stray']);
-    expect(events.filter((kind) => kind === 'opened')).toHaveLength(3);
-  });
-
   it.each([
     ['not JSON', 'not json', 'JSON', null],
     [
@@ -223,6 +164,91 @@ describe('lifecycle and events', () => {
     await made.store.commit([{ id: 'header', data: new TextEncoder().encode(text) }]);
     await expect(made.vault.initialize()).rejects.toThrow(message);
     expect(made.vault.header).toEqual(header);
+  });
+});
+
+describe('the clean-up after an unlock', () => {
+  /** A vault whose chores wait in `idle` and whose read of named ids can pause once it has read them. */
+  async function idleVault() {
+    const idle: (() => Promise<void>)[] = [];
+    const reached = deferred();
+    const release = deferred();
+    const reads = { count: 0, isPausing: false };
+    const made = await openVault(
+      (engine) => ({
+        ...engine,
+        attachmentIds: async () => {
+          reads.count += 1;
+          const ids = await engine.attachmentIds();
+          if (reads.isPausing) {
+            reached.resolve();
+            await release.promise;
+          }
+          return ids;
+        },
+      }),
+      [],
+      (work) => idle.push(work),
+    );
+    const stray = async () => {
+      const writer = await made.chunks.create('a.stray');
+      await writer.put(new Uint8Array(28));
+      await writer.commit();
+    };
+    // A stored blob makes the clean-up read which ids the notes name.
+    await stray();
+    idle.length = 0;
+    reads.count = 0;
+    return { ...made, idle, reads, reached: reached.promise, release: () => release.resolve(), stray };
+  }
+
+  it('comes after the open and the first page, once the app is idle', async () => {
+    const { vault, events, chunks, idle, reads } = await idleVault();
+    await vault.enter(keys.header, key());
+    expect(events).toEqual(['locked', 'opened']);
+    expect(reads.count).toBe(0);
+    expect((await vault.repository.listNotes({ folder: 'notes', query: '', label: null }, null)).notes).toEqual([]);
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(idle).toHaveLength(1);
+    await idle[0]();
+    expect(reads.count).toBe(1);
+    expect(await chunks.names()).toEqual([]);
+  });
+
+  it('lets saves run while it reads, and leaves the removal to the next one when a note was written meanwhile', async () => {
+    const { vault, chunks, idle, reads, reached, release } = await idleVault();
+    await vault.enter(keys.header, key());
+    await vault.saveAttachment('p1', new Uint8Array(3));
+    reads.isPausing = true;
+    const cleaning = idle[0]();
+    await reached;
+    // The read saw no note naming "p1"; this save names it and stops it being pending.
+    await vault.repository.saveNote(
+      note('n1', { attachments: [{ id: 'p1', name: 'p1.png', mime: 'image/png', size: 3 }] }),
+    );
+    release();
+    await cleaning;
+    expect((await chunks.names()).sort()).toEqual(['a.p1', 'a.stray']);
+    reads.isPausing = false;
+    await vault.enter(keys.header, key());
+    await idle[1]();
+    expect(await chunks.names()).toEqual(['a.p1']);
+  });
+
+  it('does nothing in a later unlock, and stops at a lock', async () => {
+    const { vault, events, chunks, idle, reads, reached, release } = await idleVault();
+    await vault.enter(keys.header, key());
+    await vault.enter(keys.header, key());
+    await idle[0]();
+    expect(reads.count).toBe(0);
+    reads.isPausing = true;
+    const cleaning = idle[1]();
+    await reached;
+    vault.lock();
+    release();
+    await cleaning;
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(events.filter((kind) => kind === 'opened')).toHaveLength(2);
   });
 });
 
@@ -326,7 +352,7 @@ describe('the lock test', () => {
   });
 
   it('a lock at any step of a save fails it as locked, and what it reports matches the disk', async () => {
-    const { vault } = await openVault(undefined, [note('kept', { title: 'Kept' })]);
+    const { vault, choresDone } = await openVault(undefined, [note('kept', { title: 'Kept' })]);
     const microtasks = async (count: number) => {
       for (let step = 0; step < count; step += 1) await Promise.resolve();
     };
@@ -346,7 +372,7 @@ describe('the lock test', () => {
       const outcome = await saving;
       if (outcome !== 'saved') failures.add(outcome);
       await vault.enter(keys.header, key());
-      await vault.drain();
+      await choresDone();
       const stored = await vault.repository.loadNote('kept');
       if (outcome === 'saved') expect(stored.title).toBe(edited.title);
     }

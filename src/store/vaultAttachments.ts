@@ -135,11 +135,15 @@ async function fetchBlob(
   });
 }
 
-/** Removes the blobs that no stored note, version, pending save or hold names. */
+/**
+ * Removes the blobs that no stored note, version, pending save or hold names; `named`, when given,
+ * stands for the read of the ids that stored notes name.
+ */
 async function removeUnused(
   core: AttachmentCore,
   pendingAssets: ReadonlySet<string>,
   heldAssets: ReadonlyMap<string, number>,
+  named?: readonly string[],
 ): Promise<void> {
   const generation = core.generation();
   core.assertCurrent(generation);
@@ -151,7 +155,7 @@ async function removeUnused(
   const names = await core.chunks.names();
   core.assertCurrent(generation);
   if (names.length === 0) return;
-  for (const id of await core.attachmentIds()) inUse.add(id);
+  for (const id of named ?? (await core.attachmentIds())) inUse.add(id);
   core.assertCurrent(generation);
   for (const id of pendingAssets) inUse.add(id);
   for (const id of heldAssets.keys()) inUse.add(id);
@@ -173,7 +177,7 @@ export function createVaultAttachments(core: AttachmentCore) {
 
   const writeBlobOf = (name: string, data: BlobData) => writeBlob(core, name, data);
   const readBlobOf = (name: string) => readBlob(core, name);
-  const removeUnusedAttachments = () => removeUnused(core, pendingAssets, heldAssets);
+  const removeUnusedAttachments = (named?: readonly string[]) => removeUnused(core, pendingAssets, heldAssets, named);
 
   function hasAttachment(id: string, kind?: string): Promise<boolean> {
     return chunks.has(blobName(id, kind));
@@ -281,7 +285,7 @@ export function createVaultAttachments(core: AttachmentCore) {
         if (count > 0) heldAssets.set(id, count);
         else heldAssets.delete(id);
       }
-      core.enqueue(removeUnusedAttachments).catch(() => undefined);
+      core.enqueue(() => removeUnusedAttachments()).catch(() => undefined);
     };
   }
 
