@@ -123,14 +123,49 @@ function changesIn(
   return { changed, added: matchingSummaries([...latest.values()], scope) };
 }
 
+/**
+ * The settings a provider shows: what was asked for while a write of it runs, else what the vault
+ * holds. A failed write falls back to what the vault holds, never to settings only asked for.
+ */
+function settingsShown(queue: WriteQueue<Settings>) {
+  let shown: Settings = DEFAULT_SETTINGS;
+  let stored: Settings = DEFAULT_SETTINGS;
+  let inFlight = 0;
+  return {
+    shown: () => shown,
+    /** Settings read from the vault; shown unless a write is under way. */
+    loaded(next: Settings): void {
+      stored = next;
+      if (inFlight === 0 && next !== shown && stableJson(next) !== stableJson(shown)) shown = next;
+    },
+    /** Shows `next` at once (`emit`) and writes it; `onStored` runs in the same step as the write lands. */
+    async write(next: Settings, emit: () => void, onStored: () => void): Promise<void> {
+      inFlight += 1;
+      shown = next;
+      emit();
+      try {
+        await queue.enqueue(SETTINGS_KEY, next);
+        onStored();
+        stored = next;
+      } catch (failure) {
+        // Settings asked for by a later call stay shown.
+        if (shown === next) {
+          shown = stored;
+          emit();
+        }
+        throw failure;
+      } finally {
+        inFlight -= 1;
+      }
+    },
+  };
+}
+
 export function createNotesState(source: NotesSource, queues: WriteQueues = writeQueuesOf(source)): NotesStore {
   const { repository } = source;
   let selection = INITIAL_SCOPE;
   let pages: ListedPages = NO_PAGES;
-  let settings: Settings = DEFAULT_SETTINGS;
-  // What the vault holds: a failed settings write falls back to it, never to settings that were
-  // only asked for.
-  let storedSettings: Settings = DEFAULT_SETTINGS;
+  const shownSettings = settingsShown(queues.settings);
   let collections = emptyCollections();
   let loading = true;
   let loadingMore = false;
@@ -140,7 +175,6 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
   let controller = new AbortController();
   let writes = 0;
   let isLoadingMore = false;
-  let settingsInFlight = 0;
   let isExpiryStarted = false;
   let stopListening: (() => void) | null = null;
   const listeners = new Set<() => void>();
@@ -152,10 +186,6 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
 
   function showCollections(next: Collections): void {
     if (!sameCollections(collections, next)) collections = next;
-  }
-
-  function showSettings(next: Settings): void {
-    if (next !== settings && stableJson(next) !== stableJson(settings)) settings = next;
   }
 
   async function loadPage(): Promise<void> {
@@ -174,8 +204,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
         if (writes === before) {
           if (!isCurrent()) return;
           pages = { notes: page.notes, next: page.next, key: scopeKey(scope) };
-          storedSettings = loadedSettings;
-          if (settingsInFlight === 0) showSettings(loadedSettings);
+          shownSettings.loaded(loadedSettings);
           showCollections(loadedCollections);
           return;
         }
@@ -272,24 +301,11 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     await refreshCollections();
   }
 
-  async function setSettings(next: Settings): Promise<void> {
-    settingsInFlight += 1;
-    settings = next;
-    emit();
-    try {
-      await queues.settings.enqueue(SETTINGS_KEY, next);
+  function setSettings(next: Settings): Promise<void> {
+    // A load that read before this write lands sees the count move and reads again.
+    return shownSettings.write(next, emit, () => {
       writes += 1;
-      storedSettings = next;
-    } catch (failure) {
-      // Settings asked for by a later call stay shown.
-      if (settings === next) {
-        settings = storedSettings;
-        emit();
-      }
-      throw failure;
-    } finally {
-      settingsInFlight -= 1;
-    }
+    });
   }
 
   async function merge(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
@@ -336,7 +352,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     return {
       notes: isListed ? pages.notes : NO_NOTES,
       collections,
-      settings,
+      settings: shownSettings.shown(),
       selection,
       loading: loading || (!isListed && error === null),
       error,
