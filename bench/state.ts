@@ -17,11 +17,13 @@ import { Vault } from '../src/store/vault';
 import type { VaultKeys } from '../src/store/vaultCrypto';
 import { createKeys } from '../src/store/vaultCrypto';
 import { benchNote, noteGroups } from './noteGenerator';
-import { medianMs, printRows } from './timing';
+import { compare, MIN_RUNS, printRows } from './timing';
 
 const SIZES = (process.env.OVRIN_BENCH_STATE_SIZES ?? '10000,100000').split(',').map(Number);
 const BUILD_GROUP = 250;
 const BATCH = 100;
+const ATTACHMENT_FILES = 50;
+const ATTACHMENT_BYTES = 20_000;
 const NOTES: BrowseScope = { folder: 'notes', query: '', label: null };
 
 /** Resolves once the store's state passes the test. */
@@ -39,12 +41,19 @@ function until(store: NotesStore, test: (state: ReturnType<NotesStore['getState'
   });
 }
 
-/** A vault of `size` generated notes; the notes go straight to the engine, past the attachment checks. */
-async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault; engine: NoteEngine }> {
+type BenchVault = { vault: Vault; engine: NoteEngine; idle: (() => Promise<void>)[] };
+
+/**
+ * A vault of `size` generated notes; the notes go straight to the engine, past the attachment
+ * checks. As on a user's device, the attachments that the first notes name are stored as files.
+ * Its low-priority chores wait in `idle`, so none runs inside a measured step.
+ */
+async function buildVault(size: number, keys: VaultKeys): Promise<BenchVault> {
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-state-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
   const chunks = fileChunkStore(joinPath(files.get().documents, `bench-state-attachments-${size}`));
-  const vault = new Vault(store, { engine, chunks });
+  const idle: (() => Promise<void>)[] = [];
+  const vault = new Vault(store, { engine, chunks, whenIdle: (work) => idle.push(work) });
   await vault.setup(keys.header, keys.key);
   const started = performance.now();
   let written = 0;
@@ -59,7 +68,15 @@ async function buildVault(size: number, keys: VaultKeys): Promise<{ vault: Vault
     }
   }
   process.stdout.write('\n');
-  return { vault, engine };
+  const bytes = new Uint8Array(ATTACHMENT_BYTES).fill(7);
+  let stored = 0;
+  for (let index = 0; index < size && stored < ATTACHMENT_FILES; index += 1) {
+    for (const { id } of benchNote(index).attachments ?? []) {
+      await vault.saveAttachment(id, bytes);
+      stored += 1;
+    }
+  }
+  return { vault, engine, idle };
 }
 
 /** One provider's life: from a fresh `enter` to its first page and counts. */
@@ -102,49 +119,64 @@ function changedBatch(store: NotesStore, size: number): Note[] {
 type Row = [step: string, state: number, repository: number];
 
 async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
-  const { vault, engine } = await buildVault(size, keys);
-  const heavy = size >= 100_000 ? 7 : 15;
+  const { vault, engine, idle } = await buildVault(size, keys);
+  const heavy = size >= 100_000 ? MIN_RUNS : 15;
   const fast = 31;
 
   // The first life also empties "Recently deleted" of expired notes, as the first unlock would.
   const first = await providerFromEnter(vault, keys);
   await until(first, (state) => state.collections.counts.trash === 0);
   first.stop();
+  await Promise.all(idle.splice(0).map((work) => work()));
   await vault.drain();
   const { counts } = await vault.repository.loadCollections();
 
   const rows: Row[] = [];
-  rows.push([
+  const add = async (step: string, runs: number, state: () => Promise<unknown>, repository: () => Promise<unknown>) => {
+    const [viaState, viaRepository] = await compare(runs, { run: state }, { run: repository });
+    rows.push([step, viaState.median, viaRepository.median]);
+  };
+  await add(
     'enter → first page and counts',
-    await medianMs(heavy, async () => (await providerFromEnter(vault, keys)).stop()),
-    await medianMs(heavy, () => repositoryFromEnter(vault, keys)),
-  ]);
+    heavy,
+    async () => (await providerFromEnter(vault, keys)).stop(),
+    () => repositoryFromEnter(vault, keys),
+  );
+  idle.length = 0;
+  await add(
+    `unused-attachment clean-up after enter, ${ATTACHMENT_FILES} files (vs the attachment ids read)`,
+    heavy,
+    () => vault.removeUnusedAttachments(),
+    () => engine.attachmentIds(),
+  );
 
   const store = createNotesState(vault);
   store.start();
   await until(store, (state) => !state.loading);
-  rows.push([
+  await add(
     'reload of the first page and counts',
-    await medianMs(fast, async () => {
+    fast,
+    async () => {
       store.getState().reload();
       await until(store, (state) => !state.loading);
-    }),
-    await medianMs(fast, () => firstReads(vault)),
-  ]);
+    },
+    () => firstReads(vault),
+  );
 
   const batch = changedBatch(store, size);
   await engine.apply(batch, []);
-  const merged = await medianMs(fast, () => store.merge(batch, []));
-  rows.push([
+  await add(
     `merge ${BATCH} synced notes into the page (vs its counts read)`,
-    merged,
-    await medianMs(fast, () => vault.repository.loadCollections()),
-  ]);
-  rows.push([
+    fast,
+    () => store.merge(batch, []),
+    () => vault.repository.loadCollections(),
+  );
+  await add(
     `merge ${BATCH} synced notes into the page (vs reading page and counts again)`,
-    merged,
-    await medianMs(fast, () => firstReads(vault)),
-  ]);
+    fast,
+    () => store.merge(batch, []),
+    () => firstReads(vault),
+  );
   store.stop();
   vault.lock();
   console.log(
@@ -161,7 +193,7 @@ export async function stateBench(): Promise<void> {
     for (const size of SIZES) {
       const rows = await measureSize(size, keys);
       printRows(
-        `state at ${size.toLocaleString('en')} notes (median ms; provider logic beside the repository calls alone)`,
+        `state at ${size.toLocaleString('en')} notes (median ms of at least ${MIN_RUNS} runs each, in turn; provider logic beside the repository calls alone)`,
         [
           ['', 'state', 'repository', 'ratio'],
           ...rows.map(([step, state, repository]) => [

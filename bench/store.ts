@@ -1,50 +1,48 @@
-// The note store over the encrypted note database: each engine step beside the same statements
-// issued straight through the driver on the same database, at 1,000, 10,000 and 100,000 notes.
+// The note store over the encrypted note database: each engine step beside a raw baseline that
+// does the same work straight through the driver on the same database (the same statements, the
+// same JSON and summary work, the same yields), the two run in turn, at 1,000, 10,000 and 100,000
+// notes.
 import { performance } from 'node:perf_hooks';
 
-import type { SqlConnection, SqlValue } from '../src/platform/sqlite';
+import type { SqlConnection } from '../src/platform/sqlite';
 import { sqlDriver } from '../src/platform/sqlite';
-import type { BrowseScope, NoteSummary, PageCursor } from '../src/store/catalog';
-import { cursorFor, PAGE_SIZE, rank, scope, searchText, summarize } from '../src/store/catalog';
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from '../src/store/catalog';
+import {
+  cursorFor,
+  emptyCollections,
+  PAGE_SIZE,
+  rank,
+  scope,
+  searchText,
+  summarize,
+  updateCollections,
+} from '../src/store/catalog';
 import { createNativeCipherStore } from '../src/store/cipherStore';
 import type { Note } from '../src/store/note';
-import { DEFAULT_SETTINGS } from '../src/store/note';
+import { DEFAULT_SETTINGS, isNote } from '../src/store/note';
 import type { NoteEngine, VaultSession } from '../src/store/noteEngine';
+import type { NoteDatabaseOpener } from '../src/store/sqlEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/sqlEngine';
-import { rowStatements } from '../src/store/noteRows';
+import {
+  COLLECTIONS_ROW,
+  rowStatements,
+  schema,
+  SETTINGS_ROW,
+  WALK_PAGE,
+  yieldToEventLoop,
+} from '../src/store/noteRows';
 import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
+import { parseSettings } from '../src/store/settings';
 import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
 import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
-import { printRows } from './timing';
+import type { Figures } from './timing';
+import { compare, MIN_RUNS, printRows } from './timing';
 
 const SIZES = (process.env.OVRIN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const MIGRATION_NOTES = 10_000;
 const BUILD_GROUP = 250;
 
-type Figures = { median: number; p95: number };
-/** `parsed`: the raw statement plus reading its page of summaries as JSON, which every caller needs. */
-type Row = { step: string; engine: Figures; raw: Figures; parsed?: Figures };
-
-/** Median and 95th percentile of `runs` timed calls after one untimed call; `prepare` is not timed. */
-async function sample<T>(
-  runs: number,
-  run: (input: T) => Promise<unknown>,
-  prepare: () => T | Promise<T>,
-): Promise<Figures> {
-  await run(await prepare());
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const input = await prepare();
-    const start = performance.now();
-    await run(input);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
-const timed = (runs: number, run: () => Promise<unknown>) => sample(runs, run, () => undefined);
+type Row = { step: string; engine: Figures; raw: Figures };
 
 function session(): VaultSession {
   const header = {
@@ -71,20 +69,58 @@ const RAW = {
   ...catalogQueries,
 } as const;
 
-/** The catalog row of a note, as the statements take it. */
-function catalogRow(note: Note): SqlValue[] {
-  return [note.id, JSON.stringify(summarize(note)), scope(note), rank(note), note.createdAt, searchText(note)];
+/** What the engine's open does: derive the key, open and prove the file, the schema script, the settings. */
+async function rawOpen(vault: VaultSession): Promise<SqlConnection> {
+  const key = subkey(vault.key, vault.header.id, 'database');
+  const raw = await rawConnection(NOTE_DATABASE, key);
+  key.fill(0);
+  await raw.get('PRAGMA cipher_version');
+  await raw.get('SELECT count(*) FROM sqlite_master');
+  await raw.exec('PRAGMA busy_timeout = 5000');
+  await raw.exec(schema.tables);
+  await raw.get(schema.userVersion);
+  await raw.exec(schema.modifiedOrder);
+  await raw.exec(schema.stampOrder);
+  const settings = await raw.get(RAW.preference, [SETTINGS_ROW]);
+  parseSettings(settings === undefined ? undefined : JSON.parse(String(settings.data)));
+  return raw;
 }
 
-/** A local write as the driver runs it, every value computed beforehand. */
-async function rawWrite(raw: SqlConnection, note: Note, row: SqlValue[], collections: string): Promise<void> {
+/** A page as the engine answers it: the rows read, every summary parsed, the next cursor. */
+async function rawPage(
+  raw: SqlConnection,
+  browse: BrowseScope,
+  cursor: PageCursor | null,
+): Promise<{ notes: NoteSummary[]; next: PageCursor | null }> {
+  const { sql, params } = listQuery(browse, cursor);
+  const rows = await raw.all(sql, params);
+  const notes = rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(String(row.summary)) as NoteSummary);
+  return { notes, next: rows.length > PAGE_SIZE ? cursorFor(notes[PAGE_SIZE - 1], browse.sort) : null };
+}
+
+/** A local write of one note as the engine makes it, summary, search text and counts included. */
+async function rawWrite(raw: SqlConnection, note: Note): Promise<void> {
   await raw.exec('BEGIN IMMEDIATE');
   try {
-    await raw.get(RAW.summary, [note.id]);
+    const stored = await raw.get(RAW.preference, [COLLECTIONS_ROW]);
+    const counts = stored === undefined ? emptyCollections() : (JSON.parse(String(stored.data)) as Collections);
+    const before = await raw.get(RAW.summary, [note.id]);
+    const summary = summarize(note);
+    const after = updateCollections(
+      counts,
+      before === undefined ? null : (JSON.parse(String(before.summary)) as NoteSummary),
+      summary,
+    );
     await raw.run(RAW.putNote, [note.id, JSON.stringify(note)]);
-    await raw.run(RAW.putCatalog, row);
-    await raw.get(RAW.preference, ['collections']);
-    await raw.run(RAW.putPreference, ['collections', collections]);
+    await raw.run(RAW.putCatalog, [
+      note.id,
+      JSON.stringify(summary),
+      scope(note),
+      rank(note),
+      note.createdAt,
+      searchText(note),
+    ]);
+    await raw.run(RAW.putPreference, [COLLECTIONS_ROW, JSON.stringify(after)]);
     await raw.run(RAW.stamp, [note.id]);
     await raw.exec('COMMIT');
   } catch (error) {
@@ -107,21 +143,10 @@ async function rawWalk(raw: SqlConnection, browse: BrowseScope): Promise<number>
   let cursor: PageCursor | null = null;
   let pages = 0;
   do {
-    const { sql, params } = listQuery(browse, cursor);
-    const rows = await raw.all(sql, params);
-    cursor =
-      rows.length > PAGE_SIZE
-        ? cursorFor(JSON.parse(String(rows[PAGE_SIZE - 1].summary)) as NoteSummary, browse.sort)
-        : null;
+    cursor = (await rawPage(raw, browse, cursor)).next;
     pages += 1;
   } while (cursor !== null);
   return pages;
-}
-
-/** The same rows as a search page, read in the table's own order instead of the list order. */
-function rawScan(browse: BrowseScope): { sql: string; params: SqlValue[] } {
-  const { sql, params } = listQuery(browse, null);
-  return { sql: sql.replace(/ ORDER BY .* LIMIT/, ' LIMIT'), params };
 }
 
 const browse = (extra: Partial<BrowseScope> = {}): BrowseScope => ({
@@ -150,13 +175,27 @@ async function build(engine: NoteEngine, vault: VaultSession, size: number): Pro
   process.stdout.write('\n');
 }
 
-async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
+/** The opener as it was before every commit was flushed: the schema script's FULL read as NORMAL. */
+function normalSyncOpener(): NoteDatabaseOpener {
+  const base = noteDatabaseOpener();
+  return {
+    ...base,
+    async open(key) {
+      const raw = await base.open(key);
+      return {
+        ...raw,
+        exec: (sql) => raw.exec(sql.replace('PRAGMA synchronous = FULL', 'PRAGMA synchronous = NORMAL')),
+      };
+    },
+  };
+}
+
+async function measureSize(size: number, isLargest: boolean): Promise<{ rows: Row[]; sync: Row }> {
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
   const vault = session();
   await build(engine, vault, size);
-  const databaseKey = subkey(vault.key, vault.header.id, 'database');
-  const raw = await rawConnection(NOTE_DATABASE, databaseKey);
+  const raw = await rawOpen(vault);
   const pageCount = Number((await raw.get('PRAGMA page_count'))?.page_count);
   const pageSize = Number((await raw.get('PRAGMA page_size'))?.page_size);
   const cache = Number((await raw.get('PRAGMA cache_size'))?.cache_size);
@@ -165,25 +204,21 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
   console.log(`  database ${megabytes(pageCount * pageSize)}, page cache ${megabytes(cacheBytes)}`);
   const rows: Row[] = [];
   const fast = 31;
-  const heavy = size >= 100_000 ? 3 : size >= 10_000 ? 5 : 11;
-  const scans = size >= 100_000 ? 5 : size >= 10_000 ? 7 : 21;
-  const add = (step: string, engineFigures: Figures, rawFigures: Figures, parsed?: Figures) =>
-    rows.push({ step, engine: engineFigures, raw: rawFigures, parsed });
-  const page = async (sql: string, params: SqlValue[]) =>
-    (await raw.all(sql, params)).slice(0, PAGE_SIZE).map((row) => JSON.parse(String(row.summary)) as unknown);
+  const heavy = size >= 10_000 ? MIN_RUNS : 11;
+  const scans = size >= 100_000 ? MIN_RUNS : size >= 10_000 ? 9 : 21;
+  const add = async (step: string, runs: number, viaEngine: () => Promise<unknown>, viaRaw: () => Promise<unknown>) => {
+    const [engineFigures, rawFigures] = await compare(runs, { run: viaEngine }, { run: viaRaw });
+    rows.push({ step, engine: engineFigures, raw: rawFigures });
+  };
 
-  add(
+  await add(
     'open (no Argon2)',
-    await timed(15, async () => {
+    15,
+    async () => {
       engine.close();
       await engine.open(vault);
-    }),
-    await timed(15, async () => {
-      const opened = await rawConnection(NOTE_DATABASE, databaseKey);
-      await opened.get('SELECT count(*) FROM sqlite_master');
-      await opened.get(RAW.preference, ['settings']);
-      await opened.close();
-    }),
+    },
+    async () => (await rawOpen(vault)).close(),
   );
 
   const firstPages: [string, BrowseScope][] = [
@@ -193,23 +228,24 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
     ['first page, "pinned"', browse({ folder: 'pinned' })],
   ];
   for (const [step, scopeOfList] of firstPages) {
-    const { sql, params } = listQuery(scopeOfList, null);
-    add(
+    await add(
       step,
-      await timed(fast, () => engine.list(scopeOfList, null)),
-      await timed(fast, () => raw.all(sql, params)),
-      await timed(fast, () => page(sql, params)),
+      fast,
+      () => engine.list(scopeOfList, null),
+      () => rawPage(raw, scopeOfList, null),
     );
   }
-  add(
+  await add(
     'walk all pages, created',
-    await timed(heavy, () => engineWalk(engine, browse())),
-    await timed(heavy, () => rawWalk(raw, browse())),
+    heavy,
+    () => engineWalk(engine, browse()),
+    () => rawWalk(raw, browse()),
   );
-  add(
+  await add(
     'walk all pages, modified',
-    await timed(heavy, () => engineWalk(engine, browse({ sort: 'modified' }))),
-    await timed(heavy, () => rawWalk(raw, browse({ sort: 'modified' }))),
+    heavy,
+    () => engineWalk(engine, browse({ sort: 'modified' })),
+    () => rawWalk(raw, browse({ sort: 'modified' })),
   );
 
   const searches: [string, string][] = [
@@ -219,70 +255,74 @@ async function measureSize(size: number, isLargest: boolean): Promise<Row[]> {
     ['search common + rare word', `${BENCH_WORDS.common} ${BENCH_WORDS.rare}`],
   ];
   for (const [step, query] of searches) {
-    const scan = rawScan(browse({ query }));
-    const runs = query.includes(BENCH_WORDS.rare) ? scans : fast;
-    add(
-      `${step} (vs raw scan)`,
-      await timed(runs, () => engine.list(browse({ query }), null)),
-      await timed(runs, () => raw.all(scan.sql, scan.params)),
-      await timed(runs, () => page(scan.sql, scan.params)),
+    await add(
+      step,
+      query.includes(BENCH_WORDS.rare) ? scans : fast,
+      () => engine.list(browse({ query }), null),
+      () => rawPage(raw, browse({ query }), null),
     );
   }
 
-  // Writes touch a different stored note each run; the raw runs rewrite the same notes.
+  // Each write, store or raw, rewrites another stored note, and both keep the counts true.
   let pick = 0;
-  const stored = (): Note => benchNote((pick = (pick + 7919) % size));
   const listed = (): Note => {
     for (;;) {
-      const note = stored();
+      const note = benchNote((pick = (pick + 7919) % size));
       if (note.deletedAt === null && !note.archived) return note;
     }
   };
-  const collections = JSON.stringify(await engine.collections());
-  const edited = (note: Note): Note => ({ ...note, title: `${note.title} edited`, updatedAt: note.updatedAt + 1 });
-  const trashed = (note: Note): Note => ({ ...note, deletedAt: note.updatedAt + 2 });
-  const rawInput = (change: (note: Note) => Note) => () => {
-    const note = change(listed());
-    return { note, row: catalogRow(note) };
+  const edited = (): Note => {
+    const note = listed();
+    return { ...note, title: `${note.title} edited`, updatedAt: note.updatedAt + 1 };
   };
-  add(
-    'save one note',
-    await sample(
+  const trashed = (): Note => {
+    const note = listed();
+    return { ...note, deletedAt: note.updatedAt + 2 };
+  };
+  const writes = async (step: string, change: () => Note) => {
+    const [engineFigures, rawFigures] = await compare(
       fast,
-      (note) => engine.apply([note], []),
-      () => edited(listed()),
-    ),
-    await sample(fast, ({ note, row }) => rawWrite(raw, note, row, collections), rawInput(edited)),
-  );
-  add(
-    'move one to Recently deleted',
-    await sample(
-      fast,
-      (note) => engine.apply([note], []),
-      () => trashed(listed()),
-    ),
-    await sample(fast, ({ note, row }) => rawWrite(raw, note, row, collections), rawInput(trashed)),
-  );
-  // The raw writes above left the counts as they were before them; put the true counts back.
-  await engine.apply([], []);
+      { run: (note: Note) => engine.apply([note], []), prepare: change },
+      { run: (note: Note) => rawWrite(raw, note), prepare: change },
+    );
+    rows.push({ step, engine: engineFigures, raw: rawFigures });
+  };
+  await writes('save one note', edited);
+  await writes('move one to Recently deleted', trashed);
 
-  add(
-    'fingerprint',
-    await timed(scans, () => engine.fingerprint()),
-    await timed(scans, () => raw.get(RAW.fingerprint)),
+  // A save's cost with every commit flushed to the storage (now) and with NORMAL (before).
+  const before = createSqlEngine(store, normalSyncOpener());
+  await before.open(vault);
+  const [full, normal] = await compare(
+    fast,
+    { run: (note: Note) => engine.apply([note], []), prepare: edited },
+    { run: (note: Note) => before.apply([note], []), prepare: edited },
   );
-  add(
+  before.close();
+  const sync: Row = { step: `save one note at ${size.toLocaleString('en')}`, engine: full, raw: normal };
+
+  await add(
+    'fingerprint',
+    scans,
+    () => engine.fingerprint(),
+    async () => {
+      const row = await raw.get(RAW.fingerprint);
+      return row === undefined ? '0:0:0' : `${Number(row.count)}:${Number(row.largest)}:${Number(row.total)}`;
+    },
+  );
+  await add(
     'attachment ids',
-    await timed(scans, () => engine.attachmentIds()),
-    await timed(scans, () => raw.all(RAW.attachmentIds)),
+    scans,
+    () => engine.attachmentIds(),
+    async () =>
+      (await raw.all(RAW.attachmentIds)).map((row) => row.id).filter((id): id is string => typeof id === 'string'),
   );
 
   if (isLargest) await readEveryNote(engine, raw, size);
   await raw.close();
   engine.close();
-  databaseKey.fill(0);
   vault.key.fill(0);
-  return rows;
+  return { rows, sync };
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
@@ -338,19 +378,17 @@ async function readEveryNote(engine: NoteEngine, raw: SqlConnection, size: numbe
   if (collect === undefined) console.log('  (run with NODE_OPTIONS=--expose-gc for a collected baseline)');
 }
 
-/** First use of a version-0 database of `count` notes, beside the same rows written directly. */
+/** First use of a version-0 database of `count` notes, beside the same first use written directly. */
 async function measureMigration(count: number): Promise<Row> {
   const name = 'bench-migration.db';
   await sqlDriver.get().remove(name);
   const key = randomBytes(32);
   const raw = await rawConnection(name, key);
   await raw.exec('CREATE TABLE notes (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)');
-  const catalog: SqlValue[][] = [];
   await raw.exec('BEGIN IMMEDIATE');
   for (const group of noteGroups(0, count, 1000)) {
     for (const note of group) {
       await raw.run('INSERT INTO notes (id, data) VALUES (?, ?)', [note.id, JSON.stringify(note)]);
-      catalog.push(catalogRow(note));
     }
   }
   await raw.exec('COMMIT');
@@ -359,82 +397,101 @@ async function measureMigration(count: number): Promise<Row> {
       "DROP TABLE IF EXISTS note_catalog; DELETE FROM preferences WHERE id = 'collections'; PRAGMA user_version = 0",
     );
   await raw.exec('CREATE TABLE IF NOT EXISTS preferences (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)');
-  const byId = new Map(catalog.map((row) => [String(row[0]), row]));
-  const runs = 5;
-  const viaRepository = await sample(
-    runs,
-    async () => {
-      const db = oneConnection(raw);
-      await createNativeRepository(async () => db).loadSettings();
-    },
-    reset,
-  );
-  const direct = await sample(
-    runs,
-    async () => {
-      await raw.exec('BEGIN IMMEDIATE');
-      await raw.exec(`CREATE TABLE note_catalog (id TEXT PRIMARY KEY NOT NULL, summary TEXT NOT NULL,
-  scope INTEGER NOT NULL, rank INTEGER NOT NULL, createdAt INTEGER NOT NULL, search TEXT NOT NULL);
-CREATE INDEX note_catalog_order ON note_catalog (scope, rank, createdAt DESC, id)`);
+  // The repository's first use: the schema script, then in one transaction every note read in pages
+  // of 40, checked, summarised and catalogued with its search text, with a yield after each page.
+  const direct = async () => {
+    await raw.exec(schema.tables);
+    await raw.get(schema.userVersion);
+    await raw.exec('BEGIN IMMEDIATE');
+    try {
+      await raw.exec(schema.catalog);
+      let counts = emptyCollections();
       let lastId = '';
       for (;;) {
-        const page = await raw.all('SELECT id, data FROM notes WHERE id > ? ORDER BY id LIMIT ?', [lastId, 40]);
+        const page = await raw.all(RAW.notePage, [lastId, WALK_PAGE]);
+        for (const row of page) {
+          const note: unknown = JSON.parse(String(row.data));
+          if (!isNote(note)) throw new Error('A benchmark note does not decode.');
+          const summary = summarize(note);
+          await raw.run(RAW.putCatalog, [
+            note.id,
+            JSON.stringify(summary),
+            scope(note),
+            rank(note),
+            note.createdAt,
+            searchText(note),
+          ]);
+          counts = updateCollections(counts, null, summary);
+        }
         if (page.length === 0) break;
-        for (const row of page) await raw.run(RAW.putCatalog, byId.get(String(row.id))!);
         lastId = String(page[page.length - 1].id);
+        await yieldToEventLoop();
       }
-      await raw.run(RAW.putPreference, ['collections', '{}']);
-      await raw.exec('PRAGMA user_version = 3; COMMIT');
-      await raw.exec(
-        "CREATE INDEX IF NOT EXISTS note_catalog_modified_order ON note_catalog (scope, rank, json_extract(summary, '$.updatedAt') DESC, id)",
-      );
+      await raw.run(RAW.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
+      await raw.exec(schema.setUserVersion);
+      await raw.exec('COMMIT');
+    } catch (error) {
+      await raw.exec('ROLLBACK');
+      throw error;
+    }
+    await raw.exec(schema.modifiedOrder);
+    await raw.exec(schema.stampOrder);
+    const settings = await raw.get(RAW.preference, [SETTINGS_ROW]);
+    parseSettings(settings === undefined ? undefined : JSON.parse(String(settings.data)));
+  };
+  const [viaRepository, viaDriver] = await compare(
+    MIN_RUNS,
+    {
+      run: async () => {
+        const db = oneConnection(raw);
+        await createNativeRepository(async () => db).loadSettings();
+      },
+      prepare: reset,
     },
-    reset,
+    { run: direct, prepare: reset },
   );
   await raw.close();
   await sqlDriver.get().remove(name);
   key.fill(0);
-  return { step: `migration of version 0 (${count.toLocaleString('en')} notes)`, engine: viaRepository, raw: direct };
+  return {
+    step: `migration of version 0 (${count.toLocaleString('en')} notes)`,
+    engine: viaRepository,
+    raw: viaDriver,
+  };
 }
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
+const runsNote = `every figure over at least ${MIN_RUNS} runs, store and raw in turn`;
+
 export async function storeBench(): Promise<void> {
   const results = new Map<number, Row[]>();
+  const syncRows: Row[] = [];
   const largest = Math.max(...SIZES);
+  const header = ['', 'median', 'p95', 'raw median', 'raw p95', 'ratio'];
+  const cells = ({ step, engine, raw }: Row) => [
+    step,
+    ms(engine.median),
+    ms(engine.p95),
+    ms(raw.median),
+    ms(raw.p95),
+    (engine.median / raw.median).toFixed(2),
+  ];
   for (const size of SIZES) {
-    const rows = await measureSize(size, size === largest);
+    const { rows, sync } = await measureSize(size, size === largest);
     results.set(size, rows);
+    syncRows.push(sync);
     printRows(
-      `store at ${size.toLocaleString('en')} notes (ms; raw: the same statements through the driver; ` +
-        `+parse: raw and JSON.parse of the page)`,
-      [
-        ['', 'median', 'p95', 'raw median', 'raw p95', 'ratio', '+parse median', 'ratio'],
-        ...rows.map(({ step, engine, raw, parsed }) => [
-          step,
-          ms(engine.median),
-          ms(engine.p95),
-          ms(raw.median),
-          ms(raw.p95),
-          (engine.median / raw.median).toFixed(2),
-          parsed === undefined ? '' : ms(parsed.median),
-          parsed === undefined ? '' : (engine.median / parsed.median).toFixed(2),
-        ]),
-      ],
+      `store at ${size.toLocaleString('en')} notes (ms; raw: the same work straight through the driver; ${runsNote})`,
+      [header, ...rows.map(cells)],
     );
   }
-  const migration = await measureMigration(MIGRATION_NOTES);
-  printRows('store: migration (ms)', [
-    ['', 'median', 'p95', 'raw median', 'raw p95', 'ratio'],
-    [
-      migration.step,
-      ms(migration.engine.median),
-      ms(migration.engine.p95),
-      ms(migration.raw.median),
-      ms(migration.raw.p95),
-      (migration.engine.median / migration.raw.median).toFixed(2),
-    ],
+  printRows(`store: a save with synchronous=FULL (now) beside NORMAL (before) (ms; ${runsNote})`, [
+    ['', 'FULL median', 'FULL p95', 'NORMAL median', 'NORMAL p95', 'ratio'],
+    ...syncRows.map(cells),
   ]);
+  const migration = await measureMigration(MIGRATION_NOTES);
+  printRows(`store: migration (ms; ${runsNote})`, [header, cells(migration)]);
   if (SIZES.length > 1) {
     const steps = results.get(SIZES[0])!.map((row) => row.step);
     printRows('store: growth of the engine median from one size to the next (notes grow 10×)', [

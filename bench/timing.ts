@@ -14,6 +14,51 @@ export async function medianMs(runs: number, fn: () => Promise<unknown>): Promis
   return times.length % 2 === 1 ? times[middle] : (times[middle - 1] + times[middle]) / 2;
 }
 
+export type Figures = { median: number; p95: number };
+
+/** The fewest timed runs behind any figure; with 7 runs the 95th percentile is the slowest run. */
+export const MIN_RUNS = 7;
+
+function figuresOf(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, p95: at(0.95) };
+}
+
+/** One side of a comparison: the timed call, and untimed work that makes its input. */
+export type Side<T> = { run: (input: T) => Promise<unknown>; prepare?: () => T | Promise<T> };
+
+/**
+ * Times two ways of doing the same work, `runs` times each (at least MIN_RUNS) after one untimed
+ * call of each, alternating which goes first, so drift of the machine (caches, other load, a
+ * growing file) falls on both alike.
+ */
+export async function compare<A, B>(runs: number, first: Side<A>, second: Side<B>): Promise<[Figures, Figures]> {
+  const count = Math.max(MIN_RUNS, runs);
+  const once = async <T>(side: Side<T>): Promise<number> => {
+    const input = (await side.prepare?.()) as T;
+    const start = performance.now();
+    await side.run(input);
+    return performance.now() - start;
+  };
+  await once(first);
+  await once(second);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    if (i % 2 === 0) {
+      a.push(await once(first));
+      b.push(await once(second));
+    } else {
+      b.push(await once(second));
+      a.push(await once(first));
+    }
+  }
+  return [figuresOf(a), figuresOf(b)];
+}
+
 /** Megabytes (10^6 bytes) per second for `bytes` handled in `ms`. */
 export function megabytesPerSecond(bytes: number, ms: number): number {
   return bytes / 1e6 / (ms / 1000);

@@ -11,6 +11,8 @@ export type ReadHandle = {
 
 export type WriteHandle = {
   write(bytes: Uint8Array): Promise<void>;
+  /** Puts what was written on the storage itself, so a power cut after it loses none of it. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -32,6 +34,8 @@ export type FileSystem = {
   openWrite(path: string, mode: 'create' | 'append'): Promise<WriteHandle>;
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Puts the folder's entries (names made, renamed or removed) on the storage, where the platform allows. */
+  flushDirectory(path: string): Promise<void>;
   /** Moves a file, replacing what is at `to` in one step. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with all it holds; a missing path is no error. */

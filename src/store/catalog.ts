@@ -44,9 +44,9 @@ export type BrowseScope = {
 export type PageCursor = { rank: number; createdAt: number; updatedAt?: number; id: string };
 
 export const PAGE_SIZE = 40;
-export const SUMMARY_TEXT_LENGTH = 1200;
-export const SUMMARY_TASKS = 5;
-export const SUMMARY_TASK_LENGTH = 240;
+const SUMMARY_TEXT_LENGTH = 1200;
+const SUMMARY_TASKS = 5;
+const SUMMARY_TASK_LENGTH = 240;
 
 type Placed = Pick<Note, 'deletedAt' | 'archived' | 'pinned'>;
 type Listed = Placed & Pick<NoteSummary, 'id' | 'createdAt' | 'updatedAt'>;

@@ -197,6 +197,9 @@ describe('file chunk store', () => {
     expect((await files.get().list(path)).map((entry) => entry.name).sort()).toEqual(['a.x', 'a.x.part']);
     await store.sweep();
     expect((await files.get().list(path)).map((entry) => entry.name)).toEqual(['a.x']);
+    // The interrupted writer's file handle is closed here, as the end of a process would close it.
+    await writer.abort();
+    expect((await files.get().list(path)).map((entry) => entry.name)).toEqual(['a.x']);
   });
 
   test('a chunk after a short one is out of order; abort leaves no ".part"', async () => {
@@ -228,6 +231,34 @@ describe('file chunk store', () => {
     }
     expect(await store.measure('a.x')).toEqual({ count: 2, size: CHUNK_STRIDE + 60 });
     expect(await store.get('a.x', 1)).toEqual(pattern(60, 2));
+  });
+
+  test('a commit puts the file on the storage before the rename, and the rename after it', async () => {
+    const path = folder();
+    const store = fileChunkStore(path);
+    const real = files.get();
+    const steps: string[] = [];
+    const watching: FileSystem = {
+      ...real,
+      openWrite: async (target, mode) => {
+        const handle = await real.openWrite(target, mode);
+        return {
+          write: (bytes) => handle.write(bytes).then(() => void steps.push('write')),
+          flush: () => handle.flush().then(() => void steps.push('flush')),
+          close: () => handle.close().then(() => void steps.push('close')),
+        };
+      },
+      rename: (from, to) => real.rename(from, to).then(() => void steps.push('rename')),
+      flushDirectory: (target) => real.flushDirectory(target).then(() => void steps.push(`flush ${target}`)),
+    };
+    files.install(watching);
+    try {
+      await write(store, 'a.x', [pattern(40)]);
+    } finally {
+      files.install(real);
+    }
+    expect(steps).toEqual(['write', 'flush', 'close', 'rename', `flush ${path}`]);
+    expect(await store.get('a.x', 0)).toEqual(pattern(40));
   });
 
   test('stray files are neither listed nor in the way of removing what is listed', async () => {

@@ -9,7 +9,7 @@ export const SEAL_BYTES = SEALED_OVERHEAD;
 /** The length of every sealed chunk but the last, and the distance between chunk starts in a blob file. */
 export const CHUNK_STRIDE = CHUNK_BYTES + SEAL_BYTES;
 
-export const ATTACHMENTS_FOLDER = 'ovrin-attachments';
+const ATTACHMENTS_FOLDER = 'ovrin-attachments';
 
 export type Piece = { bytes: Uint8Array; last: boolean };
 
@@ -143,7 +143,9 @@ export function fileChunkStore(folder?: string): ChunkStore {
       }
     },
     async create(name) {
-      const path = await blobPath(name);
+      checkName(name);
+      const dir = await directory();
+      const path = joinPath(dir, name);
       const partPath = path + PART;
       const handle = await fs().openWrite(partPath, 'create');
       let closing: Promise<void> | null = null;
@@ -165,9 +167,16 @@ export function fileChunkStore(folder?: string): ChunkStore {
         },
         async commit() {
           finish();
-          await close();
+          try {
+            // On the storage before the rename, so a power cut never leaves the name on a short file.
+            await handle.flush();
+          } finally {
+            await close();
+          }
           // One rename replaces the old blob, so a crash leaves either the old file or the new one.
           await fs().rename(partPath, path);
+          // And the rename itself on the storage, so a blob that a saved note names stays there.
+          await fs().flushDirectory(dir);
         },
         async abort() {
           isDone = true;

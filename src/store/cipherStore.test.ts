@@ -95,7 +95,8 @@ describe('record store', () => {
       ...db,
       exec: async (sql) => {
         log.push(sql.split(/\s/)[0]);
-        await new Promise((resolve) => setTimeout(resolve, 1));
+        // A turn of the event loop inside each statement, where commits that overlapped would interleave.
+        await new Promise((resolve) => setImmediate(resolve));
         return db.exec(sql);
       },
     }));

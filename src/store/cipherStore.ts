@@ -16,7 +16,7 @@ export type CipherStore = {
   commit(records: readonly CipherRecord[], deleted?: readonly string[]): Promise<void>;
 };
 
-export const RECORD_DATABASE = 'ovrin.db';
+const RECORD_DATABASE = 'ovrin.db';
 
 const OPEN_SCRIPT = `PRAGMA secure_delete=ON;
 CREATE TABLE IF NOT EXISTS encrypted (id TEXT PRIMARY KEY NOT NULL, data BLOB NOT NULL);`;

@@ -62,3 +62,18 @@ export class AttachmentOfflineError extends Error {
     this.name = 'AttachmentOfflineError';
   }
 }
+
+const DAMAGED_FILE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+const DAMAGED_FILE_WORDS = /database disk image is malformed|file is not a database/i;
+
+/** Whether a database failure says the file's bytes are damaged (either driver's form). */
+export function isDamagedFile(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = textMember(error, 'code');
+  return DAMAGED_FILE_CODES.has(code) || DAMAGED_FILE_WORDS.test(textMember(error, 'message'));
+}
+
+/** The system's sentence for damaged stored bytes; the platform's own failure stays as its cause. */
+export function damagedError(message: string, cause: unknown): Error {
+  return new Error(message, { cause });
+}

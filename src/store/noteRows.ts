@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { Collections, NoteSummary } from './catalog';
 import { emptyCollections, rank, scope, searchText, summarize, updateCollections } from './catalog';
+import { damagedError, isDamagedFile } from './errors';
 import type { Note } from './note';
 import { isNote } from './note';
 
@@ -22,7 +23,9 @@ export const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permane
 
 /** The schema of "ovrin-notes.db". */
 export const schema = {
+  // FULL: a save that resolved survives a power cut, not only a killed process.
   tables: `PRAGMA journal_mode = WAL;
+PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS notes (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS preferences (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sync_dirty (id TEXT PRIMARY KEY NOT NULL, seq INTEGER NOT NULL);
@@ -68,12 +71,26 @@ ON CONFLICT(id) DO UPDATE SET seq = excluded.seq`,
 
 export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Reads a note row's data; anything but a valid note fails (a row that is not JSON fails as JSON). */
+/** Reads a note row's data; anything but a valid note fails, the parser's error kept as the cause. */
 export function decodeNote(data: SqlValue | undefined): Note {
   if (typeof data !== 'string') throw new Error(UNREADABLE_NOTE);
-  const value: unknown = JSON.parse(data);
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch (error) {
+    throw damagedError(UNREADABLE_NOTE, error);
+  }
   if (!isNote(value)) throw new Error(UNREADABLE_NOTE);
   return value;
+}
+
+/** A read of note rows; a damaged database file fails it as an unreadable note. */
+export async function readingNotes<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    throw isDamagedFile(error) ? damagedError(UNREADABLE_NOTE, error) : error;
+  }
 }
 
 function parseText<T>(data: SqlValue | undefined): T {
@@ -89,13 +106,13 @@ export function distinct(values: Iterable<string>): string[] {
 export const notes = {
   /** One page of the walk over every note, in id order after `afterId`. */
   async page(db: RepositoryConnection, afterId: string, limit = WALK_PAGE): Promise<{ id: string; note: Note }[]> {
-    const rows = await db.all(rowStatements.notePage, [afterId, limit]);
+    const rows = await readingNotes(db.all(rowStatements.notePage, [afterId, limit]));
     return rows.map((row) => ({ id: String(row.id), note: decodeNote(row.data) }));
   },
 
   /** The stored note, or null when there is no row. */
   async read(db: RepositoryConnection, id: string): Promise<Note | null> {
-    const row = await db.get(rowStatements.noteData, [id]);
+    const row = await readingNotes(db.get(rowStatements.noteData, [id]));
     return row === undefined ? null : decodeNote(row.data);
   },
 

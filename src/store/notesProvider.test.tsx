@@ -1,6 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { BrowseScope } from './catalog';
 import type { NotePage, NoteEngine } from './noteEngine';
 import type { TestVault } from './fixtures/vaultFixture';
 import { deferred, makeVault } from './fixtures/vaultFixture';
@@ -20,6 +21,8 @@ type Faults = {
   collections?: () => Promise<void> | void;
   saveSettings?: (settings: Settings) => Promise<void> | void;
   listed?: (page: NotePage) => Promise<void> | void;
+  /** Called as a listing starts, before anything is read. */
+  listing?: (scope: BrowseScope) => void;
 };
 
 function faulty(faults: Faults) {
@@ -38,6 +41,7 @@ function faulty(faults: Faults) {
       return engine.saveSettings(settings);
     },
     list: async (scope, cursor, signal) => {
+      faults.listing?.(scope);
       const page = await engine.list(scope, cursor, signal);
       await faults.listed?.(page);
       return page;
@@ -66,6 +70,7 @@ async function vaultWith(notes: Note[] = []): Promise<TestVault> {
       collections: () => faults.collections?.(),
       saveSettings: (settings) => faults.saveSettings?.(settings),
       listed: (page) => faults.listed?.(page),
+      listing: (scope) => faults.listing?.(scope),
     }),
   );
   await made.vault.setup(keys.header, keys.key, notes);
@@ -317,14 +322,14 @@ describe('changes from elsewhere', () => {
     await waitFor(() => expect(now().collections.counts.trash).toBe(1));
     await expect(made.vault.repository.loadNote('old')).rejects.toThrow();
     expect((await made.vault.repository.loadNote('recent')).id).toBe('recent');
-    let writes = 0;
-    faults.apply = () => {
-      writes += 1;
+    // The expiry starts with a listing of "Recently deleted", which it asks for at once.
+    const trashListings: BrowseScope[] = [];
+    faults.listing = (scope) => {
+      if (scope.folder === 'trash') trashListings.push(scope);
     };
     act(() => now().reload());
     await loaded(now);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(writes).toBe(0);
+    expect(trashListings).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { createListeners } from '../platform/listeners';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { emptyCollections, sameCollections } from './catalog';
 import { checkCanceled } from './errors';
+import type { NotePage } from './noteEngine';
 import type { Note } from './note';
 import { expiredFromTrash } from './note';
 import type { ListedPages } from './notesList';
@@ -84,14 +85,88 @@ function messageOf(failure: unknown, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
+/** The first page of a scope with the settings and counts, read side by side. */
+function readFirstPage(
+  repository: VaultRepository,
+  scope: BrowseScope,
+  signal: AbortSignal,
+): Promise<[NotePage, Settings, Collections]> {
+  return Promise.all([
+    repository.listNotes(scope, null, signal),
+    repository.loadSettings(),
+    repository.loadCollections(),
+  ]);
+}
+
+/** Every summary of a scope, page after page. */
+async function readWholeScope(repository: VaultRepository, scope: BrowseScope): Promise<NoteSummary[]> {
+  const summaries: NoteSummary[] = [];
+  let cursor: PageCursor | null = null;
+  do {
+    const page = await repository.listNotes(scope, cursor);
+    summaries.push(...page.notes);
+    cursor = page.next;
+  } while (cursor !== null);
+  return summaries;
+}
+
+/** The ids that written and deleted notes change, and the summaries of those that the scope lists. */
+function changesIn(
+  notes: readonly Note[],
+  deleted: readonly string[],
+  scope: BrowseScope,
+): { changed: Set<string>; added: NoteSummary[] } {
+  const changed = new Set([...notes.map((note) => note.id), ...deleted]);
+  const removed = new Set(deleted);
+  // The last write of an id is the one that stays.
+  const latest = new Map<string, Note>();
+  for (const note of notes) if (!removed.has(note.id)) latest.set(note.id, note);
+  return { changed, added: matchingSummaries([...latest.values()], scope) };
+}
+
+/**
+ * The settings a provider shows: what was asked for while a write of it runs, else what the vault
+ * holds. A failed write falls back to what the vault holds, never to settings only asked for.
+ */
+function settingsShown(queue: WriteQueue<Settings>) {
+  let shown: Settings = DEFAULT_SETTINGS;
+  let stored: Settings = DEFAULT_SETTINGS;
+  let inFlight = 0;
+  return {
+    shown: () => shown,
+    /** Settings read from the vault; shown unless a write is under way. */
+    loaded(next: Settings): void {
+      stored = next;
+      if (inFlight === 0 && next !== shown && stableJson(next) !== stableJson(shown)) shown = next;
+    },
+    /** Shows `next` at once (`emit`) and writes it; `onStored` runs in the same step as the write lands. */
+    async write(next: Settings, emit: () => void, onStored: () => void): Promise<void> {
+      inFlight += 1;
+      shown = next;
+      emit();
+      try {
+        await queue.enqueue(SETTINGS_KEY, next);
+        onStored();
+        stored = next;
+      } catch (failure) {
+        // Settings asked for by a later call stay shown.
+        if (shown === next) {
+          shown = stored;
+          emit();
+        }
+        throw failure;
+      } finally {
+        inFlight -= 1;
+      }
+    },
+  };
+}
+
 export function createNotesState(source: NotesSource, queues: WriteQueues = writeQueuesOf(source)): NotesStore {
   const { repository } = source;
   let selection = INITIAL_SCOPE;
   let pages: ListedPages = NO_PAGES;
-  let settings: Settings = DEFAULT_SETTINGS;
-  // What the vault holds: a failed settings write falls back to it, never to settings that were
-  // only asked for.
-  let storedSettings: Settings = DEFAULT_SETTINGS;
+  const shownSettings = settingsShown(queues.settings);
   let collections = emptyCollections();
   let loading = true;
   let loadingMore = false;
@@ -101,7 +176,6 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
   let controller = new AbortController();
   let writes = 0;
   let isLoadingMore = false;
-  let settingsInFlight = 0;
   let isExpiryStarted = false;
   let stopListening: (() => void) | null = null;
   const listeners = createListeners();
@@ -113,10 +187,6 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
 
   function showCollections(next: Collections): void {
     if (!sameCollections(collections, next)) collections = next;
-  }
-
-  function showSettings(next: Settings): void {
-    if (next !== settings && stableJson(next) !== stableJson(settings)) settings = next;
   }
 
   async function loadPage(): Promise<void> {
@@ -131,16 +201,11 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     try {
       for (;;) {
         const before = writes;
-        const [page, loadedSettings, loadedCollections] = await Promise.all([
-          repository.listNotes(scope, null, signal),
-          repository.loadSettings(),
-          repository.loadCollections(),
-        ]);
+        const [page, loadedSettings, loadedCollections] = await readFirstPage(repository, scope, signal);
         if (writes === before) {
           if (!isCurrent()) return;
           pages = { notes: page.notes, next: page.next, key: scopeKey(scope) };
-          storedSettings = loadedSettings;
-          if (settingsInFlight === 0) showSettings(loadedSettings);
+          shownSettings.loaded(loadedSettings);
           showCollections(loadedCollections);
           return;
         }
@@ -237,36 +302,18 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     await refreshCollections();
   }
 
-  async function setSettings(next: Settings): Promise<void> {
-    settingsInFlight += 1;
-    settings = next;
-    emit();
-    try {
-      await queues.settings.enqueue(SETTINGS_KEY, next);
+  function setSettings(next: Settings): Promise<void> {
+    // A load that read before this write lands sees the count move and reads again.
+    return shownSettings.write(next, emit, () => {
       writes += 1;
-      storedSettings = next;
-    } catch (failure) {
-      // Settings asked for by a later call stay shown.
-      if (settings === next) {
-        settings = storedSettings;
-        emit();
-      }
-      throw failure;
-    } finally {
-      settingsInFlight -= 1;
-    }
+    });
   }
 
   async function merge(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
     writes += 1;
-    const changed = new Set([...notes.map((note) => note.id), ...deleted]);
     const scope = selection;
     const key = scopeKey(scope);
-    const removed = new Set(deleted);
-    // The last write of an id is the one that stays.
-    const latest = new Map<string, Note>();
-    for (const note of notes) if (!removed.has(note.id)) latest.set(note.id, note);
-    const added = matchingSummaries([...latest.values()], scope);
+    const { changed, added } = changesIn(notes, deleted, scope);
     if (needsRefill(pages, scope, added, changed)) {
       for (;;) {
         const before = writes;
@@ -287,16 +334,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     await merge(notes, deleted);
   }
 
-  async function listScope(scope: BrowseScope): Promise<NoteSummary[]> {
-    const summaries: NoteSummary[] = [];
-    let cursor: PageCursor | null = null;
-    do {
-      const page = await repository.listNotes(scope, cursor);
-      summaries.push(...page.notes);
-      cursor = page.next;
-    } while (cursor !== null);
-    return summaries;
-  }
+  const listScope = (scope: BrowseScope) => readWholeScope(repository, scope);
 
   const operations = {
     loadMore,
@@ -315,7 +353,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
     return {
       notes: isListed ? pages.notes : NO_NOTES,
       collections,
-      settings,
+      settings: shownSettings.shown(),
       selection,
       loading: loading || (!isListed && error === null),
       error,

@@ -14,6 +14,7 @@ import {
   MISSING_STORED_NOTE,
   NOTE_UNAVAILABLE,
 } from './recordEngine';
+import { DAMAGED_BASE } from './syncJournal';
 import { Vault } from './vault';
 import { createKeys } from './vaultCrypto';
 
@@ -27,6 +28,7 @@ function watchedStore(base: CipherStore = freshStore()) {
   const commits: Commit[] = [];
   const reads: number[] = [];
   const traps: { id: string; gate?: Promise<void>; failure?: Error; reached: () => void }[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
   const store: CipherStore = {
     ...base,
     readMany: (ids) => {
@@ -44,8 +46,19 @@ function watchedStore(base: CipherStore = freshStore()) {
       }
       await base.commit(records, deleted);
       commits.push({ ids, deleted: [...deleted] });
+      for (const waiter of [...waiters]) {
+        if (catalogCommits(commits).length < waiter.count) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
     },
   };
+  /** Resolves once the background snapshot has committed `count` times in all. */
+  const snapshotsCommitted = (count: number) =>
+    new Promise<void>((resolve) => {
+      if (catalogCommits(commits).length >= count) resolve();
+      else waiters.push({ count, resolve });
+    });
   /** Holds the next commit that writes `id` until released. */
   const hold = (id: string) => {
     const release = deferred();
@@ -53,8 +66,13 @@ function watchedStore(base: CipherStore = freshStore()) {
     traps.push({ id, gate: release.promise, reached: () => reached.resolve() });
     return { reached: reached.promise, release: () => release.resolve() };
   };
-  const fail = (id: string, failure: Error) => traps.push({ id, failure, reached: () => undefined });
-  return { store, commits, reads, hold, fail };
+  /** Fails the next commit that writes `id`; answers when that commit was tried. */
+  const fail = (id: string, failure: Error) => {
+    const reached = deferred();
+    traps.push({ id, failure, reached: () => reached.resolve() });
+    return reached.promise;
+  };
+  return { store, commits, reads, hold, fail, snapshotsCommitted };
 }
 
 /** The ids of the note records a session opened, written down as it opens them. */
@@ -89,14 +107,6 @@ const notesOf = (count: number, prefix = 'n') =>
   Array.from({ length: count }, (_, i) => note(`${prefix}${String(i).padStart(3, '0')}`));
 const catalogCommits = (commits: Commit[]) => commits.filter((commit) => commit.ids.includes('catalog'));
 
-/** Waits until the background snapshot has committed `count` times in all. */
-async function snapshots(commits: Commit[], count: number): Promise<void> {
-  for (let turn = 0; turn < 200 && catalogCommits(commits).length < count; turn += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(catalogCommits(commits)).toHaveLength(count);
-}
-
 async function storedList(store: CipherStore, id: string): Promise<unknown> {
   const data = await store.read(id);
   return data === null ? null : decode(data);
@@ -113,7 +123,7 @@ describe('record encoding', () => {
 
 describe('setup and open', () => {
   it('sets up in one commit and stays closed; a store without a snapshot is decrypted whole, then snapshotted', async () => {
-    const { store, commits, reads } = watchedStore();
+    const { store, commits, reads, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
     const { session, opened } = countingSession();
     await engine.setup(session, notesOf(45), { ...DEFAULT_SETTINGS, view: 'list' });
@@ -126,7 +136,7 @@ describe('setup and open', () => {
     expect(opened).toHaveLength(45);
     // The snapshot read, then the notes 20 at a time.
     expect(reads).toEqual([2, 20, 20, 5]);
-    await snapshots(commits, 1);
+    await snapshotsCommitted(1);
     expect(await storedList(store, 'catalog-changed')).toEqual([]);
 
     engine.close();
@@ -137,31 +147,39 @@ describe('setup and open', () => {
   });
 
   it('decrypts exactly the notes changed since the snapshot, and writes none at open', async () => {
-    const { store, commits } = watchedStore();
+    const { store, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
-    const { session, opened } = countingSession();
+    const { session: counting, opened } = countingSession();
+    // A snapshot seals the catalog at once when it starts.
+    let catalogSeals = 0;
+    const session: VaultSession = {
+      ...counting,
+      encrypt: (item, bytes) => {
+        if (item === 'catalog') catalogSeals += 1;
+        return counting.encrypt(item, bytes);
+      },
+    };
     await engine.setup(session, notesOf(40), DEFAULT_SETTINGS);
     await engine.open(session);
-    await snapshots(commits, 1);
+    await snapshotsCommitted(1);
     await engine.apply(notesOf(5, 'x'), []);
     await engine.apply([note('n001', { title: 'edited' })], ['n002']);
     engine.close();
     opened.length = 0;
     await engine.open(session);
     expect(opened.sort()).toEqual(['n001', ...notesOf(5, 'x').map((n) => n.id)].sort());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(catalogCommits(commits)).toHaveLength(1);
+    expect(catalogSeals).toBe(1);
     expect((await engine.summary('n001'))?.title).toBe('edited');
     expect(await engine.summary('n002')).toBeNull();
   });
 
   it('decrypts, rather than trusts, an entry listed as changed, and ignores one whose note is gone', async () => {
-    const { store, commits } = watchedStore();
+    const { store, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
     const { session, opened } = countingSession();
     await engine.setup(session, notesOf(3), DEFAULT_SETTINGS);
     await engine.open(session);
-    await snapshots(commits, 1);
+    await snapshotsCommitted(1);
     engine.close();
     await store.commit([{ id: 'catalog-changed', data: encode(['n000']) }], ['note:n001']);
     opened.length = 0;
@@ -218,7 +236,7 @@ describe('setup and open', () => {
 
 describe('snapshots', () => {
   it('starts one at the 32nd changed id and keeps changed the ids written while it was sealed', async () => {
-    const { store, commits } = watchedStore();
+    const { store, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
     const session = sealingSession();
     const catalogSealed = deferred();
@@ -227,9 +245,9 @@ describe('snapshots', () => {
     const holding: VaultSession = {
       ...session,
       encrypt: async (item, bytes) => {
+        if (item === 'catalog') seals += 1;
         const sealed = await session.encrypt(item, bytes);
         if (item === 'catalog') {
-          seals += 1;
           catalogSealed.resolve();
           await releaseSeal.promise;
         }
@@ -243,13 +261,12 @@ describe('snapshots', () => {
     ]);
     await engine.open(holding);
     await engine.apply(notesOf(31), []);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seals).toBe(0);
     await engine.apply([note('n031')], []);
     await catalogSealed.promise;
     await engine.apply([note('late')], []);
     releaseSeal.resolve();
-    await snapshots(commits, 2);
+    await snapshotsCommitted(2);
     expect(seals).toBe(1);
     expect(await storedList(store, 'catalog-changed')).toEqual(['late']);
     const { session: again, opened } = countingSession(session);
@@ -259,15 +276,15 @@ describe('snapshots', () => {
   });
 
   it('leaves the stored snapshot and the changed set as they were when its commit fails', async () => {
-    const { store, commits, fail } = watchedStore();
+    const { store, commits, fail, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
     const { session, opened } = countingSession();
     await engine.setup(session, [], DEFAULT_SETTINGS);
     await engine.open(session);
-    await snapshots(commits, 1);
-    fail('catalog', new Error('disk full'));
+    await snapshotsCommitted(1);
+    const failed = fail('catalog', new Error('disk full'));
     await engine.apply(notesOf(32), []);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await failed;
     expect(catalogCommits(commits)).toHaveLength(1);
     expect(await storedList(store, 'catalog-changed')).toHaveLength(32);
     engine.close();
@@ -288,24 +305,53 @@ describe('the commit chain', () => {
     await held.reached;
     const settings = engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
     const written = engine.apply([note('a')], []);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     held.release();
     await Promise.all([settings, written]);
     expect(commits.slice(1).map((commit) => commit.ids[0])).toEqual(['catalog', 'settings', 'note:a']);
   });
 
+  it('lands concurrent writes in call order, each sealed in its own turn', async () => {
+    const { store, commits, snapshotsCommitted } = watchedStore();
+    const engine = engineOver(store);
+    const base = sealingSession();
+    const slowSeal = deferred();
+    const commitsBeforeSeal = new Map<string, number>();
+    const session: VaultSession = {
+      ...base,
+      encrypt: async (item, bytes) => {
+        commitsBeforeSeal.set(item, commits.length);
+        if (item === 'note:a') await slowSeal.promise;
+        return base.encrypt(item, bytes);
+      },
+    };
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await engine.open(session);
+    await snapshotsCommitted(1);
+    const writes = [
+      engine.apply([note('a')], []),
+      engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' }),
+      engine.apply([note('b')], []),
+    ];
+    slowSeal.resolve();
+    await Promise.all(writes);
+    expect(commits.slice(-3).map((commit) => commit.ids[0])).toEqual(['note:a', 'settings', 'note:b']);
+    expect(commitsBeforeSeal.get('note:b')).toBe(commitsBeforeSeal.get('note:a')! + 2);
+  });
+
   it('fails a write whose turn begins after a lock, writing nothing', async () => {
-    const { store, commits } = watchedStore();
+    const { store, commits, snapshotsCommitted } = watchedStore();
     const engine = engineOver(store);
     const session = sealingSession();
     await engine.setup(session, [], DEFAULT_SETTINGS);
     await engine.open(session);
-    await snapshots(commits, 1);
+    await snapshotsCommitted(1);
     const writing = engine.apply([note('a')], []);
     const saving = engine.saveSettings({ ...DEFAULT_SETTINGS, theme: 'dark' });
     engine.close();
-    await expect(writing).rejects.toThrow(LOCKED_MESSAGE);
-    await expect(saving).rejects.toThrow(LOCKED_MESSAGE);
+    await Promise.all([
+      expect(writing).rejects.toThrow(LOCKED_MESSAGE),
+      expect(saving).rejects.toThrow(LOCKED_MESSAGE),
+    ]);
     expect(commits).toHaveLength(2);
     expect(await store.has('note:a')).toBe(false);
   });
@@ -350,6 +396,44 @@ describe('reads', () => {
     engine.close();
     await expect(engine.load('a')).rejects.toThrow(LOCKED_MESSAGE);
     expect(await engine.all()).toEqual([]);
+  });
+
+  it.each<[string, (session: VaultSession, id: string) => Promise<Uint8Array>]>([
+    [
+      'a changed byte',
+      async (session, id) => {
+        const sealed = await session.encrypt(id, encode(note('a')));
+        sealed[sealed.length - 1] ^= 1;
+        return sealed;
+      },
+    ],
+    ['plaintext that is not JSON', (session, id) => session.encrypt(id, new TextEncoder().encode('{"id":"a'))],
+  ])('fails the open, a load and a base read of records with %s with their own sentence', async (_name, damage) => {
+    const store = freshStore();
+    const engine = engineOver(store);
+    const session = sealingSession();
+    const damaged = async (id: string) => store.commit([{ id, data: await damage(session, id) }]);
+    const failure = (call: Promise<unknown>) =>
+      call.then(
+        () => null,
+        (error: unknown) => error as Error,
+      );
+    await engine.setup(session, [], DEFAULT_SETTINGS);
+    await damaged('note:a');
+    await damaged('sync-base:a');
+    const atOpen = await failure(engine.open(session));
+    await store.commit([], ['note:a']);
+    await engine.open(session);
+    await damaged('note:a');
+    const atLoad = await failure(engine.load('a'));
+    const atBases = await failure(engine.sync.bases(['a']));
+    expect([atOpen?.message, atLoad?.message, atBases?.message]).toEqual([
+      DAMAGED_STORED_NOTE,
+      DAMAGED_NOTE,
+      DAMAGED_BASE,
+    ]);
+    // The cipher's or the parser's own failure stays for whoever looks closer.
+    for (const error of [atOpen, atLoad, atBases]) expect(error?.cause).toBeDefined();
   });
 
   it('reads bases 20 records at a time', async () => {

@@ -13,11 +13,11 @@ import {
   summaryAttachmentIds,
 } from './catalog';
 import type { CipherRecord, CipherStore } from './cipherStore';
-import { canceledError } from './errors';
+import { canceledError, damagedError } from './errors';
 import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
+import { LOCKED_MESSAGE, lockedError } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
 import { yieldToEventLoop } from './noteRows';
@@ -34,9 +34,9 @@ export const NOTE_UNAVAILABLE = 'This note is no longer available.';
 export const DAMAGED_NOTE = 'A stored note is damaged.';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
-export const SNAPSHOT_THRESHOLD = 32;
+const SNAPSHOT_THRESHOLD = 32;
 /** Records read per store call. */
-export const READ_BATCH = 20;
+const READ_BATCH = 20;
 
 const HEADER = 'header';
 const SETTINGS = 'settings';
@@ -111,6 +111,212 @@ async function openRecord(session: VaultSession, id: string, data: Uint8Array): 
 }
 
 /**
+ * `openRecord` for a record with a sentence of its own for damage: a record that does not open or
+ * does not decode fails with it, the cipher's or parser's error kept as the cause. A lock stays a lock.
+ */
+async function openRecordOr(damaged: string, session: VaultSession, id: string, data: Uint8Array): Promise<unknown> {
+  try {
+    return await openRecord(session, id, data);
+  } catch (error) {
+    throw error instanceof Error && error.message === LOCKED_MESSAGE ? error : damagedError(damaged, error);
+  }
+}
+
+async function readNote(current: VaultSession, id: string, data: Uint8Array, damaged: string): Promise<Note> {
+  const value = await openRecordOr(damaged, current, NOTE_PREFIX + id, data);
+  if (!isNote(value) || value.id !== id) throw new Error(damaged);
+  return value;
+}
+
+async function seal(current: VaultSession, id: string, value: unknown): Promise<CipherRecord> {
+  return { id, data: await current.encrypt(id, encode(value)) };
+}
+
+/** The notes of `ids`, READ_BATCH records per store call, each batch opened at once. */
+async function decryptNotes(store: CipherStore, current: VaultSession, ids: readonly string[]): Promise<Note[]> {
+  const notes: Note[] = [];
+  for (const batch of inBatches(ids, READ_BATCH)) {
+    const records = await store.readMany(batch.map((id) => NOTE_PREFIX + id));
+    const opened = await Promise.all(
+      batch.map((id, index) => {
+        const data = records[index];
+        if (data === null) return Promise.reject(new Error(MISSING_STORED_NOTE));
+        return readNote(current, id, data, DAMAGED_STORED_NOTE);
+      }),
+    );
+    notes.push(...opened);
+    await yieldToEventLoop();
+  }
+  return notes;
+}
+
+type Snapshot = { entries: unknown[]; changed: Set<string> };
+
+async function readSnapshot(store: CipherStore, current: VaultSession): Promise<Snapshot | null> {
+  try {
+    const [catalog, catalogChanged] = await store.readMany([CATALOG, CATALOG_CHANGED]);
+    if (catalog === null || catalogChanged === null) return null;
+    const entries = await openRecord(current, CATALOG, catalog);
+    const changedIds = decode(catalogChanged);
+    if (!Array.isArray(entries) || !Array.isArray(changedIds)) return null;
+    return { entries, changed: new Set(changedIds.filter((id): id is string => typeof id === 'string')) };
+  } catch {
+    // An unreadable snapshot only costs time: every note is decrypted instead.
+    return null;
+  }
+}
+
+/** The snapshot entries that can stand in for their notes: well-formed, stored and unchanged since. */
+function trustedEntries(snapshot: Snapshot | null, stored: ReadonlySet<string>): Map<string, CatalogEntry> {
+  const trusted = new Map<string, CatalogEntry>();
+  if (snapshot === null) return trusted;
+  for (const entry of snapshot.entries) {
+    // A malformed entry is not trusted; its note is decrypted instead.
+    if (!isCatalogEntry(entry)) continue;
+    const [id] = entry;
+    if (stored.has(id) && !snapshot.changed.has(id) && !trusted.has(id)) trusted.set(id, entry);
+  }
+  return trusted;
+}
+
+/** The stored change stamps, and the ids whose stamp record does not read as a number. */
+async function readDirty(store: CipherStore): Promise<{ stamps: Map<string, number>; unreadable: string[] }> {
+  const ids = await store.ids(DIRTY_PREFIX);
+  const stamps = new Map<string, number>();
+  const unreadable: string[] = [];
+  for (const batch of inBatches(ids, 500)) {
+    const records = await store.readMany(batch);
+    batch.forEach((recordId, index) => {
+      const data = records[index];
+      if (data === null) return;
+      const id = recordId.slice(DIRTY_PREFIX.length);
+      const stamp = decode(data);
+      if (typeof stamp === 'number' && Number.isFinite(stamp)) stamps.set(id, stamp);
+      else unreadable.push(id);
+    });
+  }
+  return { stamps, unreadable };
+}
+
+async function readSettings(store: CipherStore, current: VaultSession): Promise<Settings> {
+  const data = await store.read(SETTINGS);
+  if (data === null) return DEFAULT_SETTINGS;
+  return parseSettings(await openRecord(current, SETTINGS, data));
+}
+
+/** One page of a scope from the tables in memory, in list order. */
+function pageOf(
+  summaries: ReadonlyMap<string, NoteSummary>,
+  searches: ReadonlyMap<string, string>,
+  scope: BrowseScope,
+  cursor: PageCursor | null,
+): NotePage {
+  const words = searchWords(scope.query);
+  const sort = scope.sort;
+  function* candidates(): Generator<NoteSummary> {
+    for (const [id, summary] of summaries) {
+      if (!belongs(summary, scope)) continue;
+      if (words.length > 0 && !matching(searches.get(id) ?? '', words)) continue;
+      if (cursor !== null && !afterCursor(summary, cursor, sort)) continue;
+      yield summary;
+    }
+  }
+  const page = firstInOrder(candidates(), (a, b) => compareSummaries(a, b, sort), PAGE_SIZE + 1);
+  const notes = page.slice(0, PAGE_SIZE);
+  return { notes, next: page.length > PAGE_SIZE ? cursorFor(notes[PAGE_SIZE - 1], sort) : null };
+}
+
+/** The stored bases of `ids` that have one, READ_BATCH records per store call. */
+async function readBases(
+  store: CipherStore,
+  current: VaultSession,
+  ids: readonly string[],
+): Promise<Map<string, SyncValue>> {
+  const found = new Map<string, SyncValue>();
+  for (const batch of inBatches(ids, READ_BATCH)) {
+    const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
+    for (const [index, id] of batch.entries()) {
+      const data = records[index];
+      if (data === null) continue;
+      const value = parseSyncValue(await openRecordOr(DAMAGED_BASE, current, BASE_PREFIX + id, data));
+      if (value === null) throw new Error(DAMAGED_BASE);
+      found.set(id, value);
+    }
+  }
+  return found;
+}
+
+/** The deletion bases of notes not stored (`isStored`), in id order; a base that does not parse is skipped. */
+async function readTombstones(
+  store: CipherStore,
+  current: VaultSession,
+  isStored: (id: string) => boolean,
+): Promise<IdStamp[]> {
+  const ids = (await store.ids(BASE_PREFIX))
+    .map((recordId) => recordId.slice(BASE_PREFIX.length))
+    .filter((id) => !isStored(id));
+  const pairs: IdStamp[] = [];
+  for (const batch of inBatches(ids, READ_BATCH)) {
+    const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
+    for (const [index, id] of batch.entries()) {
+      const data = records[index];
+      if (data === null) continue;
+      const value = parseSyncValue(await openRecordOr(DAMAGED_BASE, current, BASE_PREFIX + id, data));
+      if (value !== null && 'deleted' in value) pairs.push([id, value.deleted]);
+    }
+  }
+  return pairs.sort(([a], [b]) => compareIds(a, b));
+}
+
+/** The base and sync-meta records a sync batch writes, sealed, and the record ids it deletes. */
+async function sealBaseChanges(
+  store: CipherStore,
+  current: VaultSession,
+  batch: SyncBatch,
+): Promise<{ records: CipherRecord[]; removals: string[] }> {
+  const records: CipherRecord[] = [];
+  const removals: string[] = [];
+  for (const [id, value] of batch.bases) {
+    if (value === null) removals.push(BASE_PREFIX + id);
+    else records.push(await seal(current, BASE_PREFIX + id, value));
+  }
+  if (batch.reset === true) {
+    const kept = new Set(batch.bases.map(([id]) => BASE_PREFIX + id));
+    for (const id of await store.ids(BASE_PREFIX)) if (!kept.has(id)) removals.push(id);
+  }
+  if (batch.meta === null) removals.push(SYNC_META);
+  else if (batch.meta !== undefined) records.push(await seal(current, SYNC_META, batch.meta));
+  return { records, removals };
+}
+
+/**
+ * What a sync turn writes: ids edited here since the journal was read are moved and go to the
+ * batch's rebase; the rest of the batch is taken as it is.
+ */
+async function decideSyncTurn(
+  batch: SyncBatch,
+  dirty: ReadonlyMap<string, number>,
+  isStored: (id: string) => boolean,
+  load: (id: string) => Promise<Note>,
+): Promise<{ moved: string[]; written: Note[]; removed: Set<string>; cleaned: string[] }> {
+  const seen = new Map(batch.seen);
+  const moved = [...seen].filter(([id, stamp]) => stamp !== (dirty.get(id) ?? 0)).map(([id]) => id);
+  const isMoved = new Set(moved);
+  const unmoved = (id: string) => seen.has(id) && !isMoved.has(id);
+  const written = batch.notes.filter((note) => unmoved(note.id));
+  const removed = new Set(batch.remove.filter((id) => unmoved(id) && isStored(id)));
+  for (const id of moved) {
+    if (batch.rebase === undefined) break;
+    const value = await batch.rebase(id, isStored(id) ? await load(id) : null);
+    if (value === null || value === undefined) continue;
+    if ('note' in value) written.push(value.note);
+    else if (isStored(id)) removed.add(id);
+  }
+  const cleaned = batch.clean.filter((id) => unmoved(id) && (seen.get(id) ?? 0) !== 0);
+  return { moved, written, removed, cleaned };
+}
+
+/**
  * A note engine over the records of a record store: every note, the settings, a catalog snapshot
  * and the sync journal, sealed through the vault session. While open it answers lists, counts and
  * the fingerprint from tables in memory, rebuilt at open from the snapshot and the notes changed
@@ -168,74 +374,24 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
   const changedWith = (ids: readonly string[]): string[] => [...new Set([...changed.keys(), ...ids])];
 
-  async function readNote(current: VaultSession, id: string, data: Uint8Array, damaged: string): Promise<Note> {
-    const value = await openRecord(current, NOTE_PREFIX + id, data);
-    if (!isNote(value) || value.id !== id) throw new Error(damaged);
-    return value;
-  }
-
   async function load(id: string): Promise<Note> {
     const data = await store.read(NOTE_PREFIX + id);
     if (data === null) throw new Error(NOTE_UNAVAILABLE);
     return readNote(openSession(), id, data, DAMAGED_NOTE);
   }
 
-  async function decryptNotes(current: VaultSession, ids: readonly string[]): Promise<Note[]> {
-    const notes: Note[] = [];
-    for (const batch of inBatches(ids, READ_BATCH)) {
-      const records = await store.readMany(batch.map((id) => NOTE_PREFIX + id));
-      const opened = await Promise.all(
-        batch.map((id, index) => {
-          const data = records[index];
-          if (data === null) return Promise.reject(new Error(MISSING_STORED_NOTE));
-          return readNote(current, id, data, DAMAGED_STORED_NOTE);
-        }),
-      );
-      notes.push(...opened);
-      await yieldToEventLoop();
-    }
-    return notes;
-  }
-
-  async function readSnapshot(current: VaultSession): Promise<{ entries: unknown[]; changed: Set<string> } | null> {
-    try {
-      const [catalog, catalogChanged] = await store.readMany([CATALOG, CATALOG_CHANGED]);
-      if (catalog === null || catalogChanged === null) return null;
-      const entries = await openRecord(current, CATALOG, catalog);
-      const changedIds = decode(catalogChanged);
-      if (!Array.isArray(entries) || !Array.isArray(changedIds)) return null;
-      return { entries, changed: new Set(changedIds.filter((id): id is string => typeof id === 'string')) };
-    } catch {
-      // An unreadable snapshot only costs time: every note is decrypted instead.
-      return null;
-    }
-  }
-
-  async function readDirty(): Promise<Map<string, number>> {
-    const ids = await store.ids(DIRTY_PREFIX);
-    const stamps = new Map<string, number>();
-    const unreadable: string[] = [];
-    for (const batch of inBatches(ids, 500)) {
-      const records = await store.readMany(batch);
-      batch.forEach((recordId, index) => {
-        const data = records[index];
-        if (data === null) return;
-        const id = recordId.slice(DIRTY_PREFIX.length);
-        const stamp = decode(data);
-        if (typeof stamp === 'number' && Number.isFinite(stamp)) stamps.set(id, stamp);
-        else unreadable.push(id);
-      });
-    }
+  /** The stored stamps; one that does not read gets a fresh stamp, so sync still sees the change. */
+  async function loadStamps(): Promise<Map<string, number>> {
+    const { stamps, unreadable } = await readDirty(store);
     for (const stamp of stamps.values()) lastStamp = Math.max(lastStamp, stamp);
-    // A stamp that does not read still marks a local change; it gets a fresh one, so sync sees it.
     for (const id of unreadable) stamps.set(id, newStamp());
     return stamps;
   }
 
-  async function readSettings(current: VaultSession): Promise<Settings> {
-    const data = await store.read(SETTINGS);
-    if (data === null) return DEFAULT_SETTINGS;
-    return parseSettings(await openRecord(current, SETTINGS, data));
+  async function list(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage> {
+    openSession();
+    if (signal?.aborted) throw signal.reason ?? canceledError();
+    return pageOf(summaries, searches, scope, cursor);
   }
 
   function startSnapshot(): void {
@@ -278,34 +434,14 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     if (session === current && changed.size >= SNAPSHOT_THRESHOLD) startSnapshot();
   }
 
-  async function seal(current: VaultSession, id: string, value: unknown): Promise<CipherRecord> {
-    return { id, data: await current.encrypt(id, encode(value)) };
-  }
-
-  async function list(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage> {
-    openSession();
-    if (signal?.aborted) throw signal.reason ?? canceledError();
-    const words = searchWords(scope.query);
-    const sort = scope.sort;
-    function* candidates(): Generator<NoteSummary> {
-      for (const [id, summary] of summaries) {
-        if (!belongs(summary, scope)) continue;
-        if (words.length > 0 && !matching(searches.get(id) ?? '', words)) continue;
-        if (cursor !== null && !afterCursor(summary, cursor, sort)) continue;
-        yield summary;
-      }
-    }
-    const page = firstInOrder(candidates(), (a, b) => compareSummaries(a, b, sort), PAGE_SIZE + 1);
-    const notes = page.slice(0, PAGE_SIZE);
-    return { notes, next: page.length > PAGE_SIZE ? cursorFor(notes[PAGE_SIZE - 1], sort) : null };
-  }
-
   async function apply(notes: readonly Note[], deleted: readonly string[]): Promise<void> {
     const current = openSession();
-    const records: CipherRecord[] = [];
-    for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
     const touched = [...notes.map((note) => note.id), ...deleted];
+    // The turn is taken at the call and the notes sealed inside it, so writes land in call order.
     await chain.run(async () => {
+      if (session !== current) throw lockedError();
+      const records: CipherRecord[] = [];
+      for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
       if (session !== current) throw lockedError();
       const stamps = [...new Set(touched)].map((id): IdStamp => [id, newStamp()]);
       await store.commit(
@@ -329,37 +465,12 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
   async function applySync(batch: SyncBatch): Promise<SyncApplyResult> {
     const current = openSession();
-    const records: CipherRecord[] = [];
-    const removals: string[] = [];
-    for (const [id, value] of batch.bases) {
-      if (value === null) removals.push(BASE_PREFIX + id);
-      else records.push(await seal(current, BASE_PREFIX + id, value));
-    }
-    if (batch.reset === true) {
-      const kept = new Set(batch.bases.map(([id]) => BASE_PREFIX + id));
-      for (const id of await store.ids(BASE_PREFIX)) if (!kept.has(id)) removals.push(id);
-    }
-    if (batch.meta === null) removals.push(SYNC_META);
-    else if (batch.meta !== undefined) records.push(await seal(current, SYNC_META, batch.meta));
-
+    const { records, removals } = await sealBaseChanges(store, current, batch);
     const result = await chain.run(async (): Promise<SyncApplyResult> => {
       if (session !== current) throw lockedError();
-      const seen = new Map(batch.seen);
-      const moved = [...seen].filter(([id, stamp]) => stamp !== (dirty.get(id) ?? 0)).map(([id]) => id);
-      const isMoved = new Set(moved);
-      const unmoved = (id: string) => seen.has(id) && !isMoved.has(id);
-      const written = batch.notes.filter((note) => unmoved(note.id));
-      const removed = new Set(batch.remove.filter((id) => unmoved(id) && summaries.has(id)));
-      for (const id of moved) {
-        if (batch.rebase === undefined) break;
-        const value = await batch.rebase(id, summaries.has(id) ? await load(id) : null);
-        if (value === null || value === undefined) continue;
-        if ('note' in value) written.push(value.note);
-        else if (summaries.has(id)) removed.add(id);
-      }
+      const { moved, written, removed, cleaned } = await decideSyncTurn(batch, dirty, (id) => summaries.has(id), load);
       const noteRecords: CipherRecord[] = [];
       for (const note of written) noteRecords.push(await seal(current, NOTE_PREFIX + note.id, note));
-      const cleaned = batch.clean.filter((id) => unmoved(id) && (seen.get(id) ?? 0) !== 0);
       const touched = [...written.map((note) => note.id), ...removed];
       await store.commit(
         [...records, ...noteRecords, { id: CATALOG_CHANGED, data: encode(changedWith(touched)) }],
@@ -377,40 +488,6 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     return result;
   }
 
-  async function bases(ids: readonly string[]): Promise<Map<string, SyncValue>> {
-    const current = openSession();
-    const found = new Map<string, SyncValue>();
-    for (const batch of inBatches(ids, READ_BATCH)) {
-      const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
-      for (const [index, id] of batch.entries()) {
-        const data = records[index];
-        if (data === null) continue;
-        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
-        if (value === null) throw new Error(DAMAGED_BASE);
-        found.set(id, value);
-      }
-    }
-    return found;
-  }
-
-  async function tombstones(): Promise<IdStamp[]> {
-    const current = openSession();
-    const ids = (await store.ids(BASE_PREFIX))
-      .map((recordId) => recordId.slice(BASE_PREFIX.length))
-      .filter((id) => !summaries.has(id));
-    const pairs: IdStamp[] = [];
-    for (const batch of inBatches(ids, READ_BATCH)) {
-      const records = await store.readMany(batch.map((id) => BASE_PREFIX + id));
-      for (const [index, id] of batch.entries()) {
-        const data = records[index];
-        if (data === null) continue;
-        const value = parseSyncValue(await openRecord(current, BASE_PREFIX + id, data));
-        if (value !== null && 'deleted' in value) pairs.push([id, value.deleted]);
-      }
-    }
-    return pairs.sort(([a], [b]) => compareIds(a, b));
-  }
-
   return {
     async setup(current, notes, settings) {
       const records: CipherRecord[] = [{ id: HEADER, data: encode(current.header) }];
@@ -424,22 +501,15 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
       const noted = epoch;
       const noteIds = (await store.ids(NOTE_PREFIX)).map((recordId) => recordId.slice(NOTE_PREFIX.length));
       const stored = new Set(noteIds);
-      const snapshot = await readSnapshot(next);
-      const trusted = new Map<string, CatalogEntry>();
-      if (snapshot !== null) {
-        for (const entry of snapshot.entries) {
-          // A malformed entry is not trusted; its note is decrypted instead.
-          if (!isCatalogEntry(entry)) continue;
-          const [id] = entry;
-          if (stored.has(id) && !snapshot.changed.has(id) && !trusted.has(id)) trusted.set(id, entry);
-        }
-      }
+      const snapshot = await readSnapshot(store, next);
+      const trusted = trustedEntries(snapshot, stored);
       const decrypted = await decryptNotes(
+        store,
         next,
         noteIds.filter((id) => !trusted.has(id)),
       );
-      const stamps = await readDirty();
-      const settings = await readSettings(next);
+      const stamps = await loadStamps();
+      const settings = await readSettings(store, next);
       // A close while opening wins: this open must not bring the engine back.
       if (epoch !== noted) throw lockedError();
       for (const [id, summary, search] of trusted.values()) {
@@ -474,8 +544,9 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
 
     async saveSettings(settings) {
       const current = openSession();
-      const record = await seal(current, SETTINGS, settings);
       await chain.run(async () => {
+        if (session !== current) throw lockedError();
+        const record = await seal(current, SETTINGS, settings);
         if (session !== current) throw lockedError();
         await store.commit([record]);
       });
@@ -499,8 +570,8 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
         openSession();
         return [...dirty].sort(([, a], [, b]) => a - b);
       },
-      bases,
-      tombstones,
+      bases: async (ids) => readBases(store, openSession(), ids),
+      tombstones: async () => readTombstones(store, openSession(), (id) => summaries.has(id)),
       async meta() {
         const data = await store.read(SYNC_META);
         if (data === null) return null;

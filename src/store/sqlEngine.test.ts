@@ -2,6 +2,7 @@ import type { SqlConnection, SqlDriver } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { CipherStore } from './cipherStore';
 import { createNativeCipherStore } from './cipherStore';
+import { deferred } from './fixtures/vaultFixture';
 import type { Note } from './note';
 import { createNote, DEFAULT_SETTINGS } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
@@ -185,6 +186,25 @@ describe('setup and open', () => {
     expect(await made.all()).toHaveLength(1);
   });
 
+  it('flushes every commit to the storage, whatever the build sets by default', async () => {
+    const base = noteDatabaseOpener();
+    const opened: SqlConnection[] = [];
+    const { engine: made } = engine({
+      ...base,
+      async open(key) {
+        const raw = await base.open(key);
+        // Some builds default to NORMAL under a write-ahead journal, which a power cut can undo.
+        await raw.exec('PRAGMA synchronous = NORMAL');
+        opened.push(raw);
+        return raw;
+      },
+    });
+    await made.setup(mine, [], DEFAULT_SETTINGS);
+    await made.apply(notesOf(1), []);
+    // 2 is FULL.
+    expect(await opened[0].get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  });
+
   it('encrypts the whole file', async () => {
     const { engine: made } = engine();
     await made.setup(mine, notesOf(1), DEFAULT_SETTINGS);
@@ -323,9 +343,11 @@ describe('exclusive transactions', () => {
       const order: string[] = [];
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
+      const waiting = deferred();
       const first = db.transaction(async (tx) => {
         order.push('first starts');
         await tx.run('INSERT INTO t (v) VALUES (1)');
+        waiting.resolve();
         await gate;
         order.push('first fails');
         throw new Error('first failed');
@@ -335,10 +357,10 @@ describe('exclusive transactions', () => {
         await tx.run('INSERT INTO t (v) VALUES (2)');
         return 'done';
       });
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await waiting.promise;
+      expect(order).toEqual(['first starts']);
       release();
-      await expect(first).rejects.toThrow('first failed');
-      await expect(second).resolves.toBe('done');
+      await Promise.all([expect(first).rejects.toThrow('first failed'), expect(second).resolves.toBe('done')]);
       expect(order).toEqual(['first starts', 'first fails', 'second starts']);
       expect(await raw.all('SELECT v FROM t')).toEqual([{ v: 2 }]);
     } finally {

@@ -2,7 +2,7 @@ import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { CipherStore } from './cipherStore';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
+import { LOCKED_MESSAGE, lockedError } from './noteEngine';
 import type { RepositoryConnection } from './noteRows';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
@@ -24,19 +24,54 @@ export type NoteDatabaseOpener = {
   destroy(): Promise<void>;
 };
 
+/** The repository's connection, which a lock closes without cutting a statement or transaction short. */
+export type ClosableConnection = RepositoryConnection & {
+  /**
+   * From the call on, every statement fails as locked and a running transaction rolls back at its
+   * next statement; the connection itself closes once those have ended.
+   */
+  close(): Promise<void>;
+};
+
+/** The locked error, keeping what the driver said as its cause. */
+function lockedBy(cause: unknown): Error {
+  const error = lockedError();
+  (error as Error & { cause?: unknown }).cause = cause;
+  return error;
+}
+
 /** One connection whose exclusive transactions run one after another, in request order. */
-export function oneConnection(raw: SqlConnection): RepositoryConnection {
+export function oneConnection(raw: SqlConnection): ClosableConnection {
   let chain: Promise<unknown> = Promise.resolve();
-  const wrapper: RepositoryConnection = {
-    exec: (sql) => raw.exec(sql),
-    run: (sql, params) => raw.run(sql, params),
-    get: (sql, params) => raw.get(sql, params),
-    all: (sql, params) => raw.all(sql, params),
+  const running = new Set<Promise<unknown>>();
+  let isClosed = false;
+  let closed: Promise<void> | null = null;
+
+  const statement = <T>(call: () => Promise<T>): Promise<T> => {
+    if (isClosed) return Promise.reject(lockedError());
+    const pending = call();
+    running.add(pending);
+    const forget = () => running.delete(pending);
+    pending.then(forget, forget);
+    return pending.catch((error: unknown) => {
+      // A statement that failed after the lock fails because of it.
+      throw isClosed ? lockedBy(error) : error;
+    });
+  };
+
+  const wrapper: ClosableConnection = {
+    exec: (sql) => statement(() => raw.exec(sql)),
+    run: (sql, params) => statement(() => raw.run(sql, params)),
+    get: (sql, params) => statement(() => raw.get(sql, params)),
+    all: (sql, params) => statement(() => raw.all(sql, params)),
     transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T> {
       const result = chain.then(async () => {
+        if (isClosed) throw lockedError();
         await raw.exec('BEGIN IMMEDIATE');
         try {
           const value = await work(wrapper);
+          // A lock that came during the work wins: the change rolls back and the caller hears of the lock.
+          if (isClosed) throw lockedError();
           await raw.exec('COMMIT');
           return value;
         } catch (error) {
@@ -45,15 +80,27 @@ export function oneConnection(raw: SqlConnection): RepositoryConnection {
           } catch {
             // The first failure is the one worth reporting.
           }
-          throw error;
+          throw isClosed && !isLocked(error) ? lockedBy(error) : error;
         }
       });
       chain = result.catch(() => undefined);
       return result;
     },
+    close() {
+      isClosed = true;
+      closed ??= (async () => {
+        // The chain ends with the transaction that runs now; plain statements end on their own.
+        await chain;
+        await Promise.allSettled([...running]);
+        await raw.close();
+      })();
+      return closed;
+    },
   };
   return wrapper;
 }
+
+const isLocked = (error: unknown) => error instanceof Error && error.message === LOCKED_MESSAGE;
 
 /** The opener of "ovrin-notes.db" in the platform's database folder. */
 export function noteDatabaseOpener(): NoteDatabaseOpener {
@@ -90,7 +137,7 @@ const encoder = new TextEncoder();
 
 /** The note engine over the encrypted note database; the record store receives the header at setup. */
 export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener): NoteEngine {
-  let connection: SqlConnection | null = null;
+  let connection: ClosableConnection | null = null;
   let repository: NoteRepository | null = null;
   let closing: Promise<void> = Promise.resolve();
   // Grows at every close, so a begin that a close overtook never takes over the engine.
@@ -101,7 +148,10 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     connection = null;
     repository = null;
     epoch += 1;
-    if (raw !== null) closing = closing.then(() => raw.close()).catch(() => undefined);
+    if (raw === null) return;
+    // Called now, so nothing new starts on the connection; it closes once its running work ends.
+    const closed = raw.close();
+    closing = Promise.allSettled([closing, closed]).then(() => undefined);
   }
 
   /** Fails as locked once the engine no longer serves `repo`. */
@@ -133,7 +183,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
       await raw.close().catch(() => undefined);
       throw error;
     }
-    connection = raw;
+    connection = wrapped;
     repository = repo;
     return repo;
   }

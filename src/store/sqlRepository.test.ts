@@ -1,3 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { files } from '../platform/files';
 import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { Attachment } from './attachment';
@@ -19,6 +23,7 @@ const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permanently de
 const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
 
 const KEY = new Uint8Array(32).fill(7);
+const PAGE_BYTES = 4_096;
 const open: SqlConnection[] = [];
 let databases = 0;
 
@@ -350,14 +355,39 @@ describe('reads', () => {
   });
 
   it.each([
-    ['a missing note', 'loadNote', 'missing', MISSING_NOTE],
-    ['a row that is not a note', 'loadNote', 'damaged', UNREADABLE_NOTE],
-    ['a walk over a row that is not a note', 'loadNotes', '', UNREADABLE_NOTE],
-  ] as const)('fails %s', async (_name, method, id, message) => {
+    ['a missing note', 'loadNote', 'missing', '{"id":"damaged"}', MISSING_NOTE],
+    ['a row that is not a note', 'loadNote', 'damaged', '{"id":"damaged"}', UNREADABLE_NOTE],
+    ['a walk over a row that is not a note', 'loadNotes', '', '{"id":"damaged"}', UNREADABLE_NOTE],
+    ['a row that is not JSON', 'loadNote', 'damaged', '{"id":"dam', UNREADABLE_NOTE],
+    ['a walk over a row that is not JSON', 'loadNotes', '', '{"id":"dam', UNREADABLE_NOTE],
+  ] as const)('fails %s', async (_name, method, id, data, message) => {
     const { raw, repo } = await fixture();
     await repo.applyNotes([note('a'), note('damaged')]);
-    await raw.run('UPDATE notes SET data = ? WHERE id = ?', ['{"id":"damaged"}', 'damaged']);
+    await raw.run('UPDATE notes SET data = ? WHERE id = ?', [data, 'damaged']);
     await expect(method === 'loadNote' ? repo.loadNote(id) : repo.loadNotes()).rejects.toThrow(message);
+  });
+
+  it('reads a note row in a damaged database file as an unreadable note, keeping the driver error as the cause', async () => {
+    const name = `damaged-${(databases += 1)}.db`;
+    const first = repositoryOver(await encryptedDatabase(name));
+    // Long bodies put every note on pages of its own, away from the schema on the first page.
+    const long = 'word '.repeat(2_000);
+    await first.repo.applyNotes(
+      Array.from({ length: 20 }, (_, i) => note(`n${i}`, { text: long, html: `<p>${long}</p>` })),
+    );
+    await first.raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await first.raw.close();
+    const path = join(files.get().documents, '..', 'databases', name);
+    const bytes = readFileSync(path);
+    for (let at = Math.floor(bytes.length / 2); at < bytes.length; at += PAGE_BYTES) bytes[at] ^= 1;
+    writeFileSync(path, bytes);
+    const { repo } = repositoryOver(await encryptedDatabase(name));
+    const error: unknown = await repo.loadNotes().then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toEqual(expect.objectContaining({ message: UNREADABLE_NOTE }));
+    expect((error as Error).cause).toEqual(expect.objectContaining({ message: 'database disk image is malformed' }));
   });
 
   it('reads settings through their defaults and keeps what was saved', async () => {

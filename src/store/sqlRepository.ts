@@ -29,9 +29,6 @@ import { parseSettings } from './settings';
 import type { SyncStatements } from './syncJournal';
 import { syncStatements } from './syncJournal';
 
-export type { RepositoryConnection } from './noteRows';
-export { notes, schema } from './noteRows';
-
 export type NoteRepository = {
   listNotes(scope: BrowseScope, cursor: PageCursor | null, signal?: AbortSignal): Promise<NotePage>;
   loadNote(id: string): Promise<Note>;

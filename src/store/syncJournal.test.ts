@@ -118,6 +118,13 @@ describe('sync reads', () => {
     );
     await raw.run('INSERT INTO sync_base (id, deleted, data) VALUES (?, NULL, NULL)', ['empty']);
     await expect(repo.syncBases(['empty'])).rejects.toThrow(DAMAGED_BASE);
+    await raw.run('INSERT INTO sync_base (id, deleted, data) VALUES (?, NULL, ?)', ['cut', '{"id":"cu']);
+    const error = await repo.syncBases(['cut']).then(
+      () => null,
+      (failure: Error) => failure,
+    );
+    expect(error?.message).toBe(DAMAGED_BASE);
+    expect(error?.cause).toBeDefined();
   });
 
   it('lists tombstones even while a note of that id is stored again', async () => {

@@ -1,9 +1,11 @@
+import type { SqlRow } from '../platform/sqlite';
+import { damagedError } from './errors';
 import type { SyncValue } from './merge';
 import type { IdStamp } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
 import type { RepositoryConnection } from './noteRows';
-import { decodeNote, distinct, INVALID_NOTE, notes, SYNC_ROW } from './noteRows';
+import { decodeNote, distinct, INVALID_NOTE, notes, readingNotes, SYNC_ROW } from './noteRows';
 import { isRecord } from './task';
 
 export type { SyncValue } from './merge';
@@ -52,6 +54,17 @@ export const IDS_PER_QUERY = 200;
 const SYNC_PROVIDERS = ['Google Drive', 'iCloud Drive'] as const;
 const CHECKPOINT = /^[A-Za-z0-9_-]{1,128}$/;
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The raw value of a "sync_base" row; data that is not JSON fails as a damaged base. */
+function baseRow(row: SqlRow): unknown {
+  if (row.deleted !== null) return { deleted: row.deleted };
+  if (row.data === null) return { note: null };
+  try {
+    return { note: JSON.parse(String(row.data)) };
+  } catch (error) {
+    throw damagedError(DAMAGED_BASE, error);
+  }
+}
 
 /** A clean synced value of a raw one, or null. */
 export function parseSyncValue(raw: unknown): SyncValue | null {
@@ -131,11 +144,7 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
           group,
         );
         for (const row of rows) {
-          const raw =
-            row.deleted !== null
-              ? { deleted: row.deleted }
-              : { note: row.data === null ? null : JSON.parse(String(row.data)) };
-          const value = parseSyncValue(raw);
+          const value = parseSyncValue(baseRow(row));
           if (value === null) throw new Error(DAMAGED_BASE);
           bases.set(String(row.id), value);
         }
@@ -167,7 +176,9 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
       const db = await database();
       const found = new Map<string, Note>();
       for (const group of groups(ids)) {
-        const rows = await db.all(`SELECT data FROM notes WHERE id IN (${placeholders(group.length)})`, group);
+        const rows = await readingNotes(
+          db.all(`SELECT data FROM notes WHERE id IN (${placeholders(group.length)})`, group),
+        );
         for (const row of rows) {
           const note = decodeNote(row.data);
           found.set(note.id, note);

@@ -4,6 +4,7 @@ import type { NoteEngine } from './noteEngine';
 import type { Note } from './note';
 import { DEFAULT_SETTINGS } from './settings';
 import type { SyncBatch } from './syncJournal';
+import type { IdleScheduler } from './vault';
 import { Vault } from './vault';
 import type { VaultKeys } from './vaultCrypto';
 import { createKeys, unlock } from './vaultCrypto';
@@ -27,10 +28,15 @@ afterEach(() => {
 });
 
 /** A vault set up with the file's keys (and optionally first notes), events cleared. */
-async function openVault(wrap?: (engine: NoteEngine) => NoteEngine, notes: Note[] = []): Promise<TestVault> {
-  const made = makeVault(wrap);
+async function openVault(
+  wrap?: (engine: NoteEngine) => NoteEngine,
+  notes: Note[] = [],
+  whenIdle?: IdleScheduler,
+): Promise<TestVault> {
+  const made = makeVault(wrap, whenIdle);
   opened.push(made);
   await made.vault.setup(keys.header, keys.key, notes);
+  await made.choresDone();
   made.events.length = 0;
   return made;
 }
@@ -145,34 +151,6 @@ describe('lifecycle and events', () => {
     expect(made.vault.unlocked).toBe(false);
   });
 
-  it('does not announce "opened" when a lock comes during the clean-up of enter', async () => {
-    const reached = deferred();
-    const release = deferred();
-    let isPausing = false;
-    const { vault, events, chunks } = await openVault((engine) => ({
-      ...engine,
-      attachmentIds: async () => {
-        if (isPausing) {
-          reached.resolve();
-          await release.promise;
-        }
-        return engine.attachmentIds();
-      },
-    }));
-    // A stored blob makes the clean-up read which ids the notes name.
-    const writer = await chunks.create('a.stray');
-    await writer.put(new Uint8Array(28));
-    await writer.commit();
-    isPausing = true;
-    const entering = vault.enter(keys.header, key());
-    await reached.promise;
-    vault.lock();
-    release.resolve();
-    await expect(entering).rejects.toThrow(LOCKED_MESSAGE);
-    expect(events).toEqual(['locked', 'locked', 'locked']);
-    expect(vault.unlocked).toBe(false);
-  });
-
   it.each([
     ['not JSON', 'not json', 'JSON', null],
     [
@@ -186,6 +164,91 @@ describe('lifecycle and events', () => {
     await made.store.commit([{ id: 'header', data: new TextEncoder().encode(text) }]);
     await expect(made.vault.initialize()).rejects.toThrow(message);
     expect(made.vault.header).toEqual(header);
+  });
+});
+
+describe('the clean-up after an unlock', () => {
+  /** A vault whose chores wait in `idle` and whose read of named ids can pause once it has read them. */
+  async function idleVault() {
+    const idle: (() => Promise<void>)[] = [];
+    const reached = deferred();
+    const release = deferred();
+    const reads = { count: 0, isPausing: false };
+    const made = await openVault(
+      (engine) => ({
+        ...engine,
+        attachmentIds: async () => {
+          reads.count += 1;
+          const ids = await engine.attachmentIds();
+          if (reads.isPausing) {
+            reached.resolve();
+            await release.promise;
+          }
+          return ids;
+        },
+      }),
+      [],
+      (work) => idle.push(work),
+    );
+    const stray = async () => {
+      const writer = await made.chunks.create('a.stray');
+      await writer.put(new Uint8Array(28));
+      await writer.commit();
+    };
+    // A stored blob makes the clean-up read which ids the notes name.
+    await stray();
+    idle.length = 0;
+    reads.count = 0;
+    return { ...made, idle, reads, reached: reached.promise, release: () => release.resolve(), stray };
+  }
+
+  it('comes after the open and the first page, once the app is idle', async () => {
+    const { vault, events, chunks, idle, reads } = await idleVault();
+    await vault.enter(keys.header, key());
+    expect(events).toEqual(['locked', 'opened']);
+    expect(reads.count).toBe(0);
+    expect((await vault.repository.listNotes({ folder: 'notes', query: '', label: null }, null)).notes).toEqual([]);
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(idle).toHaveLength(1);
+    await idle[0]();
+    expect(reads.count).toBe(1);
+    expect(await chunks.names()).toEqual([]);
+  });
+
+  it('lets saves run while it reads, and leaves the removal to the next one when a note was written meanwhile', async () => {
+    const { vault, chunks, idle, reads, reached, release } = await idleVault();
+    await vault.enter(keys.header, key());
+    await vault.saveAttachment('p1', new Uint8Array(3));
+    reads.isPausing = true;
+    const cleaning = idle[0]();
+    await reached;
+    // The read saw no note naming "p1"; this save names it and stops it being pending.
+    await vault.repository.saveNote(
+      note('n1', { attachments: [{ id: 'p1', name: 'p1.png', mime: 'image/png', size: 3 }] }),
+    );
+    release();
+    await cleaning;
+    expect((await chunks.names()).sort()).toEqual(['a.p1', 'a.stray']);
+    reads.isPausing = false;
+    await vault.enter(keys.header, key());
+    await idle[1]();
+    expect(await chunks.names()).toEqual(['a.p1']);
+  });
+
+  it('does nothing in a later unlock, and stops at a lock', async () => {
+    const { vault, events, chunks, idle, reads, reached, release } = await idleVault();
+    await vault.enter(keys.header, key());
+    await vault.enter(keys.header, key());
+    await idle[0]();
+    expect(reads.count).toBe(0);
+    reads.isPausing = true;
+    const cleaning = idle[1]();
+    await reached;
+    vault.lock();
+    release();
+    await cleaning;
+    expect(await chunks.names()).toEqual(['a.stray']);
+    expect(events.filter((kind) => kind === 'opened')).toHaveLength(2);
   });
 });
 
@@ -214,18 +277,23 @@ describe('the lock test', () => {
   it('runs tasks one at a time in order; a failed task neither stops the next nor fails drain', async () => {
     const { vault } = await openVault();
     const order: string[] = [];
+    const hold = deferred();
     const first = vault.enqueue(async () => {
       order.push('first start');
-      await new Promise((done) => setTimeout(done, 5));
+      await hold.promise;
       order.push('first end');
       throw new Error('first failed');
     });
     const second = vault.enqueue(async () => order.push('second'));
     const last = vault.enqueue(() => Promise.reject(new Error('last failed')));
-    await expect(vault.drain()).resolves.toBeUndefined();
-    await expect(first).rejects.toThrow('first failed');
-    await expect(second).resolves.toBe(3);
-    await expect(last).rejects.toThrow('last failed');
+    const outcomes = Promise.all([
+      expect(vault.drain()).resolves.toBeUndefined(),
+      expect(first).rejects.toThrow('first failed'),
+      expect(second).resolves.toBe(3),
+      expect(last).rejects.toThrow('last failed'),
+    ]);
+    hold.resolve();
+    await outcomes;
     expect(order).toEqual(['first start', 'first end', 'second']);
   });
 
@@ -281,6 +349,36 @@ describe('the lock test', () => {
     await vault.enter(keys.header, key());
     expect((await vault.repository.loadNotes()).map((n) => n.title)).toEqual(['A', 'B', 'C']);
     expect((await vault.repository.loadCollections()).counts.notes).toBe(3);
+  });
+
+  it('a lock at any step of a save fails it as locked, and what it reports matches the disk', async () => {
+    const { vault, choresDone } = await openVault(undefined, [note('kept', { title: 'Kept' })]);
+    const microtasks = async (count: number) => {
+      for (let step = 0; step < count; step += 1) await Promise.resolve();
+    };
+    const failures = new Set<string>();
+    let step = 0;
+    for (let isLockedInTime = true; isLockedInTime && step < 5_000; step += 1) {
+      const edited = note('kept', { title: `Edit ${step}`, updatedAt: 2_000 + step });
+      let isSettled = false;
+      const saving = vault.repository.saveNote(edited).then(
+        () => 'saved',
+        (error: Error) => error.message,
+      );
+      void saving.then(() => (isSettled = true));
+      await microtasks(step);
+      isLockedInTime = !isSettled;
+      vault.lock();
+      const outcome = await saving;
+      if (outcome !== 'saved') failures.add(outcome);
+      await vault.enter(keys.header, key());
+      await choresDone();
+      const stored = await vault.repository.loadNote('kept');
+      if (outcome === 'saved') expect(stored.title).toBe(edited.title);
+    }
+    // The sweep reached a step where the save finished before the lock.
+    expect(step).toBeLessThan(5_000);
+    expect([...failures]).toEqual([LOCKED_MESSAGE]);
   });
 
   it('lends a copy of the key and wipes it; a lock while it is lent fails the loan after fn settles', async () => {

@@ -42,7 +42,30 @@ export type VaultEvent =
 
 export type VaultListener = (event: VaultEvent) => void;
 
-export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore };
+/**
+ * Runs `work` once the app has a moment to spare; the vault's low-priority chores go through it.
+ * The chore's promise never fails.
+ */
+export type IdleScheduler = (work: () => Promise<void>) => void;
+
+export type VaultOptions = { engine?: NoteEngine; chunks?: ChunkStore; whenIdle?: IdleScheduler };
+
+/** How long after an unlock the unused-attachment clean-up waits, so the first page comes first. */
+const CLEANUP_DELAY_MS = 1_000;
+
+type IdleCallback = (work: () => unknown, options: { timeout: number }) => unknown;
+
+// After the delay, where the platform has an idle callback, the chore also waits for a pause in
+// the user's input (with a time-out, so it still runs on a busy screen).
+const afterDelay: IdleScheduler = (work) => {
+  const timer: unknown = setTimeout(() => {
+    const host = globalThis as { requestIdleCallback?: IdleCallback };
+    if (host.requestIdleCallback === undefined) void work();
+    else host.requestIdleCallback(work, { timeout: CLEANUP_DELAY_MS });
+  }, CLEANUP_DELAY_MS);
+  // A pending clean-up must not keep a Node process (tests, the benchmark) alive.
+  (timer as { unref?: () => void }).unref?.();
+};
 
 /** The notes and settings the notes provider reads and writes; each member stands alone. */
 export type VaultRepository = {
@@ -94,6 +117,9 @@ export class Vault {
   private readonly engine: NoteEngine;
   private readonly chunks: ChunkStore;
   private readonly assets: ReturnType<typeof createVaultAttachments>;
+  private readonly whenIdle: IdleScheduler;
+  // Counts the note writes that reached the engine, so a clean-up can tell that one came meanwhile.
+  private commits = 0;
 
   constructor(store: CipherStore, options: VaultOptions = {}) {
     this.sync = this.syncFacade();
@@ -102,6 +128,7 @@ export class Vault {
     // A vault made over a record store alone keeps its notes as sealed records there.
     this.engine = options.engine ?? createRecordEngine(store);
     this.chunks = options.chunks ?? recordChunkStore(store);
+    this.whenIdle = options.whenIdle ?? afterDelay;
     this.assets = createVaultAttachments({
       chunks: this.chunks,
       generation: () => this.generation,
@@ -189,15 +216,39 @@ export class Vault {
       const settings = await this.engine.open(this.session());
       this.assertCurrent(generation);
       this.settings = settings;
-      await this.chunks.sweep().catch(ignore);
-      await this.assets.removeUnusedAttachments().catch(ignore);
-      // A lock during the clean-up must not be followed by "opened".
-      this.assertCurrent(generation);
       this.notify({ kind: 'opened' });
     } catch (error) {
       this.lock();
       throw error;
     }
+    this.cleanUpWhenIdle();
+  }
+
+  /** Runs the clean-up of this unlock once the app is idle; a lock before then drops it. */
+  private cleanUpWhenIdle(): void {
+    const generation = this.generation;
+    this.whenIdle(async () => {
+      // A chore of an earlier unlock is not run in a later one.
+      if (generation !== this.generation) return;
+      await this.cleanUp(generation).catch(ignore);
+    });
+  }
+
+  /**
+   * Removes interrupted writes and blobs that nothing names. In a large vault the read of every
+   * named id takes seconds, so it runs outside the queue and saves do not wait for it; the removal
+   * then takes its turn in the queue, where no attachment save runs beside it, and is left to the
+   * next clean-up when a note write came during the read (it may name a blob the read missed).
+   */
+  private async cleanUp(generation: number): Promise<void> {
+    const commits = this.commits;
+    const hasBlobs = (await this.chunks.names()).length > 0;
+    const named = hasBlobs ? await this.engine.attachmentIds() : [];
+    this.assertCurrent(generation);
+    await this.enqueue(async () => {
+      await this.chunks.sweep().catch(ignore);
+      if (hasBlobs && this.commits === commits) await this.assets.removeUnusedAttachments(named);
+    });
   }
 
   /** Re-wraps the password key under stronger parameters; false when there is nothing to do. */
@@ -406,6 +457,7 @@ export class Vault {
       }
       this.assertCurrent(generation);
       await this.engine.apply(written, removed);
+      this.commits += 1;
       this.assertCurrent(generation);
       this.notify({ kind: 'committed', notes: written, deleted: removed });
       this.assets.named(written.flatMap(noteAttachmentIds));
@@ -434,6 +486,7 @@ export class Vault {
       const generation = this.generation;
       if (!batch.notes.every((note) => isNote(note))) throw new Error(INVALID_NOTE);
       const result = await this.engine.sync.apply(checkedRebase(batch));
+      this.commits += 1;
       this.assertCurrent(generation);
       if (result.notes.length > 0 || result.removed.length > 0) {
         this.notify({ kind: 'committed', notes: result.notes, deleted: result.removed, synced: true });

@@ -271,7 +271,7 @@ describe('fetching from the attachment source', () => {
 
 describe('keeping and removing blobs', () => {
   it('keeps a saved blob that no note names until the next lock, and removes it at the next enter', async () => {
-    const { vault, chunks } = await openVault();
+    const { vault, chunks, choresDone } = await openVault();
     await vault.saveAttachment('loose', pattern(4));
     await vault.repository.saveNote(note('n1', { title: 'Other' }));
     await vault.removeUnusedAttachments();
@@ -279,6 +279,7 @@ describe('keeping and removing blobs', () => {
     vault.lock();
     expect(await chunks.names()).toEqual(['a.loose']);
     await vault.enter(keys.header, keys.key.slice());
+    await choresDone();
     expect(await chunks.names()).toEqual([]);
   });
 

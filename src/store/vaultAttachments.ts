@@ -37,7 +37,7 @@ const MISSING = 'This attachment is missing. Restore a complete backup.';
 const ID_TAKEN = 'An attachment identifier already exists. Retry.';
 const NETWORK_WORDS = /network|offline|internet/i;
 
-export function kindOf(kind: string | undefined): AttachmentKind {
+function kindOf(kind: string | undefined): AttachmentKind {
   return kind === undefined || kind === 'file' ? 'file' : 'preview';
 }
 
@@ -61,7 +61,108 @@ function sealedChunksOf(answer: Uint8Array): Uint8Array[] {
   return out;
 }
 
-export type VaultAttachments = ReturnType<typeof createVaultAttachments>;
+/** Seals `data` chunk by chunk into a new blob `name`, which replaces an old one only once whole. */
+async function writeBlob(core: AttachmentCore, name: string, data: BlobData): Promise<void> {
+  const generation = core.generation();
+  const writer = await core.chunks.create(name);
+  try {
+    let index = 0;
+    // A sequence's pieces share one buffer, so each is sealed before the next is asked for.
+    for await (const piece of pieces(data)) {
+      const sealed = await core.encrypt(chunkItem(name, index, piece.last), piece.bytes);
+      core.assertCurrent(generation);
+      await writer.put(sealed);
+      index += 1;
+    }
+    core.assertCurrent(generation);
+    await writer.commit();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The plaintext chunks of a stored blob, in order; a missing blob fails. */
+async function* readBlob(core: AttachmentCore, name: string): AsyncGenerator<Uint8Array, void, undefined> {
+  const { count } = await core.chunks.measure(name);
+  if (count === 0) throw new Error(MISSING);
+  for (let index = 0; index < count; index += 1) {
+    const sealed = await core.chunks.get(name, index);
+    yield await core.decrypt(chunkItem(name, index, index === count - 1), sealed);
+  }
+}
+
+/** Fetches a whole sealed blob from the source, checks that every chunk opens, then stores it as it came. */
+async function fetchBlob(
+  core: AttachmentCore,
+  from: AttachmentSource,
+  kind: AttachmentKind,
+  id: string,
+  name: string,
+  generation: number,
+): Promise<void> {
+  let answer: Uint8Array;
+  try {
+    answer = await from(kind, id);
+  } catch (error) {
+    if (kind === 'file' && namesNetwork(error)) throw new AttachmentOfflineError();
+    throw error;
+  }
+  if (!ArrayBuffer.isView(answer) || answer.length === 0) throw new Error(DAMAGED);
+  const sealedChunks = sealedChunksOf(answer);
+  const lastIndex = sealedChunks.length - 1;
+  for (let index = 0; index <= lastIndex; index += 1) {
+    core.assertCurrent(generation);
+    let plain: Uint8Array;
+    try {
+      plain = await core.decrypt(chunkItem(name, index, index === lastIndex), sealedChunks[index]);
+    } catch {
+      throw new Error(DAMAGED);
+    }
+    plain.fill(0);
+  }
+  await core.enqueue(async () => {
+    if (await core.chunks.has(name)) return;
+    const writer = await core.chunks.create(name);
+    try {
+      for (const chunk of sealedChunks) await writer.put(chunk.slice());
+      core.assertCurrent(generation);
+      await writer.commit();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
+ * Removes the blobs that no stored note, version, pending save or hold names; `named`, when given,
+ * stands for the read of the ids that stored notes name.
+ */
+async function removeUnused(
+  core: AttachmentCore,
+  pendingAssets: ReadonlySet<string>,
+  heldAssets: ReadonlyMap<string, number>,
+  named?: readonly string[],
+): Promise<void> {
+  const generation = core.generation();
+  core.assertCurrent(generation);
+  // Pending and held ids are taken before and after the reads, so a note committed or a hold
+  // taken meanwhile keeps its blobs.
+  const inUse = new Set<string>([...pendingAssets, ...heldAssets.keys()]);
+  // Blobs first: with none stored there is nothing to remove, and the catalog-wide read of
+  // attachment ids, which costs seconds in a large vault, is skipped at every unlock.
+  const names = await core.chunks.names();
+  core.assertCurrent(generation);
+  if (names.length === 0) return;
+  for (const id of named ?? (await core.attachmentIds())) inUse.add(id);
+  core.assertCurrent(generation);
+  for (const id of pendingAssets) inUse.add(id);
+  for (const id of heldAssets.keys()) inUse.add(id);
+  // A file blob and its preview share the id, so they go or stay together.
+  const unused = names.filter((name) => !inUse.has(name.slice(2)));
+  if (unused.length > 0) await core.chunks.remove(unused);
+}
 
 /**
  * The attachment blobs of one vault: sealed chunk by chunk, fetched once from a connected source,
@@ -74,78 +175,12 @@ export function createVaultAttachments(core: AttachmentCore) {
   const heldAssets = new Map<string, number>();
   const { chunks } = core;
 
-  async function writeBlob(name: string, data: BlobData): Promise<void> {
-    const generation = core.generation();
-    const writer = await chunks.create(name);
-    try {
-      let index = 0;
-      // A sequence's pieces share one buffer, so each is sealed before the next is asked for.
-      for await (const piece of pieces(data)) {
-        const sealed = await core.encrypt(chunkItem(name, index, piece.last), piece.bytes);
-        core.assertCurrent(generation);
-        await writer.put(sealed);
-        index += 1;
-      }
-      core.assertCurrent(generation);
-      await writer.commit();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  async function* readBlob(name: string): AsyncGenerator<Uint8Array, void, undefined> {
-    const { count } = await chunks.measure(name);
-    if (count === 0) throw new Error(MISSING);
-    for (let index = 0; index < count; index += 1) {
-      const sealed = await chunks.get(name, index);
-      yield await core.decrypt(chunkItem(name, index, index === count - 1), sealed);
-    }
-  }
+  const writeBlobOf = (name: string, data: BlobData) => writeBlob(core, name, data);
+  const readBlobOf = (name: string) => readBlob(core, name);
+  const removeUnusedAttachments = (named?: readonly string[]) => removeUnused(core, pendingAssets, heldAssets, named);
 
   function hasAttachment(id: string, kind?: string): Promise<boolean> {
     return chunks.has(blobName(id, kind));
-  }
-
-  async function fetchBlob(
-    from: AttachmentSource,
-    kind: AttachmentKind,
-    id: string,
-    name: string,
-    generation: number,
-  ): Promise<void> {
-    let answer: Uint8Array;
-    try {
-      answer = await from(kind, id);
-    } catch (error) {
-      if (kind === 'file' && namesNetwork(error)) throw new AttachmentOfflineError();
-      throw error;
-    }
-    if (!ArrayBuffer.isView(answer) || answer.length === 0) throw new Error(DAMAGED);
-    const sealedChunks = sealedChunksOf(answer);
-    const lastIndex = sealedChunks.length - 1;
-    for (let index = 0; index <= lastIndex; index += 1) {
-      core.assertCurrent(generation);
-      let plain: Uint8Array;
-      try {
-        plain = await core.decrypt(chunkItem(name, index, index === lastIndex), sealedChunks[index]);
-      } catch {
-        throw new Error(DAMAGED);
-      }
-      plain.fill(0);
-    }
-    await core.enqueue(async () => {
-      if (await chunks.has(name)) return;
-      const writer = await chunks.create(name);
-      try {
-        for (const chunk of sealedChunks) await writer.put(chunk.slice());
-        core.assertCurrent(generation);
-        await writer.commit();
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        throw error;
-      }
-    });
   }
 
   /** Fetches a blob this device lacks; never call it from inside a queued task. */
@@ -161,7 +196,7 @@ export function createVaultAttachments(core: AttachmentCore) {
     if (source === null) throw new AttachmentOfflineError();
     const running = fetching.get(name);
     if (running) return running;
-    const fetch = fetchBlob(source, resolved, id, name, generation);
+    const fetch = fetchBlob(core, source, resolved, id, name, generation);
     fetching.set(name, fetch);
     const unregister = () => {
       // A lock may have emptied the map and a later fetch taken the place.
@@ -173,7 +208,7 @@ export function createVaultAttachments(core: AttachmentCore) {
 
   async function* attachmentPieces(id: string, kind?: string): AsyncGenerator<Uint8Array, void, undefined> {
     await ensure(id, kind);
-    yield* readBlob(blobName(id, kind));
+    yield* readBlob(core, blobName(id, kind));
   }
 
   /** The whole plaintext, which the caller zero-fills after use. */
@@ -231,7 +266,7 @@ export function createVaultAttachments(core: AttachmentCore) {
       const generation = core.generation();
       const name = blobName(id, kind);
       if (kindOf(kind) === 'file' && (await chunks.has(name))) throw new Error(ID_TAKEN);
-      await writeBlob(name, data);
+      await writeBlob(core, name, data);
       // After a lock the blob is left unnamed and goes at the next unlock.
       core.assertCurrent(generation);
       pendingAssets.add(id);
@@ -250,7 +285,7 @@ export function createVaultAttachments(core: AttachmentCore) {
         if (count > 0) heldAssets.set(id, count);
         else heldAssets.delete(id);
       }
-      core.enqueue(removeUnusedAttachments).catch(() => undefined);
+      core.enqueue(() => removeUnusedAttachments()).catch(() => undefined);
     };
   }
 
@@ -259,32 +294,12 @@ export function createVaultAttachments(core: AttachmentCore) {
     await removeUnusedAttachments().catch(() => undefined);
   }
 
-  async function removeUnusedAttachments(): Promise<void> {
-    const generation = core.generation();
-    core.assertCurrent(generation);
-    // Pending and held ids are taken before and after the reads, so a note committed or a hold
-    // taken meanwhile keeps its blobs.
-    const inUse = new Set<string>([...pendingAssets, ...heldAssets.keys()]);
-    // Blobs first: with none stored there is nothing to remove, and the catalog-wide read of
-    // attachment ids, which costs seconds in a large vault, is skipped at every unlock.
-    const names = await chunks.names();
-    core.assertCurrent(generation);
-    if (names.length === 0) return;
-    for (const id of await core.attachmentIds()) inUse.add(id);
-    core.assertCurrent(generation);
-    for (const id of pendingAssets) inUse.add(id);
-    for (const id of heldAssets.keys()) inUse.add(id);
-    // A file blob and its preview share the id, so they go or stay together.
-    const unused = names.filter((name) => !inUse.has(name.slice(2)));
-    if (unused.length > 0) await chunks.remove(unused);
-  }
-
   return {
     connectAttachments(next: AttachmentSource | null): void {
       source = next;
     },
-    writeBlob,
-    readBlob,
+    writeBlob: writeBlobOf,
+    readBlob: readBlobOf,
     hasAttachment,
     ensure,
     attachmentPieces,

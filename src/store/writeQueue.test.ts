@@ -17,7 +17,8 @@ function heldQueue() {
   return { queue, started, enqueue };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Every promise job queued so far runs before an immediate; the writes here do no I/O of their own.
+const tick = () => new Promise((resolve) => setImmediate(resolve));
 const seen = (writes: Write[]) => writes.map(({ key, value }) => `${key}${value}`);
 
 describe('WriteQueue', () => {

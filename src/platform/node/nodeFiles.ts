@@ -56,6 +56,7 @@ export function nodeFileSystem(root: string): FileSystem {
             done += bytesWritten;
           }
         },
+        flush: () => handle.sync(),
         close: () => handle.close(),
       };
     },
@@ -65,6 +66,14 @@ export function nodeFileSystem(root: string): FileSystem {
     },
     async writeFile(target, bytes) {
       await fs.writeFile(target, bytes);
+    },
+    async flushDirectory(target) {
+      const handle = await fs.open(target, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
     },
     async rename(from, to) {
       await fs.rename(from, to);

@@ -208,6 +208,8 @@ async function openWriter(
       if (closing !== null) throw new Error('The file is closed.');
       await stream.write(bytes as BufferSource);
     },
+    // A writable's bytes reach the file only at its close, which the browser commits whole.
+    flush: async () => undefined,
     close() {
       closing ??= (async () => {
         await readers.detach(path);
@@ -298,6 +300,8 @@ export function opfsFileSystem(
     },
 
     writeFile: (path, bytes) => writeWhole(path, bytes, lookup, readers),
+    // The browser keeps its origin's folders itself and offers no way to flush them.
+    flushDirectory: async () => undefined,
     rename: (from, to) => moveEntry(from, to, lookup, readers),
 
     async remove(path) {
