@@ -220,7 +220,7 @@ describe('importNotes', () => {
 
   it('fails with the locked message when the vault locks during the import', async () => {
     const { archive, notes } = await backupOf([note('n1', { attachments: [photo, doc] })]);
-    const { vault, chunks } = await openVault();
+    const { vault, chunks, choresDone } = await openVault();
     const progress = (k: number) => {
       if (k === 2) vault.lock();
     };
@@ -229,7 +229,8 @@ describe('importNotes', () => {
     );
     await vault.enter(keys.header, await unlock(keys.header, PASSWORD));
     expect(await vault.repository.loadNotes()).toEqual([]);
-    // The blob copied before the lock names no note, so the next unlock removed it.
+    // The blob copied before the lock names no note, so the clean-up after the next unlock removed it.
+    await choresDone();
     expect(await chunks.names()).toEqual([]);
   });
 });
