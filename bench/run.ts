@@ -7,11 +7,13 @@ import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
+import { webStoreBench } from './webStore';
 
 const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
   store: storeBench,
   state: stateBench,
+  'web store': webStoreBench,
 };
 
 async function main(): Promise<void> {
