@@ -54,6 +54,10 @@ export class HandleCache {
     return block;
   }
 
+  has(owner: CachedHandle, index: number): boolean {
+    return this.blocks.has(`${owner.id}:${index}`);
+  }
+
   put(block: Block): void {
     this.blocks.set(`${block.owner.id}:${block.index}`, block);
     while (this.usedBytes > this.budgetBytes) {
@@ -85,6 +89,7 @@ const HELD_BYTES = 1024 * 1024;
 export class CachedHandle implements AccessHandle {
   readonly id: number;
   private size: number | null = null;
+  private nextRead = 0;
   private held: { at: number; parts: Uint8Array[]; bytes: number } | null = null;
 
   constructor(
@@ -102,12 +107,20 @@ export class CachedHandle implements AccessHandle {
   read(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     const out = bytesOf(buffer);
     const at = options?.at ?? 0;
-    if (!this.cache.blockReads) {
-      if (this.held && this.held.at < at + out.length && this.held.at + this.held.bytes > at) this.writeOut();
-      return this.handle.read(out, { at });
-    }
+    const sequential = at === this.nextRead;
+    this.nextRead = at + out.length;
     const end = Math.min(at + out.length, this.getSize());
     const { blockBytes } = this.cache;
+    const first = Math.floor(at / blockBytes);
+    const last = Math.floor((end - 1) / blockBytes);
+    let cached = this.cache.blockReads && end > at;
+    for (let index = first; cached && index <= last; index++) cached = this.cache.has(this, index);
+    // A block pays off where reads go on from one another, as in a scan; a lone page reads alone.
+    if (!cached && !(this.cache.blockReads && sequential)) {
+      // Held bytes at or past the read are in the file only once written out, as is the gap before them.
+      if (this.held && this.held.at + this.held.bytes > at) this.writeOut();
+      return this.handle.read(out, { at });
+    }
     for (let offset = at; offset < end;) {
       const index = Math.floor(offset / blockBytes);
       const start = index * blockBytes;
