@@ -42,9 +42,17 @@ async function measure(mode: Mode, site: string, url: string, size: number): Pro
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'info') process.stderr.write(`    ${mode} ${size}: ${message.text()}\n`);
+    });
     await page.goto(`${url}/__harness/`);
     await page.waitForFunction(() => window.harness !== undefined);
-    const result = await page.evaluate((notes) => window.harness.webStoreBench(notes), size);
+    // Off the record the steps right after unlock take seconds each: fewer runs keep the section short.
+    const heavyRuns = mode === 'private' ? 3 : undefined;
+    const result = await page.evaluate(([notes, runs]) => window.harness.webStoreBench(notes, runs), [
+      size,
+      heavyRuns,
+    ] as const);
     if (errors.length > 0) throw new Error(`The page reported: ${errors.join('; ')}`);
     return result;
   } finally {

@@ -189,8 +189,11 @@ const FULL_SCAN = [
   'SELECT count(*) AS n FROM sync_dirty',
 ];
 
-/** Runs the section at one size; the page's origin must hold no other note database in use. */
-export async function webStoreBench(size: number): Promise<WebStoreResult> {
+/**
+ * Runs the section at one size; the page's origin must hold no other note database in use. `heavyRuns`
+ * times each whole-catalog step; each finished step is logged to the console as progress.
+ */
+export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7 : 11): Promise<WebStoreResult> {
   const vault = session();
   const plainVault = session();
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-records-${size}.db`));
@@ -199,6 +202,7 @@ export async function webStoreBench(size: number): Promise<WebStoreResult> {
   const plainEngine = createSqlEngine(plainStore, plainOpener());
   const keyedMs = await fill(engine, vault, size);
   const plainMs = await fill(plainEngine, plainVault, size);
+  console.info(`filled ${size} notes: ${keyedMs.toFixed(0)} ms, unkeyed ${plainMs.toFixed(0)} ms`);
   plainEngine.close();
 
   const databaseKey = subkey(vault.key, vault.header.id, 'database');
@@ -209,9 +213,11 @@ export async function webStoreBench(size: number): Promise<WebStoreResult> {
   const plainFile = await fileFigures(plain);
   const rows: WebStoreRow[] = [];
   const fast = 21;
-  const heavy = size >= 10_000 ? 7 : 11;
-  const add = (step: string, [a, b, c]: [Figures, Figures, Figures]) =>
+  const heavy = heavyRuns;
+  const add = (step: string, [a, b, c]: [Figures, Figures, Figures]) => {
     rows.push({ step, engine: a, raw: b, plain: c });
+    console.info(`${step}: ${a.median.toFixed(1)} ms`);
+  };
 
   add(
     'first page',
