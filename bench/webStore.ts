@@ -10,13 +10,17 @@ import { launchChromium, launchProfile } from '../e2e/browser';
 import type { WebStoreResult } from '../e2e/harness/webStoreBench';
 import { printRows } from './timing';
 
-const SIZES = (process.env.OVRIN_WEB_BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+type Mode = 'profile' | 'private';
+const sizes = (text: string) => text.split(',').filter(Boolean).map(Number);
 /**
  * "profile": a browser profile on disk, as people run the app; "private": an off-the-record context
- * (a private window, and every e2e test), whose OPFS answers each access-handle call across processes.
+ * (a private window, and every e2e test), whose OPFS answers each access-handle call across processes,
+ * so that its steps right after unlock take seconds at 10,000 notes: that size runs only when asked.
  */
-const MODES = (process.env.OVRIN_WEB_BENCH_MODES ?? 'profile,private').split(',') as Mode[];
-type Mode = 'profile' | 'private';
+const SIZES: Record<Mode, number[]> = {
+  profile: sizes(process.env.OVRIN_WEB_BENCH_SIZES ?? '1000,10000'),
+  private: sizes(process.env.OVRIN_WEB_BENCH_PRIVATE_SIZES ?? '1000'),
+};
 const root = path.resolve(__dirname, '..');
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
@@ -116,8 +120,8 @@ export async function webStoreBench(): Promise<void> {
     await buildHarness(site);
     const served = await startServer(site);
     server = served;
-    for (const mode of MODES) {
-      for (const size of SIZES) print(mode, await measure(mode, site, served.url, size));
+    for (const mode of ['profile', 'private'] as const) {
+      for (const size of SIZES[mode]) print(mode, await measure(mode, site, served.url, size));
     }
   } finally {
     await server?.close();

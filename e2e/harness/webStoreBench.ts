@@ -100,6 +100,27 @@ async function interleaved(
   return [figures(times[0]), figures(times[1]), figures(times[2])];
 }
 
+/**
+ * Each contender's runs one after another: a write through one connection makes the other connection
+ * on the same file drop its page cache, which the app, with one connection, never pays.
+ */
+async function inTurn(
+  runs: number,
+  contenders: [Contender, Contender, Contender],
+): Promise<[Figures, Figures, Figures]> {
+  const out: Figures[] = [];
+  for (const contender of contenders) {
+    const times: number[] = [];
+    for (let run = -1; run < runs; run += 1) {
+      const start = performance.now();
+      await contender(run);
+      if (run >= 0) times.push(performance.now() - start);
+    }
+    out.push(figures(times));
+  }
+  return [out[0], out[1], out[2]];
+}
+
 async function engineWalk(engine: NoteEngine): Promise<number> {
   let cursor: PageCursor | null = null;
   let pages = 0;
@@ -279,7 +300,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
   const collections = JSON.stringify(await engine.collections());
   add(
     'save one note',
-    await interleaved(fast, [
+    await inTurn(fast, [
       (run) => engine.apply([edited(listed(), run)], []),
       (run) => rawWrite(raw, edited(listed(), run), collections),
       (run) => rawWrite(plain, edited(listed(), run), collections),

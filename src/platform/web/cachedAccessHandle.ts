@@ -54,6 +54,10 @@ export class HandleCache {
     return block;
   }
 
+  hasRoom(): boolean {
+    return this.usedBytes + this.blockBytes <= this.budgetBytes;
+  }
+
   has(owner: CachedHandle, index: number): boolean {
     return this.blocks.has(`${owner.id}:${index}`);
   }
@@ -89,7 +93,7 @@ const HELD_BYTES = 1024 * 1024;
 export class CachedHandle implements AccessHandle {
   readonly id: number;
   private size: number | null = null;
-  private nextRead = 0;
+  private lastBlock = 0;
   private held: { at: number; parts: Uint8Array[]; bytes: number } | null = null;
 
   constructor(
@@ -107,16 +111,18 @@ export class CachedHandle implements AccessHandle {
   read(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     const out = bytesOf(buffer);
     const at = options?.at ?? 0;
-    const sequential = at === this.nextRead;
-    this.nextRead = at + out.length;
-    const end = Math.min(at + out.length, this.getSize());
     const { blockBytes } = this.cache;
     const first = Math.floor(at / blockBytes);
+    // A scan of one table reads pages forward through the file, skipping those of other tables.
+    const forward = first === this.lastBlock || first === this.lastBlock + 1;
+    this.lastBlock = first;
+    const end = Math.min(at + out.length, this.getSize());
     const last = Math.floor((end - 1) / blockBytes);
     let cached = this.cache.blockReads && end > at;
     for (let index = first; cached && index <= last; index++) cached = this.cache.has(this, index);
-    // A block pays off where reads go on from one another, as in a scan; a lone page reads alone.
-    if (!cached && !(this.cache.blockReads && sequential)) {
+    // A block pays off where reads move forward, as in a scan, or while the budget has room; once it is
+    // full, a page far from the last reads alone.
+    if (!cached && !(this.cache.blockReads && (forward || this.cache.hasRoom()))) {
       // Held bytes at or past the read are in the file only once written out, as is the gap before them.
       if (this.held && this.held.at + this.held.bytes > at) this.writeOut();
       return this.handle.read(out, { at });

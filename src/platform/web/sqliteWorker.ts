@@ -61,7 +61,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Blocks of 1 MiB cost one access-handle call where pages of 4 KiB cost 256.
 const BLOCK_BYTES = 1024 * 1024;
-const BLOCK_CACHE_BYTES = 32 * 1024 * 1024;
+// Off the record the browser holds every OPFS file in memory already; this holds a copy of the part in use.
+const BLOCK_CACHE_BYTES = 64 * 1024 * 1024;
 // A read of one page that takes longer than this is a round trip to another process.
 const DEAR_READ_MS = 0.05;
 const PROBE_READS = 8;
