@@ -10,6 +10,7 @@ import { editorBench } from './editor';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
+import { webStoreBench } from './webStore';
 
 const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
@@ -18,6 +19,7 @@ const sections: Record<string, () => Promise<void>> = {
   drive: driveBench,
   backup: backupBench,
   editor: editorBench,
+  'web store': webStoreBench,
 };
 
 async function main(): Promise<void> {

@@ -36,6 +36,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
 }
 
+/**
+ * Chromium on a profile kept in `userDataDir`, as a person's browser runs. The contexts of
+ * `launchChromium` are off the record, where OPFS lives in the browser process's memory.
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), args: FLAGS, headless: true });
+}
+
 /** The address of the served web export, given by e2e/run.mjs. */
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

@@ -21,6 +21,7 @@ import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import { Vault } from '../../src/store/vault';
 import { richInputHarness } from './richInputHarness';
+import { webStoreBench } from './webStoreBench';
 
 installWebPlatform();
 
@@ -115,6 +116,7 @@ const harness = {
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },
   richInput: richInputHarness,
+  webStoreBench,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

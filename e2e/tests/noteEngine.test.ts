@@ -102,3 +102,88 @@ test('the SQL note engine keeps its notes in the browser, under its own key only
     await context.close();
   }
 });
+
+test('a save that resolved outlives a killed tab, and one cut off leaves the notes whole', async () => {
+  const { context, page, errors } = await freshPage(browser);
+  try {
+    await openHarness(page);
+    const vault = {
+      id: '05'.repeat(16),
+      salt: '06'.repeat(16),
+      kdf: 'argon2id-19456-2-1',
+      passwordKey: '07'.repeat(60),
+      recoveryKey: '08'.repeat(60),
+    };
+    await page.evaluate(async (fields) => {
+      const { noteEngine, sqlDriver } = window.harness;
+      const store = noteEngine.createNativeCipherStore(() => sqlDriver.get().open('e2e-killed-records.db'));
+      const engine = noteEngine.createSqlEngine(store, noteEngine.noteDatabaseOpener());
+      const identity = async (_item: string, bytes: Uint8Array) => bytes;
+      const session = {
+        header: { format: 'ovrin-vault' as const, version: 2 as const, ...fields },
+        key: new Uint8Array(32).fill(5),
+        encrypt: identity,
+        decrypt: identity,
+      };
+      await engine.setup(session, [], noteEngine.DEFAULT_SETTINGS);
+      const note = (i: number, text: string) => ({
+        ...noteEngine.createNote(`note-${String(i).padStart(4, '0')}`, 1000 + i),
+        title: `Note ${i}`,
+        text,
+      });
+      // Enough notes that the file spans many pages and blocks.
+      await engine.apply(
+        Array.from({ length: 400 }, (_, i) => note(i, `body ${i} `.repeat(120))),
+        [],
+      );
+      await engine.apply([{ ...note(7, 'saved just before the tab died'), updatedAt: 9000 }], []);
+      // Left running as the tab dies: it lands whole or not at all.
+      void engine
+        .apply(
+          Array.from({ length: 400 }, (_, i) => note(400 + i, `late ${i} `.repeat(120))),
+          [],
+        )
+        .catch(() => undefined);
+    }, vault);
+    const crashed = page.waitForEvent('crash');
+    const cdp = await context.newCDPSession(page);
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+
+    const after = await context.newPage();
+    await openHarness(after);
+    const reopened = await after.evaluate(async (fields) => {
+      const { noteEngine, sqlDriver } = window.harness;
+      const store = noteEngine.createNativeCipherStore(() => sqlDriver.get().open('e2e-killed-records.db'));
+      const engine = noteEngine.createSqlEngine(store, noteEngine.noteDatabaseOpener());
+      const identity = async (_item: string, bytes: Uint8Array) => bytes;
+      const session = {
+        header: { format: 'ovrin-vault' as const, version: 2 as const, ...fields },
+        key: new Uint8Array(32).fill(5),
+        encrypt: identity,
+        decrypt: identity,
+      };
+      await engine.open(session);
+      try {
+        const saved = (await engine.load('note-0007')) as { text: string };
+        const count = (await engine.collections()).counts.notes;
+        let listed = 0;
+        let cursor = null;
+        do {
+          const page1 = await engine.list({ folder: 'notes', query: '', label: null }, cursor);
+          listed += page1.notes.length;
+          cursor = page1.next;
+        } while (cursor !== null);
+        return { text: saved.text, count, listed };
+      } finally {
+        engine.close();
+      }
+    }, vault);
+    assert.equal(reopened.text, 'saved just before the tab died');
+    assert.ok(reopened.count === 400 || reopened.count === 800, `count ${reopened.count}`);
+    assert.equal(reopened.listed, reopened.count);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

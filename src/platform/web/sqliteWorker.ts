@@ -5,6 +5,8 @@ import type sqlite3Init from '@evolu/sqlite-wasm';
 
 import type { SqlRow, SqlValue } from '../sqlite';
 import { CIPHER_VERSION_QUERY, DatabaseInUseError } from '../sqlite';
+import type { AccessHandle } from './cachedAccessHandle';
+import { CachedHandle, HandleCache } from './cachedAccessHandle';
 import { claimPool, poolHandlesFree } from './poolClaim';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 import { DATABASE_NAME } from './sqliteProtocol';
@@ -37,10 +39,17 @@ const POOL_CAPACITY = 12;
 // an older build holds them without the lock.
 const POOL_ATTEMPTS = 40;
 const POOL_RETRY_MS = 150;
+// The page cache of each connection, in KiB of decrypted pages. The whole-catalog steps (search, the
+// fingerprint, attachment ids, the walk) read every catalog page, about 4.8 MB per 1,000 notes of
+// ordinary size: 64 MiB holds the catalog of some 12,000 such notes and is taken only as pages are read.
+// Past that each of those steps decrypts the catalog again, at about 100 MB/s.
+const PAGE_CACHE_KIB = 64 * 1024;
+// Setting the cache size reads the schema, so it waits for the first statement after the key.
+const KEYING = /^\s*PRAGMA\s+(key|hexkey|textkey|rekey|hexrekey|cipher\w*|legacy\w*|kdf_iter|hmac_\w+)\b/i;
 // Texts with a parameter per list item vary without end; the cache keeps the ones in use.
 const STATEMENT_CACHE = 200;
 
-type Connection = { name: string; db: Database; statements: Map<string, Statement> };
+type Connection = { name: string; db: Database; statements: Map<string, Statement>; sized: boolean };
 type Engine = { sqlite3: Sqlite3; pool: Pool; vfs: string };
 
 // SQLite's own warnings (such as the OPFS back end that needs cross-origin isolation, unused here) stay quiet.
@@ -63,6 +72,50 @@ async function holdPool(): Promise<void> {
   // Asked again by the next request, by when that tab may have closed.
   claim = null;
   throw new DatabaseInUseError();
+}
+
+// Blocks of 1 MiB cost one access-handle call where pages of 4 KiB cost 256.
+const BLOCK_BYTES = 1024 * 1024;
+// Off the record the browser holds every OPFS file in memory already; this holds a copy of the part in use.
+const BLOCK_CACHE_BYTES = 64 * 1024 * 1024;
+// A read of one page that takes longer than this is a round trip to another process.
+const DEAR_READ_MS = 0.05;
+const PROBE_READS = 8;
+
+/** The mean time of a page read at the start of `handle`, which holds at least the pool's header. */
+function pageReadMs(handle: AccessHandle): number {
+  const page = new Uint8Array(4096);
+  const start = performance.now();
+  for (let i = 0; i < PROBE_READS; i++) handle.read(page, { at: 0 });
+  return (performance.now() - start) / PROBE_READS;
+}
+
+let handlesCached = false;
+
+/**
+ * Every access handle the pool opens comes wrapped in the cache. The pool holds its files alone (no
+ * other worker opens them while it does), so what the cache holds stays true.
+ */
+function cacheAccessHandles(): void {
+  // A start that failed after this runs again; the handles must not be wrapped twice.
+  if (handlesCached) return;
+  handlesCached = true;
+  type Opener = () => Promise<AccessHandle>;
+  const prototype = (
+    globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: Opener } } }
+  ).FileSystemFileHandle?.prototype;
+  const open = prototype?.createSyncAccessHandle;
+  if (!prototype || !open) return;
+  const cache = new HandleCache(BLOCK_BYTES, BLOCK_CACHE_BYTES);
+  let probed = false;
+  prototype.createSyncAccessHandle = async function createCachedSyncAccessHandle(this: unknown) {
+    const handle = await open.call(this);
+    if (!probed) {
+      probed = true;
+      cache.blockReads = pageReadMs(handle) > DEAR_READ_MS;
+    }
+    return new CachedHandle(handle, cache);
+  };
 }
 
 async function installPool(module: Sqlite3): Promise<Pool> {
@@ -99,6 +152,7 @@ async function start(): Promise<Engine> {
   });
   const module = await sqlite3;
   loaded = module;
+  cacheAccessHandles();
   const pool = await installPool(module);
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   // The cipher layer wraps the pool; without it the pool refuses every key.
@@ -111,6 +165,16 @@ function connection(id: number): Connection {
   const found = connections.get(id);
   if (!found) throw new Error('The database connection is not open.');
   return found;
+}
+
+/** The connection for `sql`, its page cache sized once the key has been given. */
+function sizedFor(id: number, sql: string): Connection {
+  const conn = connection(id);
+  if (!conn.sized && !KEYING.test(sql)) {
+    conn.db.exec(`PRAGMA cache_size=-${PAGE_CACHE_KIB}`);
+    conn.sized = true;
+  }
+  return conn;
 }
 
 function prepared(conn: Connection, sql: string): Statement {
@@ -174,14 +238,14 @@ function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest):
         throw error;
       }
       const id = nextConnection++;
-      connections.set(id, { name: request.name, db, statements: new Map() });
+      connections.set(id, { name: request.name, db, statements: new Map(), sized: false });
       return id;
     }
     case 'exec':
-      connection(request.db).db.exec(request.sql);
+      sizedFor(request.db, request.sql).db.exec(request.sql);
       return null;
     case 'run': {
-      const conn = connection(request.db);
+      const conn = sizedFor(request.db, request.sql);
       const before = conn.db.changes(true);
       withStatement(conn, request.sql, request.params, (statement) => {
         while (statement.step());
@@ -189,8 +253,8 @@ function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest):
       return { changes: conn.db.changes(true) !== before ? conn.db.changes() : 0 };
     }
     case 'get': {
-      const conn = connection(request.db);
       if (CIPHER_VERSION_QUERY.test(request.sql)) return cipherVersion(module);
+      const conn = sizedFor(request.db, request.sql);
       return withStatement(conn, request.sql, request.params, (statement) => {
         if (statement.columnCount === 0) {
           while (statement.step());
@@ -200,11 +264,11 @@ function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest):
       });
     }
     case 'all': {
-      const conn = connection(request.db);
       if (CIPHER_VERSION_QUERY.test(request.sql)) {
         const row = cipherVersion(module);
         return row ? [row] : [];
       }
+      const conn = sizedFor(request.db, request.sql);
       return withStatement(conn, request.sql, request.params, (statement) => {
         const rows: SqlRow[] = [];
         while (statement.step()) if (statement.columnCount > 0) rows.push(rowOf(statement));

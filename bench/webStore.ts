@@ -1,0 +1,130 @@
+// The note store in Chromium: the harness page runs e2e/harness/webStoreBench.ts against the worker's
+// encrypted database in OPFS, at 1,000 and 10,000 notes, and this side prints what it answers.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import type { BrowserContext } from 'playwright-core';
+
+import { launchChromium, launchProfile } from '../e2e/browser';
+import type { WebStoreResult } from '../e2e/harness/webStoreBench';
+import { printRows } from './timing';
+
+type Mode = 'profile' | 'private';
+const sizes = (text: string) => text.split(',').filter(Boolean).map(Number);
+/**
+ * "profile": a browser profile on disk, as people run the app; "private": an off-the-record context
+ * (a private window, and every e2e test), whose OPFS answers each access-handle call across processes,
+ * so that its steps right after unlock take seconds at 10,000 notes: that size runs only when asked.
+ */
+const SIZES: Record<Mode, number[]> = {
+  profile: sizes(process.env.OVRIN_WEB_BENCH_SIZES ?? '1000,10000'),
+  private: sizes(process.env.OVRIN_WEB_BENCH_PRIVATE_SIZES ?? '1000'),
+};
+const root = path.resolve(__dirname, '..');
+
+const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** Each size on its own profile or context, so that no size reads what another left in OPFS. */
+async function measure(mode: Mode, site: string, url: string, size: number): Promise<WebStoreResult> {
+  let context: BrowserContext;
+  let done: () => Promise<void>;
+  if (mode === 'profile') {
+    const profile = await mkdtemp(path.join(tmpdir(), 'ovrin-web-bench-profile-'));
+    context = await launchProfile(profile);
+    done = async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    };
+  } else {
+    const browser = await launchChromium();
+    context = await browser.newContext();
+    done = () => browser.close();
+  }
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'info') process.stderr.write(`    ${mode} ${size}: ${message.text()}\n`);
+    });
+    await page.goto(`${url}/__harness/`);
+    await page.waitForFunction(() => window.harness !== undefined);
+    // Off the record the steps right after unlock take seconds each: fewer runs keep the section short.
+    const heavyRuns = mode === 'private' ? 3 : undefined;
+    const result = await page.evaluate(([notes, runs]) => window.harness.webStoreBench(notes, runs), [
+      size,
+      heavyRuns,
+    ] as const);
+    if (errors.length > 0) throw new Error(`The page reported: ${errors.join('; ')}`);
+    return result;
+  } finally {
+    await done();
+  }
+}
+
+function print(mode: Mode, result: WebStoreResult): void {
+  const { size, rows, fill, files, content, cacheBytes, scan } = result;
+  const count = size.toLocaleString('en');
+  printRows(
+    `web store at ${count} notes in Chromium, ${mode === 'profile' ? 'on a browser profile' : 'in a private context'} ` +
+      '(ms; raw: the same statements through the web driver on the keyed file; plain: on an unkeyed file)',
+    [
+      ['', 'median', 'p95', 'raw median', 'plain median', 'engine/raw', 'raw/plain'],
+      ...rows.map(({ step, engine, raw, plain }) => [
+        step,
+        ms(engine.median),
+        ms(engine.p95),
+        ms(raw.median),
+        ms(plain.median),
+        (engine.median / raw.median).toFixed(2),
+        (raw.median / plain.median).toFixed(2),
+      ]),
+      [
+        `fill in batches of 500`,
+        ms(fill.keyedMs),
+        '',
+        '',
+        ms(fill.plainMs),
+        '',
+        (fill.keyedMs / fill.plainMs).toFixed(2),
+      ],
+    ],
+  );
+  console.log(
+    `  keyed file ${megabytes(files.keyedBytes)} (${files.keyedPageSize} B pages), plain file ` +
+      `${megabytes(files.plainBytes)} (${files.plainPageSize} B pages), page cache up to ${megabytes(cacheBytes)}`,
+  );
+  const catalogPages = content.catalogPages === null ? '' : `, ${content.catalogPages} catalog pages`;
+  console.log(
+    `  catalog texts: summaries ${megabytes(content.summaryBytes)}, search ${megabytes(content.searchBytes)}` +
+      `${catalogPages}; notes ${megabytes(content.noteBytes)}`,
+  );
+  console.log(
+    `  full scan on a new connection: keyed ${scan.keyedMBps.toFixed(0)} MB/s, plain ${scan.plainMBps.toFixed(0)} MB/s`,
+  );
+}
+
+export async function webStoreBench(): Promise<void> {
+  const site = await mkdtemp(path.join(tmpdir(), 'ovrin-web-bench-'));
+  let server: { url: string; close(): Promise<void> } | null = null;
+  try {
+    // ES modules with top-level await, which the benchmark's CommonJS cannot require.
+    const { prepareWeb } = await import('../scripts/prepareWeb.mjs');
+    const { buildHarness } = await import('../e2e/harness/build.mjs');
+    const { startServer } = await import('../e2e/server.mjs');
+    // Only the harness and the database files: the app's own export is not needed here.
+    await prepareWeb();
+    await cp(path.join(root, 'public', 'sqlite'), path.join(site, 'sqlite'), { recursive: true });
+    await buildHarness(site);
+    const served = await startServer(site);
+    server = served;
+    for (const mode of ['profile', 'private'] as const) {
+      for (const size of SIZES[mode]) print(mode, await measure(mode, site, served.url, size));
+    }
+  } finally {
+    await server?.close();
+    await rm(site, { recursive: true, force: true });
+  }
+}
