@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { firstRunRestore } from '../backupSync/firstRunRestore';
 import { alerts } from '../platform/alert';
+import { provideRestore } from '../security/restoreHost';
 import { SecurityBoundary } from '../security/SecurityBoundary';
 import { MotionProvider } from '../shell/motion';
 import { Navigation } from '../shell/navigation';
@@ -12,6 +14,9 @@ import { OfflineSetup } from '../shell/offlineSetup';
 import { WebAppearance } from '../shell/webAppearance';
 import { WorkspaceProvider } from '../shell/workspace';
 import { NotesProvider } from '../store/notesProvider';
+
+// Before the gate first mounts, which is when it reads the restore.
+provideRestore(firstRunRestore);
 
 function AlertHost() {
   const { Host } = alerts.get();
