@@ -9,6 +9,7 @@ import type { CloudDrive, CloudFile } from './cloudDrive';
 import { assetId, backupVault } from './cloudNames';
 import { MAX_BACKUP_BYTES } from './limits';
 import { listedTime, retentionCandidates } from './retention';
+import { readListing, syncHeads } from './syncFormat';
 
 export const MAX_BACKUP_REMOVALS = 32;
 export const MAX_ASSET_REMOVALS = 500;
@@ -96,3 +97,7 @@ export async function pruneCloud(
   }
   return { backups, attachments: unused.length };
 }
+
+/** The heads of the drive's sync history, by its own listing rules. */
+export const readSyncHeads: SyncHeadsReader = async (files, vaultId, vaultKey) =>
+  syncHeads((await readListing(files, vaultId, vaultKey)).revisions);

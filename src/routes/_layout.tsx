@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { CloudProvider } from '../backupSync/CloudProvider';
 import { firstRunRestore } from '../backupSync/firstRunRestore';
 import { alerts } from '../platform/alert';
 import { provideRestore } from '../security/restoreHost';
@@ -30,11 +31,12 @@ function rootTree() {
       <SecurityBoundary>
         <MotionProvider>
           <NotesProvider>
-            {/* The backup subsystem's CloudProvider wraps WebAppearance and WorkspaceProvider here. */}
-            <WebAppearance />
-            <WorkspaceProvider>
-              <Navigation />
-            </WorkspaceProvider>
+            <CloudProvider>
+              <WebAppearance />
+              <WorkspaceProvider>
+                <Navigation />
+              </WorkspaceProvider>
+            </CloudProvider>
           </NotesProvider>
         </MotionProvider>
       </SecurityBoundary>
