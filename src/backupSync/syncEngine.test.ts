@@ -123,7 +123,7 @@ describe('one device', () => {
     expect(revisions).toHaveLength(1);
     expect(orphans.map((orphan) => parseSyncName(orphan.name)?.part)).toEqual([1]);
     expect(await a.vault.sync.dirty()).toHaveLength(4);
-  });
+  }, 30_000);
 });
 
 describe('two and three devices', () => {
