@@ -10,7 +10,8 @@ import { goldenNotes, GOLDEN_HEADER, pattern } from './fixtures/archiveFixture';
 import { goldenVault } from './fixtures/archiveTesting';
 import { googleDrive } from './googleDrive';
 import type { SyncHeadsReader } from './pruneCloud';
-import { holdsSyncHead } from './pruneCloud';
+import { holdsSyncHead, readSyncHeads } from './pruneCloud';
+import { startSync, synchronize } from './syncEngine';
 
 const VAULT = GOLDEN_HEADER.id;
 const OTHER_VAULT = 'f'.repeat(32);
@@ -326,5 +327,14 @@ describe('asset pruning', () => {
     };
     expect(await holdsSyncHead(vault, drive, signal(), heads)).toBe(true);
     expect(seen[0]).toBe(VAULT);
+  });
+
+  it('reads the real sync history: settled after a run, not with a local change waiting', async () => {
+    await made.vault.restore([{ ...goldenNotes()[1], attachments: [] }]);
+    await startSync(made.vault, drive, 'Android');
+    await synchronize(made.vault, drive, signal());
+    expect(await holdsSyncHead(made.vault, drive, signal(), readSyncHeads)).toBe(true);
+    await made.vault.restore([{ ...goldenNotes()[1], attachments: [], title: 'Changed' }]);
+    expect(await holdsSyncHead(made.vault, drive, signal(), readSyncHeads)).toBe(false);
   });
 });

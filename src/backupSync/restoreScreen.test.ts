@@ -145,7 +145,11 @@ describe('restore screens', () => {
     expect(screen.state().secret).toBe('wrong password');
     screen.setSecret(PASSWORD);
     expect(screen.state().error).toBe('');
+    const busy: string[] = [];
+    screen.subscribe(() => busy.push(screen.state().busyText));
     await screen.restore();
+    expect(busy).toEqual(expect.arrayContaining(['Restoring notes…', 'Restoring attachment 1 of 2…']));
+    expect(screen.state().busyText).toBe('');
     expect(restored).toHaveLength(1);
     expect(restored[0].source.fetch).toBeUndefined();
     expect(restored[0].key).toEqual(keys.key);
