@@ -9,6 +9,7 @@ import { backupBench } from './backup';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
+import { syncBench } from './sync';
 
 const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
@@ -16,6 +17,7 @@ const sections: Record<string, () => Promise<void>> = {
   state: stateBench,
   drive: driveBench,
   backup: backupBench,
+  sync: syncBench,
 };
 
 async function main(): Promise<void> {
