@@ -96,6 +96,26 @@ describe('one device', () => {
     expect((await drive()).revisions).toHaveLength(1);
   });
 
+  it.each([
+    ['Android', 'Android'],
+    ['', 'Device'],
+    ['x'.repeat(61), 'x'.repeat(60)],
+    [`${'x'.repeat(59)}😀`, 'x'.repeat(59)],
+  ])('switches sync on for the device name %j as %j, with a fresh device id and no checkpoint', async (given, name) => {
+    const [a] = await withDevices('A');
+    await save(a, textNote('n', 'x', 2_000));
+    await startSync(a.vault, a.drive, given);
+    const meta = await a.vault.sync.meta();
+    expect(meta).toEqual({
+      version: 1,
+      provider: 'Google Drive',
+      account: 'Test account',
+      checkpoint: null,
+      device: { id: expect.stringMatching(/^[0-9a-f]{32}$/), name },
+    });
+    expect(await a.vault.sync.dirty()).toHaveLength(1);
+  });
+
   it('fails with the switched-off message without an account record, and after stopSync', async () => {
     const [a] = await withDevices('A');
     await stopSync(a.vault);
