@@ -139,11 +139,18 @@ describe('cloud controller', () => {
     show({ loading: false });
     await settle();
     expect(controller.value().sync.provider).toBeNull();
-    await controller.value().setCloud('Google Drive', googleDrive());
+    const fetched: string[] = [];
+    const drive = {
+      ...googleDrive(),
+      getAsset: async (name: string) => (fetched.push(name), new Uint8Array([7])),
+    } as CloudDrive;
+    await controller.value().setCloud('Google Drive', drive);
     await controller.value().sync.setProvider('Google Drive');
     expect(synced).toEqual(['start']);
     expect(controller.value().sync.provider).toBe('Google Drive');
-    expect(typeof vault.sources.at(-1)).toBe('function');
+    const source = vault.sources.at(-1) as (kind: string, id: string) => Promise<Uint8Array>;
+    expect(await source('preview', 'att1')).toEqual(new Uint8Array([7]));
+    expect(fetched).toEqual([`ovrin-asset-${'0'.repeat(32)}-t-att1.ovrin`]);
     // The automatic backup watcher and the sync watcher, both stopped by a lock.
     expect(registered.size).toBe(2);
     await controller.value().setCloud('Google Drive', null);

@@ -88,6 +88,43 @@ describe('watchAutomaticBackups', () => {
     await stop();
   });
 
+  it('starts the 4 s again on return to the foreground', async () => {
+    const { appState, runs, stop } = automatic();
+    await advance(3000);
+    appState.move('active');
+    await advance(3999);
+    expect(runs).toEqual([]);
+    await advance(1);
+    expect(runs).toHaveLength(1);
+    await stop();
+  });
+
+  it('aborts a backup under way on stop, waits for it, and reports nothing more', async () => {
+    const appState = fakeAppState();
+    const reports: AutomaticBackupStatus[] = [];
+    let sawAbort = false;
+    const stop = watchAutomaticBackups(
+      {
+        flight: { busy: false },
+        due: async () => [{ place: 'Google Drive', cloud: drive('Google Drive') }],
+        run: (_cloud, signal) =>
+          new Promise((_resolve, reject) =>
+            signal.addEventListener('abort', () => {
+              sawAbort = true;
+              reject(new Error('Cloud operation cancelled.'));
+            }),
+          ),
+        report: (status) => void reports.push(status),
+      },
+      { appState, idle: immediateIdle },
+    );
+    await advance(4000);
+    expect(reports).toEqual([{ busy: true, error: '' }]);
+    await stop();
+    expect(sawAbort).toBe(true);
+    expect(reports).toHaveLength(1);
+  });
+
   it('skips a pass while the flight is busy, without a report', async () => {
     const { reports, runs, stop } = automatic({ busy: true });
     await advance(5000);
