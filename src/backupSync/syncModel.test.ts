@@ -52,11 +52,23 @@ function barrier(participants: number) {
   };
 }
 
-type ModelDevice = Device & { gate: ReturnType<typeof barrier> | null };
+type ModelDevice = Device & {
+  gate: ReturnType<typeof barrier> | null;
+  /** A local edit made just before the next sync batch is applied, as while a run is under way. */
+  duringApply: (() => Promise<void>) | null;
+};
 
-/** The device's drive with a gate before every part 0 upload. */
+/** The device's drive with a gate before every part 0 upload, and its vault with a hook before each apply. */
 function gated(device: Device): ModelDevice {
-  const modelled: ModelDevice = { ...device, gate: null };
+  const modelled: ModelDevice = { ...device, gate: null, duringApply: null };
+  const { sync } = device.vault;
+  const apply = sync.apply;
+  sync.apply = async (batch) => {
+    const edit = modelled.duringApply;
+    modelled.duringApply = null;
+    if (edit) await edit();
+    return apply(batch);
+  };
   const drive: CloudDrive = device.drive;
   modelled.drive = {
     ...drive,
@@ -76,7 +88,7 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
   let serial = 0;
   /** Per note id: contents that some device saved and none knowingly replaced. */
   const live = new Map<string, Set<string>>();
-  const counts = { steps: 0, syncs: 0, pairs: 0, lagging: 0, capped: 0 };
+  const counts = { steps: 0, syncs: 0, pairs: 0, lagging: 0, rebased: 0, capped: 0 };
 
   beforeAll(async () => {
     standIn.reset();
@@ -154,9 +166,24 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
       await device.vault.repository.saveNote(edited);
       replaced(note.id, note);
       saved(edited);
-    } else if (roll < 0.84) {
+    } else if (roll < 0.78) {
       counts.syncs += 1;
       await sync(device);
+    } else if (roll < 0.84) {
+      counts.rebased += 1;
+      const note = pick(notes);
+      device.duringApply = async () => {
+        const stored = (await notesOf(device)).find((other) => other.id === note.id);
+        if (!stored) return;
+        serial += 1;
+        const text = `${device.name} wrote ${serial} during a run`;
+        const edited = { ...stored, text, html: `<p>${text}</p>`, updatedAt: clock };
+        await device.vault.repository.saveNote(edited);
+        replaced(stored.id, stored);
+        saved(edited);
+      };
+      await sync(device);
+      device.duringApply = null;
     } else if (roll < 0.94) {
       counts.pairs += 1;
       const others = devices.filter((other) => other !== device);
