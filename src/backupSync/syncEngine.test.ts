@@ -6,8 +6,16 @@ import { assetObjectName } from './archive';
 import { goldenAttachments, goldenKey } from './fixtures/archiveFixture';
 import type { Device } from './fixtures/syncDevices';
 import { newDevice, noteOf, notesOf, textNote } from './fixtures/syncDevices';
-import { VAULT } from './fixtures/syncFixture';
-import { DAMAGED, NOTE_TOO_LARGE, parseSyncName, readListing, syncHeads } from './syncFormat';
+import { catalogText, VAULT } from './fixtures/syncFixture';
+import {
+  DAMAGED,
+  NOTE_TOO_LARGE,
+  parseSyncName,
+  readListing,
+  syncHeads,
+  syncPartName,
+  UNAUTHENTICATED,
+} from './syncFormat';
 import type { SyncOutcome } from './syncEngine';
 import { startSync, stopSync, synchronize } from './syncEngine';
 
@@ -121,6 +129,21 @@ describe('one device', () => {
     await stopSync(a.vault);
     expect(await a.vault.sync.meta()).toBeNull();
     await expect(sync(a)).rejects.toThrow('Sync with Google Drive is off.');
+  });
+
+  it('fails closed on a catalog that does not authenticate, also after sync is switched off and on', async () => {
+    const [a] = await withDevices('A');
+    await sync(a);
+    const forged = catalogText({ revision: 'e'.repeat(32), proof: '0'.repeat(64) });
+    standIn.put(syncPartName(VAULT, 'e'.repeat(32), 0), new Uint8Array(30), {
+      mimeType: 'application/zip',
+      description: forged,
+    });
+    await expect(sync(a)).rejects.toThrow(UNAUTHENTICATED);
+    await stopSync(a.vault);
+    await startSync(a.vault, a.drive, 'A');
+    await expect(sync(a)).rejects.toThrow(UNAUTHENTICATED);
+    expect(standIn.objects()).toHaveLength(2);
   });
 
   it('fails with the cancellation message when the signal is aborted', async () => {
