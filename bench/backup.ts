@@ -48,7 +48,7 @@ function header() {
 }
 
 /** Resident memory sampled every few milliseconds while `run` runs; the peak above the start, in MiB. */
-async function measured<T>(run: () => Promise<T>): Promise<{ result: T; ms: number; peakMiB: number }> {
+export async function measured<T>(run: () => Promise<T>): Promise<{ result: T; ms: number; peakMiB: number }> {
   global.gc?.();
   const baseline = process.memoryUsage().rss;
   let peak = baseline;

@@ -13,7 +13,7 @@ const LARGE_RUNS = 3;
 const VAULT = '0123456789abcdef0123456789abcdef';
 
 /** The stand-in in a child process; `stop` ends it. */
-async function startChild(): Promise<{ origin: string; stop(): void }> {
+export async function startChild(): Promise<{ origin: string; stop(): void }> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(__dirname, 'driveStandInProcess.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
   const origin = await new Promise<string>((resolve, reject) => {
@@ -59,7 +59,7 @@ function bareClient(origin: string, token: string) {
   };
 }
 
-async function token(origin: string): Promise<string> {
+export async function token(origin: string): Promise<string> {
   const answer = await fetch(`${origin}/__test/token?interactive=1`, { method: 'POST', body: '{}' });
   return ((await answer.json()) as { token: string }).token;
 }

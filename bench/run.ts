@@ -11,6 +11,7 @@ import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
 import { webStoreBench } from './webStore';
+import { syncBench } from './sync';
 
 const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
@@ -20,6 +21,7 @@ const sections: Record<string, () => Promise<void>> = {
   backup: backupBench,
   editor: editorBench,
   'web store': webStoreBench,
+  sync: syncBench,
 };
 
 async function main(): Promise<void> {

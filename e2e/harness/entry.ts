@@ -5,6 +5,8 @@
 // `page.evaluate(() => window.harness.yourModule.fn())`, typed through `Harness`.
 import * as archive from '../../src/backupSync/archive';
 import { backupFilename } from '../../src/backupSync/cloudNames';
+import { backupOnce } from '../../src/backupSync/cloudBackup';
+import { readSyncHeads } from '../../src/backupSync/pruneCloud';
 import * as archiveFixture from '../../src/backupSync/fixtures/archiveFixture';
 import { connectGoogle, resumeGoogle } from '../../src/backupSync/googleConnection';
 import * as deviceFiles from '../../src/editor/deviceFiles';
@@ -19,9 +21,12 @@ import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
+import { createKeys, unlock } from '../../src/store/vaultCrypto';
+import { vault as appVault } from '../../src/store/wiring';
 
 installWebPlatform();
 
@@ -105,7 +110,87 @@ async function readGoldenArchive(base64: string) {
   return { notes, exportedAt, entries: [...opened.entries.keys()], contents };
 }
 
+/** The app's own vault of this browser profile, as a device that made notes would hold it. */
+const device = {
+  /** Sets it up under `password` with one note that holds `image` as its attachment; answers the phrase. */
+  async create(password: string, image: number[], settings: Partial<Settings> = {}): Promise<string> {
+    await appVault.initialize();
+    const keys = await createKeys(password);
+    try {
+      await appVault.setup(keys.header, keys.key);
+      const picture = { id: 'beach-photo', name: 'beach.png', mime: 'image/png', size: image.length };
+      await appVault.saveAttachment(picture.id, new Uint8Array(image));
+      await appVault.restore([
+        {
+          ...createNote('note-beach', Date.now()),
+          title: 'Beach day',
+          html: '<p>Sand</p>',
+          text: 'Sand',
+          attachments: [picture],
+        },
+        { ...createNote('note-list', Date.now()), title: 'Groceries', html: '<p>Figs</p>', text: 'Figs' },
+      ]);
+      await appVault.repository.saveSettings({ ...DEFAULT_SETTINGS, ...settings });
+      return keys.recovery;
+    } finally {
+      keys.key.fill(0);
+      appVault.lock();
+    }
+  },
+  async open(password: string): Promise<void> {
+    await appVault.initialize();
+    if (appVault.header === null) throw new Error('No vault on this device.');
+    await appVault.enter(appVault.header, await unlock(appVault.header, password));
+  },
+  /** Titles and, per attachment name, its bytes. */
+  async read(password: string): Promise<{ titles: string[]; attachments: Record<string, number[]> }> {
+    await device.open(password);
+    try {
+      const notes = await appVault.repository.loadNotes();
+      const attachments: Record<string, number[]> = {};
+      for (const note of notes) {
+        for (const attachment of note.attachments ?? []) {
+          attachments[attachment.name] = Array.from(await appVault.attachment(attachment.id));
+        }
+      }
+      return { titles: notes.map((note) => note.title).sort(), attachments };
+    } finally {
+      appVault.lock();
+    }
+  },
+  /** One backup to Google Drive over the test bridge, keeping `keep` older versions. */
+  async backUp(password: string, keep: number): Promise<void> {
+    await device.open(password);
+    try {
+      const drive = await connectGoogle();
+      await backupOnce({
+        vault: appVault,
+        notes: () => appVault.repository.loadNotes(),
+        cloud: drive,
+        signal: new AbortController().signal,
+        record: async () => undefined,
+        newId: () => crypto.randomUUID(),
+        keep,
+        syncHeads: readSyncHeads,
+      });
+    } finally {
+      appVault.lock();
+    }
+  },
+  /** A ".ovrin" file of every note with its attachments, in Base64. */
+  async archive(password: string): Promise<string> {
+    await device.open(password);
+    try {
+      const bytes = await archive.createArchive(appVault, await appVault.repository.loadNotes(), { assets: true });
+      return archiveFixture.toBase64(bytes);
+    } finally {
+      appVault.lock();
+    }
+  },
+};
+
 const harness = {
+  device,
   backup: { writeGoldenArchive, readGoldenArchive, deviceFiles, fixture: archiveFixture },
   argon2Module,
   cryptoFacility,

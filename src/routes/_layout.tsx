@@ -4,7 +4,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { CloudProvider } from '../backupSync/CloudProvider';
+import { firstRunRestore } from '../backupSync/firstRunRestore';
 import { alerts } from '../platform/alert';
+import { provideRestore } from '../security/restoreHost';
 import { SecurityBoundary } from '../security/SecurityBoundary';
 import { MotionProvider } from '../shell/motion';
 import { Navigation } from '../shell/navigation';
@@ -12,6 +15,9 @@ import { OfflineSetup } from '../shell/offlineSetup';
 import { WebAppearance } from '../shell/webAppearance';
 import { WorkspaceProvider } from '../shell/workspace';
 import { NotesProvider } from '../store/notesProvider';
+
+// Before the gate first mounts, which is when it reads the restore.
+provideRestore(firstRunRestore);
 
 function AlertHost() {
   const { Host } = alerts.get();
@@ -25,11 +31,12 @@ function rootTree() {
       <SecurityBoundary>
         <MotionProvider>
           <NotesProvider>
-            {/* The backup subsystem's CloudProvider wraps WebAppearance and WorkspaceProvider here. */}
-            <WebAppearance />
-            <WorkspaceProvider>
-              <Navigation />
-            </WorkspaceProvider>
+            <CloudProvider>
+              <WebAppearance />
+              <WorkspaceProvider>
+                <Navigation />
+              </WorkspaceProvider>
+            </CloudProvider>
           </NotesProvider>
         </MotionProvider>
       </SecurityBoundary>

@@ -21,7 +21,6 @@ import { PrivacyCover } from './PrivacyCover';
 import { RecoveryPhrasePage } from './RecoveryPhrasePage';
 import type { RestoreHost } from './restoreHost';
 import { restoreHost } from './restoreHost';
-import { RestoreUnavailablePage } from './RestoreUnavailablePage';
 import { securityContext } from './securityContext';
 import { SetupPage } from './SetupPage';
 import { SplashPage } from './SplashPage';
@@ -128,7 +127,10 @@ function LockedPage({ view, gate, state, palette, restore }: LockedPageProps) {
   const proceed = () => void gate.proceed();
   switch (view) {
     case 'restore': {
-      const RestoreGate = restore?.RestoreGate ?? RestoreUnavailablePage;
+      // Without the backup subsystem (some tests) there is nothing to restore with; the welcome page stays.
+      if (restore === null)
+        return <LockedPage view="welcome" gate={gate} state={state} palette={palette} restore={null} />;
+      const { RestoreGate } = restore;
       return <RestoreGate palette={palette} onBack={gate.leaveRestore} onRestore={gate.restoreFromBackup} />;
     }
     case 'elsewhere':

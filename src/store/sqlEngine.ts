@@ -102,12 +102,15 @@ export function oneConnection(raw: SqlConnection): ClosableConnection {
 
 const isLocked = (error: unknown) => error instanceof Error && error.message === LOCKED_MESSAGE;
 
-/** The opener of "ovrin-notes.db" in the platform's database folder. */
-export function noteDatabaseOpener(): NoteDatabaseOpener {
+/**
+ * The opener of "ovrin-notes.db" in the platform's database folder; tests and the benchmark that
+ * hold several vaults at once give each its own file.
+ */
+export function noteDatabaseOpener(file = NOTE_DATABASE): NoteDatabaseOpener {
   return {
     async open(key) {
       if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('The note database key is malformed.');
-      const raw = await sqlDriver.get().open(NOTE_DATABASE);
+      const raw = await sqlDriver.get().open(file);
       try {
         // A raw key in SQLCipher's form: used as it is, without a key derivation. Pragmas take no
         // parameters, so the text is built here from the bytes, and it holds hex digits only.
@@ -127,7 +130,7 @@ export function noteDatabaseOpener(): NoteDatabaseOpener {
     async destroy() {
       await sqlDriver
         .get()
-        .remove(NOTE_DATABASE)
+        .remove(file)
         .catch(() => undefined);
     },
   };

@@ -33,3 +33,9 @@ export const CHUNK_ITEM_WORD = 'chunk';
 
 /** Items that begin with this word and a colon are parts of the sync history. */
 export const SYNC_ITEM_WORD = 'syncpart';
+
+/**
+ * The first element of every sync catalog's proof message: names the product, the sync catalog and
+ * catalog version 2. Not written into the catalog; every device must prove with exactly this text.
+ */
+export const SYNC_CATALOG_TAG = 'ovrin-sync-catalog-v2';
