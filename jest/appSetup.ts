@@ -1,6 +1,6 @@
 import './nodeSetup';
 
-import { installAndroidInterface } from '../src/platform/android/installAndroidPlatform';
+import { installAndroidInterface } from '../src/platform/android/installAndroidInterface';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
