@@ -2,6 +2,7 @@
 // with React Native's Android module suffixes, Metro bundles the app into Hermes bytecode offline, and
 // prebuild applies every config plugin, giving a manifest with exactly the permissions we mean to hold.
 // Closes on "N passed, N failed". ANDROID_CHECK_KEEP=1 keeps the temporary folders.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -98,7 +99,15 @@ async function bundle() {
 async function prebuild() {
   const copy = await mkdtemp(path.join(tmpdir(), 'ovrin-android-prebuild-'));
   try {
-    for (const name of ['app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'assets', 'src']) {
+    for (const name of [
+      'app.json',
+      'package.json',
+      'package-lock.json',
+      'babel.config.js',
+      'tsconfig.json',
+      'assets',
+      'src',
+    ]) {
       await cp(path.join(root, name), path.join(copy, name), { recursive: true });
     }
     await symlink(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
