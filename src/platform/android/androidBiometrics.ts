@@ -8,6 +8,7 @@ const VAULT_ID = /^[0-9a-f]{32}$/;
 const KEY_HEX = /^[0-9a-f]{64}$/;
 // The messages expo-secure-store gives a prompt that the user, or the system, dismissed.
 const DISMISSED = /User canceled the authentication|code: 5\)|Canceled/i;
+const LOCKED_OUT = /Lockout/i;
 
 const PROMPT = 'Unlock Ovrin';
 const UNAVAILABLE_LABEL = 'Biometric unlock';
@@ -69,6 +70,7 @@ export function androidBiometrics(): OvrinBiometrics {
       (error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
         if (own.cancelled || DISMISSED.test(message)) throw cancelledError();
+        if (LOCKED_OUT.test(message)) throw failure('Too many attempts. Use your password or recovery phrase.');
         throw failure('Biometric authentication failed. Use your password or recovery phrase.');
       },
     );
