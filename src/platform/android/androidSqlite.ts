@@ -14,9 +14,13 @@ export type SqliteHost = {
   readonly folder: string;
 };
 
+/** A fresh connection at every open: expo-sqlite would otherwise hand out a cached one, keyed or not. */
+export function openExpoDatabase(name: string): Promise<SQLiteDatabase> {
+  return openDatabaseAsync(name, { useNewConnection: true });
+}
+
 const deviceHost: SqliteHost = {
-  // A fresh connection at every open: expo-sqlite would otherwise hand out a cached one, keyed or not.
-  open: (name) => openDatabaseAsync(name, { useNewConnection: true }),
+  open: openExpoDatabase,
   deleteFile: (path) => LegacyFiles.deleteAsync(`file://${encodeURI(path)}`, { idempotent: true }),
   get folder() {
     return defaultDatabaseDirectory as string;
@@ -52,11 +56,13 @@ function connection(db: SQLiteDatabase, cipherVersion: () => Promise<SqlRow | un
   };
   const params = (values?: readonly SqlValue[]) => (values ? [...values] : []);
   // Every result is reset after use: a statement left stepping would hold its read snapshot open.
-  const rows = async (sql: string, values: readonly SqlValue[] | undefined, first: boolean) => {
+  // getFirstAsync is not used: after a statement that gave no row it steps again, and SQLite then
+  // runs the statement once more, so a write would be made twice.
+  const rows = async (sql: string, values: readonly SqlValue[] | undefined) => {
     const statement = await prepare(sql);
     const result = await statement.executeAsync<SqlRow>(params(values));
     try {
-      return first ? ((await result.getFirstAsync()) ?? undefined) : await result.getAllAsync();
+      return await result.getAllAsync();
     } finally {
       await result.resetAsync();
     }
@@ -80,7 +86,7 @@ function connection(db: SQLiteDatabase, cipherVersion: () => Promise<SqlRow | un
       inOrder(async () => {
         live();
         if (CIPHER_VERSION_QUERY.test(sql)) return cipherVersion();
-        return (await rows(sql, values, true)) as SqlRow | undefined;
+        return (await rows(sql, values))[0];
       }),
     all: (sql, values) =>
       inOrder(async () => {
@@ -89,7 +95,7 @@ function connection(db: SQLiteDatabase, cipherVersion: () => Promise<SqlRow | un
           const version = await cipherVersion();
           return version ? [version] : [];
         }
-        return (await rows(sql, values, false)) as SqlRow[];
+        return rows(sql, values);
       }),
     close: () =>
       inOrder(async () => {
@@ -116,8 +122,8 @@ export function androidSqlDriver(host: SqliteHost = deviceHost): SqlDriver {
     version ??= (async () => {
       const memory = await host.open(':memory:');
       try {
-        const row = await memory.getFirstAsync<SqlRow>('PRAGMA cipher_version');
-        return row ?? undefined;
+        const [row] = await memory.getAllAsync<SqlRow>('PRAGMA cipher_version');
+        return row;
       } finally {
         await memory.closeAsync();
       }
