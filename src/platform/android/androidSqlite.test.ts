@@ -19,6 +19,15 @@ jest.mock('../../../node_modules/expo-sqlite/build/ExpoSQLite', () => {
   // SQLCipher answers this pragma itself; SQLite3 Multiple Ciphers has a function for it.
   const sourceOf = (sql: string) =>
     /^\s*PRAGMA\s+cipher_version\s*;?\s*$/i.test(sql) ? 'SELECT sqlite3mc_version() AS cipher_version' : sql;
+  // The addon builds its errors in the first script context that loaded it, which in a shared Jest
+  // worker may be another test file's; expo's native errors are always this context's own.
+  const own = <T>(work: () => T): T => {
+    try {
+      return work();
+    } catch (error) {
+      throw new Error((error as { message?: string }).message ?? String(error));
+    }
+  };
   const bytes = (value: unknown) =>
     Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice().buffer : value;
 
@@ -31,10 +40,10 @@ jest.mock('../../../node_modules/expo-sqlite/build/ExpoSQLite', () => {
     }
     async initAsync() {}
     async execAsync(source: string) {
-      this.db.exec(source);
+      own(() => this.db.exec(source));
     }
     async prepareAsync(statement: NativeStatement, source: string) {
-      statement.prepared = this.db.prepare(sourceOf(source));
+      statement.prepared = own(() => this.db.prepare(sourceOf(source)));
       return statement;
     }
     async closeAsync() {
@@ -57,8 +66,8 @@ jest.mock('../../../node_modules/expo-sqlite/build/ExpoSQLite', () => {
       return { changes: 0, lastInsertRowId: 0 };
     }
     private step(): unknown[] | null {
-      if (this.rows === null) this.start();
-      const next = this.rows!.next();
+      if (this.rows === null) own(() => this.start());
+      const next = own(() => this.rows!.next());
       if (!next.done) return next.value.map(bytes);
       // sqlite3_step after SQLITE_DONE resets the statement; the next step runs it again.
       this.rows = null;
@@ -71,8 +80,8 @@ jest.mock('../../../node_modules/expo-sqlite/build/ExpoSQLite', () => {
         .sort((a, b) => Number(a) - Number(b))
         .map((key) => (all[key] instanceof Uint8Array ? Buffer.from(all[key] as Uint8Array) : all[key]));
       this.rows = null;
-      const counts = this.start();
-      const first = this.rows!.next();
+      const counts = own(() => this.start());
+      const first = own(() => this.rows!.next());
       if (first.done) this.rows = null;
       return { ...counts, firstRowValues: first.done ? [] : first.value.map(bytes) };
     }
