@@ -23,7 +23,7 @@ function loader(platform: string) {
     const localRequire = (id: string) => {
       const target = resolveFrom.resolve(id);
       const owner = path.relative(path.join(root, 'node_modules'), target).split(path.sep)[0];
-      return transformed.has(owner) && target.endsWith('.js') ? load(target) : require(target);
+      return transformed.has(owner) && target.endsWith('.js') ? load(target) : jest.requireActual(target);
     };
     new Function('require', 'module', 'exports', code ?? '')(localRequire, module, module.exports);
     return module.exports;
