@@ -22,8 +22,11 @@ const PERMISSIONS = new Map([
   ['android.permission.VIBRATE', 'haptic feedback'],
 ]);
 
-/** Texts only the app's entry with the Android set installed holds; the web set's worker must be absent. */
-const BUNDLE_HOLDS = ['installAndroidPlatform', 'ovrin.biometrics.', 'Lock Ovrin', 'ovrin-notes.db'];
+/**
+ * Texts that show our entry in the bundle: expo-router's keys of the route files, the Android set and
+ * the store. The web set's worker must be absent.
+ */
+const BUNDLE_HOLDS = ['./_layout.tsx', 'installAndroidPlatform', 'ovrin.biometrics.', 'ovrin-notes.db'];
 const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
