@@ -11,6 +11,8 @@ const esm = [
   'entities',
   'dom(handler|utils|elementtype|-serializer)',
 ];
+const reactNative = `(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@craftzdog|${esm.join('|')}`;
+const androidSet = '<rootDir>/src/platform/android/';
 
 module.exports = {
   projects: [
@@ -18,6 +20,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', androidSet],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
       setupFilesAfterEnv: ['<rootDir>/jest/nodeSetup.ts'],
@@ -27,9 +30,15 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest/appSetup.ts'],
-      transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')}))`,
-      ],
+      transformIgnorePatterns: [`node_modules/(?!(${reactNative}))`],
+    },
+    {
+      // The device set's adapters over the Expo and quick-crypto modules' own JavaScript, with only
+      // the native side beneath it stood in for.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [`${androidSet}**/*.test.ts`],
+      transformIgnorePatterns: [`node_modules/(?!(${reactNative}))`],
     },
   ],
 };

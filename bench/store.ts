@@ -38,7 +38,7 @@ import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
 import type { Figures } from './timing';
 import { compare, MIN_RUNS, printRows } from './timing';
 
-const SIZES = (process.env.OVRIN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const SIZES: number[] = (process.env.OVRIN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const MIGRATION_NOTES = 10_000;
 const BUILD_GROUP = 250;
 

@@ -1,7 +1,9 @@
 import './nodeSetup';
 
-import { installAndroidInterface } from '../src/platform/android/installAndroidPlatform';
+import { installAndroidInterface } from '../src/platform/android/installAndroidInterface';
 
+// The entry's own install would put the device set in place of the Node one; tests install theirs here.
+jest.mock('../src/platform/installPlatform', () => ({}));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 // Gesture handler's own mocks of its native module, as its jest setup prescribes.

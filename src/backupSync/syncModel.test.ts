@@ -16,7 +16,7 @@ import { newDevice, notesOf, textNote } from './fixtures/syncDevices';
 import { startSync, synchronize } from './syncEngine';
 
 const STEPS = Number(process.env.OVRIN_SYNC_MODEL_STEPS ?? 250);
-const SEEDS = (process.env.OVRIN_SYNC_MODEL_SEEDS ?? '7,12').split(',').map(Number);
+const SEEDS: number[] = (process.env.OVRIN_SYNC_MODEL_SEEDS ?? '7,12').split(',').map(Number);
 const NOW = Date.UTC(2026, 0, 1, 12);
 const UNCONFIRMED = 'Google Drive has not confirmed the sync yet. Ovrin will try again.';
 

@@ -1,30 +1,30 @@
-import { alerts } from '../alert';
-import { backButton } from '../backButton';
-import { keyboard } from '../keyboard';
-import { stackTransitions } from '../stackTransitions';
-import { systemLinks } from '../systemLinks';
-import { textEntry } from '../textEntry';
-import { androidAlert } from './androidAlert';
-import { androidBackButton } from './androidBackButton';
-import { androidKeyboard } from './androidKeyboard';
-import { androidSystemLinks } from './androidSystemLinks';
+import { ARGON2_MODULE } from '../argon2';
+import { BIOMETRICS_MODULE } from '../biometrics';
+import { cryptoFacility } from '../crypto';
+import { files } from '../files';
+import { registerNativeModule } from '../nativeModules';
+import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
+import { sqlDriver } from '../sqlite';
+import { androidArgon2 } from './androidArgon2';
+import { androidBiometrics } from './androidBiometrics';
+import { androidCrypto } from './androidCrypto';
+import { androidFileSystem } from './androidFiles';
+import { androidSecretClipboard } from './androidSecretClipboard';
+import { androidSqlDriver } from './androidSqlite';
+import { installAndroidInterface } from './installAndroidInterface';
 
 /**
- * The device's interface facilities, on react-native's own modules. Jest's component tests install
- * them too: jest-expo runs components as on a device, over react-native's mocks of these modules.
+ * Installs the Android set: the interface facilities, quick-crypto's AES-GCM and Argon2id on
+ * OpenSSL, expo-file-system's files, expo-sqlite on SQLCipher, the biometric key in the secure store
+ * and the clearing clipboard. Status bar, haptics and the window colour are Expo modules on every
+ * platform and need no installing.
  */
-export function installAndroidInterface(): void {
-  alerts.install(androidAlert);
-  backButton.install(androidBackButton);
-  keyboard.install(androidKeyboard);
-  systemLinks.install(androidSystemLinks);
-  // The native stack animates its screens and reports each transition.
-  stackTransitions.install({ emitsEvents: true });
-  // The on-screen keyboard would rise over a page that had just appeared.
-  textEntry.install({ focusesFirstField: false });
-}
-
-/** Installs the Android set. Its crypto, files and SQL facilities come with the app's Android modules. */
 export function installAndroidPlatform(): void {
   installAndroidInterface();
+  cryptoFacility.install(androidCrypto());
+  files.install(androidFileSystem());
+  sqlDriver.install(androidSqlDriver());
+  registerNativeModule(ARGON2_MODULE, androidArgon2);
+  registerNativeModule(BIOMETRICS_MODULE, androidBiometrics());
+  registerNativeModule(SECRET_CLIPBOARD_MODULE, androidSecretClipboard());
 }
