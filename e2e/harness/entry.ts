@@ -20,6 +20,7 @@ import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import { Vault } from '../../src/store/vault';
+import { attachmentsHarness } from './attachmentsHarness';
 import { richInputHarness } from './richInputHarness';
 
 installWebPlatform();
@@ -115,6 +116,7 @@ const harness = {
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },
   richInput: richInputHarness,
+  attachments: attachmentsHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,
