@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { attachmentsBench } from './attachments';
 import { driveBench } from './drive';
 import { backupBench } from './backup';
 import { editorBench } from './editor';
@@ -18,6 +19,7 @@ const sections: Record<string, () => Promise<void>> = {
   drive: driveBench,
   backup: backupBench,
   editor: editorBench,
+  attachments: attachmentsBench,
 };
 
 async function main(): Promise<void> {
