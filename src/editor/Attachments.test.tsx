@@ -14,6 +14,7 @@ import { deferred, makeVault } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
 import type { AttachmentsHandle } from './Attachments';
+import { AttachedImages } from './AttachedImages';
 import { Attachments } from './Attachments';
 import { pictureCacheOf } from './pictureCache';
 import { lockStandIn } from './testing/lockStandIn';
@@ -178,7 +179,26 @@ describe('a lock while the area works', () => {
   });
 });
 
-describe('file rows', () => {
+describe('pictures and file rows', () => {
+  it('shows images with a picture in the collage and an image without one as a file row', async () => {
+    const [photo] = await storedImages(1);
+    await made.vault.saveAttachment('heic', new Uint8Array([1, 2, 3]));
+    const heic: Attachment = { id: 'heic', name: 'Scan.heic', mime: 'image/heic', size: 3 };
+    const lock = lockStandIn();
+    render(
+      <securityContext.Provider value={lock.context}>
+        <OnScreen>
+          <AttachedImages items={[photo, heic]} onOpen={() => undefined} source={made.vault} />
+          <Attachments items={[photo, heic]} disabled={false} vault={made.vault} onChange={async () => undefined} />
+        </OnScreen>
+      </securityContext.Provider>,
+    );
+    await until(() => expect(screen.getByText('Scan.heic')).toBeTruthy());
+    await until(() => expect(screen.getByLabelText('Open image Photo 0.png')).toBeEnabled());
+    expect(screen.getByLabelText('Image')).toBeTruthy();
+    expect(screen.queryByText('Photo 0.png')).toBeNull();
+  });
+
   it('asks before removing, and removes only after the confirmation', async () => {
     const area = renderArea([{ id: 'f', name: 'plan.pdf', mime: 'application/pdf', size: 2_097_152 }]);
     expect(screen.getByText('2.0 MB')).toBeTruthy();

@@ -11,7 +11,16 @@ import { makeVault } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
 import type { AttachmentWork } from './attachmentWork';
-import { ROOM_MESSAGE, attach, attachmentSize, editAttachment, keep, remove, share } from './attachmentWork';
+import {
+  ROOM_MESSAGE,
+  attach,
+  attachmentSize,
+  editAttachment,
+  fittedName,
+  keep,
+  remove,
+  share,
+} from './attachmentWork';
 import type { PickedFile } from './fileTypes';
 
 jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
@@ -278,6 +287,16 @@ describe('share, remove and edit', () => {
     expect(replacement).toEqual({ id: 'new-1', name: 'photo.png', mime: 'image/png', size: 64 });
     expect(editor.items()).toEqual([replacement, first]);
     expect(Buffer.from(await made.vault.attachment('new-1')).equals(Buffer.from(distinct(9)))).toBe(true);
+  });
+});
+
+describe('fittedName', () => {
+  it.each([
+    ['photo.png', 'photo.png'],
+    [`${'a'.repeat(200)}.png`, `${'a'.repeat(196)}.png`],
+    ['b'.repeat(204), 'b'.repeat(200)],
+  ])('keeps an edited copy of %s within 200 characters', (name, expected) => {
+    expect(fittedName(name)).toBe(expected);
   });
 });
 

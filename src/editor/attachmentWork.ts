@@ -157,6 +157,16 @@ export function remove(work: AttachmentWork, id: string): Promise<void> {
   );
 }
 
+const MAX_NAME = 200;
+
+/** An edited copy's name within the attachment name limit: its extension kept, the rest shortened. */
+export function fittedName(name: string): string {
+  if (name.length <= MAX_NAME) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  return name.slice(0, MAX_NAME - extension.length) + extension;
+}
+
 /** Replaces an image, in place, by its copy turned left `turns` quarter turns and cut to `crop`. */
 export async function editAttachment(
   work: AttachmentWork,
@@ -171,7 +181,7 @@ export async function editAttachment(
   } finally {
     bytes.fill(0);
   }
-  const replacement = await keep(work, edited);
+  const replacement = await keep(work, { ...edited, name: fittedName(edited.name) });
   await change(
     work,
     work.items().map((item) => (item.id === image.id ? replacement : item)),
