@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { attachmentsBench } from './attachments';
 import { driveBench } from './drive';
 import { backupBench } from './backup';
 import { editorBench } from './editor';
@@ -22,6 +23,7 @@ const sections: Record<string, () => Promise<void>> = {
   editor: editorBench,
   'web store': webStoreBench,
   sync: syncBench,
+  attachments: attachmentsBench,
 };
 
 async function main(): Promise<void> {

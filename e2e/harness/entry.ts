@@ -23,6 +23,7 @@ import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
+import { attachmentsHarness } from './attachmentsHarness';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
 import { createKeys, unlock } from '../../src/store/vaultCrypto';
@@ -202,6 +203,7 @@ const harness = {
   drive: { connectGoogle, resumeGoogle, backupFilename },
   richInput: richInputHarness,
   webStoreBench,
+  attachments: attachmentsHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,
