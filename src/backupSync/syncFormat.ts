@@ -3,7 +3,7 @@
 // 0. Only holders of the vault key can write a catalog or a part that this module accepts.
 import { hmacSha256 } from '../platform/hashes';
 import type { SyncValue } from '../store/merge';
-import { LOCKED_MESSAGE } from '../store/noteEngine';
+import { LOCKED_MESSAGE } from '../store/messages';
 import { parseSyncValue } from '../store/syncJournal';
 import { hex, subkey } from '../store/vaultCrypto';
 import { SYNC_CATALOG_TAG, SYNC_ITEM_WORD } from '../store/vaultLabels';

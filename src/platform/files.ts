@@ -44,6 +44,9 @@ export type FileSystem = {
 
 export const files = createFacility<FileSystem>('file storage');
 
+/** A read or write on a handle that has been closed. */
+export const FILE_CLOSED = 'The file is closed.';
+
 export function joinPath(...parts: string[]): string {
   return parts
     .filter((part) => part !== '')

@@ -34,6 +34,9 @@ export const sqlDriver = createFacility<SqlDriver>('SQL database');
 /** The statement text that the drivers answer themselves. */
 export const CIPHER_VERSION_QUERY = /^\s*PRAGMA\s+cipher_version\s*;?\s*$/i;
 
+/** A call on a connection that has been closed, or was never opened. */
+export const CONNECTION_NOT_OPEN = 'The database connection is not open.';
+
 export const DATABASE_IN_USE = 'The note database is open in another tab of Ovrin. Close that tab and reload this one.';
 
 /** The database files are held by another instance of the app, such as another browser tab of it. */

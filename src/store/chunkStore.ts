@@ -1,6 +1,13 @@
 import { files, joinPath } from '../platform/files';
 import type { CipherStore } from './cipherStore';
 import { SEALED_OVERHEAD } from './cryptoPrimitives';
+import {
+  ATTACHMENT_INCOMPLETE,
+  ATTACHMENT_NAME_INVALID,
+  CHUNK_TOO_LONG,
+  CHUNKS_OUT_OF_ORDER,
+  WRITER_DONE,
+} from './messages';
 
 /** Plaintext bytes in every chunk but the last. */
 export const CHUNK_BYTES = 1048576;
@@ -35,10 +42,6 @@ export type ChunkStore = {
   /** Deletes the leftovers of interrupted writes. */
   sweep(): Promise<void>;
 };
-
-const INCOMPLETE = 'This attachment is incomplete. Restore a complete backup.';
-const OUT_OF_ORDER = 'Attachment chunks are out of order.';
-const WRITER_DONE = 'This attachment write has already ended.';
 
 function chunkIndexOk(index: number): boolean {
   return Number.isSafeInteger(index) && index >= 0;
@@ -90,7 +93,7 @@ const BLOB_NAME = /^[at]\.[A-Za-z0-9_-]{1,100}$/;
 const PART = '.part';
 
 function checkName(name: string): void {
-  if (typeof name !== 'string' || !BLOB_NAME.test(name)) throw new Error('Invalid attachment name.');
+  if (typeof name !== 'string' || !BLOB_NAME.test(name)) throw new Error(ATTACHMENT_NAME_INVALID);
 }
 
 function countOf(size: number): number {
@@ -130,13 +133,13 @@ export function fileChunkStore(folder?: string): ChunkStore {
     async get(name, index) {
       const path = await blobPath(name);
       const size = await fileSize(path);
-      if (!chunkIndexOk(index) || size === null || index * CHUNK_STRIDE >= size) throw new Error(INCOMPLETE);
+      if (!chunkIndexOk(index) || size === null || index * CHUNK_STRIDE >= size) throw new Error(ATTACHMENT_INCOMPLETE);
       const offset = index * CHUNK_STRIDE;
       const length = Math.min(CHUNK_STRIDE, size - offset);
       const handle = await fs().openRead(path);
       try {
         const chunk = await handle.read(offset, length);
-        if (chunk.length !== length) throw new Error(INCOMPLETE);
+        if (chunk.length !== length) throw new Error(ATTACHMENT_INCOMPLETE);
         return chunk;
       } finally {
         await handle.close();
@@ -159,9 +162,9 @@ export function fileChunkStore(folder?: string): ChunkStore {
       return {
         async put(chunk) {
           if (isDone) throw new Error(WRITER_DONE);
-          if (isShort) throw new Error(OUT_OF_ORDER);
+          if (isShort) throw new Error(CHUNKS_OUT_OF_ORDER);
           // A longer chunk would shift every later chunk off its stride.
-          if (chunk.length > CHUNK_STRIDE) throw new Error('An attachment chunk is too long.');
+          if (chunk.length > CHUNK_STRIDE) throw new Error(CHUNK_TOO_LONG);
           await handle.write(chunk);
           isShort = chunk.length !== CHUNK_STRIDE;
         },
@@ -217,11 +220,11 @@ function parseManifest(data: Uint8Array): ChunkMeasure {
   try {
     value = JSON.parse(decoder.decode(data));
   } catch {
-    throw new Error(INCOMPLETE);
+    throw new Error(ATTACHMENT_INCOMPLETE);
   }
   const { count, size } = (value ?? {}) as Partial<ChunkMeasure>;
   if (!Number.isSafeInteger(count) || !Number.isSafeInteger(size) || count! < 0 || size! < 0) {
-    throw new Error(INCOMPLETE);
+    throw new Error(ATTACHMENT_INCOMPLETE);
   }
   return { count: count!, size: size! };
 }
@@ -241,7 +244,7 @@ export function recordChunkStore(store: CipherStore): ChunkStore {
     },
     async get(name, index) {
       const data = chunkIndexOk(index) ? await store.read(chunkId(name, index)) : null;
-      if (data === null) throw new Error(INCOMPLETE);
+      if (data === null) throw new Error(ATTACHMENT_INCOMPLETE);
       return data;
     },
     async create(name) {

@@ -1,5 +1,6 @@
 import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
+import { RECORD_ID_NOT_TEXT, RECORD_MALFORMED } from './messages';
 
 export type CipherRecord = { id: string; data: Uint8Array };
 
@@ -30,10 +31,10 @@ const IDS_PER_QUERY = 500;
 function checkRecords(records: readonly CipherRecord[], deleted: readonly string[]): void {
   for (const record of records) {
     if (typeof record?.id !== 'string' || !(record.data instanceof Uint8Array)) {
-      throw new Error('A record needs a text id and byte data.');
+      throw new Error(RECORD_MALFORMED);
     }
   }
-  if (deleted.some((id) => typeof id !== 'string')) throw new Error('A record id must be a text.');
+  if (deleted.some((id) => typeof id !== 'string')) throw new Error(RECORD_ID_NOT_TEXT);
 }
 
 /** A record store over one lazily opened connection, whose commits run one after another. */

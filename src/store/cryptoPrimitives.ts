@@ -1,6 +1,7 @@
 import { argon2Module } from '../platform/argon2';
 import { cryptoFacility } from '../platform/crypto';
 import { hex, unhex } from './hex';
+import { CANNOT_UNLOCK, DERIVATION_FAILED, SEALED_INCOMPLETE } from './messages';
 
 /** Bytes that sealing adds: a 12-byte nonce in front, a 16-byte tag behind. */
 export const SEALED_OVERHEAD = 28;
@@ -16,7 +17,7 @@ export function seal(key: Uint8Array, plaintext: Uint8Array, purposeText: string
 
 /** Opens a sealed value; a wrong key, a changed byte or another purpose text fails authentication. */
 export async function open(key: Uint8Array, sealed: Uint8Array, purposeText: string): Promise<Uint8Array> {
-  if (sealed.length < SEALED_OVERHEAD) throw new Error('Encrypted content is incomplete.');
+  if (sealed.length < SEALED_OVERHEAD) throw new Error(SEALED_INCOMPLETE);
   return cryptoFacility.get().open(key, sealed, encoder.encode(purposeText));
 }
 
@@ -29,7 +30,7 @@ const DERIVED_KEY = /^[0-9a-f]{64}$/;
 /** The 32-byte password key: Argon2id in the app's native module, looked up at every call. */
 export async function derivePassword(password: string, salt: Uint8Array, params: KdfParams): Promise<Uint8Array> {
   const module = argon2Module();
-  if (!module) throw new Error('This copy of Ovrin cannot unlock notes. Update or reinstall Ovrin.');
+  if (!module) throw new Error(CANNOT_UNLOCK);
   const answer: unknown = await module.derive(
     password.normalize('NFKC'),
     hex(salt),
@@ -37,6 +38,6 @@ export async function derivePassword(password: string, salt: Uint8Array, params:
     params.iterations,
     params.parallelism,
   );
-  if (typeof answer !== 'string' || !DERIVED_KEY.test(answer)) throw new Error('Password derivation failed.');
+  if (typeof answer !== 'string' || !DERIVED_KEY.test(answer)) throw new Error(DERIVATION_FAILED);
   return unhex(answer);
 }

@@ -1,9 +1,11 @@
+import { ATTACHMENT_OFFLINE, CANCELED, DEVICE_FULL, GOOGLE_DRIVE_FULL, ICLOUD_DRIVE_FULL } from './messages';
+
 export type StoragePlace = 'device' | 'Google Drive' | 'iCloud Drive';
 
 function fullMessage(place: StoragePlace): string {
-  if (place === 'device') return 'This device is out of storage. Free up space; your notes are safe.';
-  if (place === 'Google Drive') return 'Google storage is full. Notes stay on this device.';
-  return 'iCloud storage is full. Notes stay on this device.';
+  if (place === 'device') return DEVICE_FULL;
+  if (place === 'Google Drive') return GOOGLE_DRIVE_FULL;
+  return ICLOUD_DRIVE_FULL;
 }
 
 /** Full storage of the device or of a drive. */
@@ -45,7 +47,7 @@ export function storageFull(error: unknown): StorageFullError | null {
 
 /** The system's cancellation error. */
 export function canceledError(): Error {
-  const error = new Error('Canceled');
+  const error = new Error(CANCELED);
   error.name = 'AbortError';
   return error;
 }
@@ -58,7 +60,7 @@ export function checkCanceled(signal?: AbortSignal | null): void {
 /** An attachment that is stored only in the cloud, asked for while offline. */
 export class AttachmentOfflineError extends Error {
   constructor() {
-    super('This attachment is available when online.');
+    super(ATTACHMENT_OFFLINE);
     this.name = 'AttachmentOfflineError';
   }
 }

@@ -3,6 +3,7 @@ import type { FolderKey, NoteSummary } from './catalog';
 import { isRecord, isTaskList, type NoteTask } from './task';
 import { isNoteVersion, MAX_VERSIONS, type NoteVersion } from './versions';
 import { isBlank, trimSpace, WHITE_SPACE_RUN } from './whiteSpace';
+import { UNTITLED_NOTE } from './messages';
 
 export { isAttachment, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS } from './attachment';
 export type { Attachment } from './attachment';
@@ -26,8 +27,6 @@ export type NoteColor = (typeof NOTE_COLORS)[number];
 
 export const TRASH_DAYS = 30;
 export const TRASH_MS = 2_592_000_000;
-
-export const UNTITLED_NOTE = 'Untitled note';
 
 /** The note record. Members beyond these are not refused and travel along. */
 export type Note = {

@@ -4,9 +4,7 @@ import type { Note } from './note';
 import type { Settings } from './settings';
 import type { SyncApplyResult, SyncBatch, SyncMeta } from './syncJournal';
 import type { VaultHeader } from './vaultCrypto';
-
-/** The failure of every vault call, and of every engine call, once the vault has been locked. */
-export const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';
+import { LOCKED_MESSAGE } from './messages';
 
 export function lockedError(): Error {
   return new Error(LOCKED_MESSAGE);

@@ -10,10 +10,12 @@ import type { SyncValue } from './merge';
 import type { Note } from './note';
 import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { LOCKED_MESSAGE } from './noteEngine';
 import type { SyncBatch, SyncMeta } from './syncJournal';
-import { DAMAGED_BASE } from './syncJournal';
 import { contentId, contentOf } from './versions';
+
+// The sentences users read, pinned here rather than taken from the code.
+const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';
+const DAMAGED_BASE = 'The sync record of a note is damaged. Your notes have not been changed.';
 
 const kinds: EngineKind[] = ['sql', 'record'];
 

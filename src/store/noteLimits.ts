@@ -1,5 +1,6 @@
 import type { Note } from './note';
 import type { NoteContent } from './versions';
+import { CHECKLIST_TOO_LONG, LABEL_TOO_LONG, NOTE_TOO_LONG, TITLE_TOO_LONG, TOO_MANY_LABELS } from './messages';
 
 /**
  * The sizes a backup accepts for one note. A restore refuses the whole archive for a single note
@@ -45,11 +46,11 @@ export function noteLimitBreach(note: Pick<Note, 'labels' | 'versions'> & NoteCo
 }
 
 const BREACH_MESSAGES: Record<NoteLimitBreach, string> = {
-  title: 'Not saved: the title is too long',
-  body: 'Not saved: the note is too long',
-  labels: 'Not saved: a note can have at most 100 labels',
-  label: 'Not saved: a label is too long',
-  tasks: 'Not saved: the checklist is too long',
+  title: TITLE_TOO_LONG,
+  body: NOTE_TOO_LONG,
+  labels: TOO_MANY_LABELS,
+  label: LABEL_TOO_LONG,
+  tasks: CHECKLIST_TOO_LONG,
 };
 
 /** The save status that tells which limit an edit would pass. */

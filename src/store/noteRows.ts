@@ -4,6 +4,7 @@ import { emptyCollections, rank, scope, searchText, summarize, updateCollections
 import { damagedError, isDamagedFile } from './errors';
 import type { Note } from './note';
 import { isNote } from './note';
+import { UNREADABLE_NOTE } from './messages';
 
 /** The statements the repository runs on its one connection; `transaction` is exclusive. */
 export type RepositoryConnection = {
@@ -15,11 +16,6 @@ export type RepositoryConnection = {
 };
 
 export const SCHEMA_VERSION = 3;
-
-export const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
-export const MISSING_NOTE = 'This note could not be read. Your data has not been changed.';
-export const INVALID_NOTE = 'Invalid note. Nothing was saved.';
-export const ONLY_TRASH_DELETES = 'Only notes in Recently deleted can be permanently deleted.';
 
 /** The schema of "ovrin-notes.db". */
 export const schema = {

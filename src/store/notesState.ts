@@ -12,6 +12,7 @@ import { DEFAULT_SETTINGS } from './settings';
 import { stableJson } from './stableJson';
 import type { VaultListener, VaultRepository } from './vault';
 import { WriteQueue } from './writeQueue';
+import { COUNTS_FAILED, LOAD_FAILED, MORE_FAILED } from './messages';
 
 /** What the notes state needs of a vault. */
 export type NotesSource = {
@@ -54,10 +55,6 @@ export type NotesStore = {
 };
 
 export type WriteQueues = { notes: WriteQueue<Note>; settings: WriteQueue<Settings> };
-
-export const LOAD_FAILED = 'Could not open local notes.';
-export const MORE_FAILED = 'Could not load more notes.';
-export const COUNTS_FAILED = 'Saved, but collection counts could not be refreshed.';
 
 const SETTINGS_KEY = 'settings';
 const INITIAL_SCOPE: BrowseScope = Object.freeze({ folder: 'notes', query: '', label: null });

@@ -4,19 +4,17 @@ import { deferred } from './fixtures/vaultFixture';
 import type { Note } from './note';
 import { createNote, DEFAULT_SETTINGS } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { LOCKED_MESSAGE } from './noteEngine';
-import {
-  createRecordEngine,
-  DAMAGED_NOTE,
-  DAMAGED_STORED_NOTE,
-  decode,
-  encode,
-  MISSING_STORED_NOTE,
-  NOTE_UNAVAILABLE,
-} from './recordEngine';
-import { DAMAGED_BASE } from './syncJournal';
+import { createRecordEngine, decode, encode } from './recordEngine';
 import { Vault } from './vault';
 import { createKeys } from './vaultCrypto';
+
+// The sentences users read, pinned here rather than taken from the code.
+const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';
+const DAMAGED_BASE = 'The sync record of a note is damaged. Your notes have not been changed.';
+const MISSING_STORED_NOTE = 'A stored note is missing. Nothing has been changed.';
+const DAMAGED_STORED_NOTE = 'A stored note is damaged. Nothing has been changed.';
+const NOTE_UNAVAILABLE = 'This note is no longer available.';
+const DAMAGED_NOTE = 'A stored note is damaged.';
 
 type Commit = { ids: string[]; deleted: string[] };
 

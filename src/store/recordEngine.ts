@@ -17,21 +17,24 @@ import { canceledError, damagedError } from './errors';
 import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
-import { LOCKED_MESSAGE, lockedError } from './noteEngine';
+import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
 import { yieldToEventLoop } from './noteRows';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS, parseSettings } from './settings';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
-import { DAMAGED_BASE, parseSyncMeta, parseSyncValue } from './syncJournal';
+import { parseSyncMeta, parseSyncValue } from './syncJournal';
 import { createTaskQueue } from './taskQueue';
 import { isRecord } from './task';
-
-export const MISSING_STORED_NOTE = 'A stored note is missing. Nothing has been changed.';
-export const DAMAGED_STORED_NOTE = 'A stored note is damaged. Nothing has been changed.';
-export const NOTE_UNAVAILABLE = 'This note is no longer available.';
-export const DAMAGED_NOTE = 'A stored note is damaged.';
+import {
+  DAMAGED_BASE,
+  DAMAGED_NOTE,
+  DAMAGED_STORED_NOTE,
+  LOCKED_MESSAGE,
+  MISSING_STORED_NOTE,
+  NOTE_UNAVAILABLE,
+} from './messages';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
 const SNAPSHOT_THRESHOLD = 32;

@@ -6,19 +6,17 @@ import { deferred } from './fixtures/vaultFixture';
 import type { Note } from './note';
 import { createNote, DEFAULT_SETTINGS } from './note';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { LOCKED_MESSAGE } from './noteEngine';
-import { UNREADABLE_NOTE } from './noteRows';
 import type { NoteDatabaseOpener } from './sqlEngine';
-import {
-  CANNOT_ENCRYPT,
-  createSqlEngine,
-  FOREIGN_DATABASE,
-  NOTE_DATABASE,
-  noteDatabaseOpener,
-  oneConnection,
-} from './sqlEngine';
+import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from './sqlEngine';
 import type { VaultHeader } from './vaultCrypto';
 import { hex, subkey } from './vaultCrypto';
+
+// The sentences users read, pinned here rather than taken from the code.
+const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';
+const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
+const CANNOT_ENCRYPT = 'This copy of Ovrin cannot encrypt notes. Update or reinstall Ovrin.';
+const FOREIGN_DATABASE =
+  'The encrypted note database does not belong to this vault. Restore a backup or contact support.';
 
 function session(fill: number): VaultSession {
   const id = fill.toString(16).padStart(2, '0').repeat(16);

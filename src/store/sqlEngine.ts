@@ -2,17 +2,14 @@ import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { CipherStore } from './cipherStore';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { LOCKED_MESSAGE, lockedError } from './noteEngine';
+import { lockedError } from './noteEngine';
 import type { RepositoryConnection } from './noteRows';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import { hex, subkey } from './vaultCrypto';
+import { CANNOT_ENCRYPT, DATABASE_KEY_MALFORMED, FOREIGN_DATABASE, LOCKED_MESSAGE } from './messages';
 
 export const NOTE_DATABASE = 'ovrin-notes.db';
-
-export const CANNOT_ENCRYPT = 'This copy of Ovrin cannot encrypt notes. Update or reinstall Ovrin.';
-export const FOREIGN_DATABASE =
-  'The encrypted note database does not belong to this vault. Restore a backup or contact support.';
 
 /** Notes written per transaction while a new vault is set up. */
 const SETUP_GROUP = 40;
@@ -109,7 +106,7 @@ const isLocked = (error: unknown) => error instanceof Error && error.message ===
 export function noteDatabaseOpener(file = NOTE_DATABASE): NoteDatabaseOpener {
   return {
     async open(key) {
-      if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error('The note database key is malformed.');
+      if (!(key instanceof Uint8Array) || key.length !== 32) throw new Error(DATABASE_KEY_MALFORMED);
       const raw = await sqlDriver.get().open(file);
       try {
         // A raw key in SQLCipher's form: used as it is, without a key derivation. Pragmas take no

@@ -14,16 +14,8 @@ import type { NotePage } from './noteEngine';
 import type { Note } from './note';
 import { hasContent } from './note';
 import type { RepositoryConnection } from './noteRows';
-import {
-  distinct,
-  MISSING_NOTE,
-  notes,
-  ONLY_TRASH_DELETES,
-  schema,
-  SCHEMA_VERSION,
-  SETTINGS_ROW,
-  yieldToEventLoop,
-} from './noteRows';
+import { distinct, notes, schema, SCHEMA_VERSION, SETTINGS_ROW, yieldToEventLoop } from './noteRows';
+import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
 import type { Settings } from './settings';
 import { parseSettings } from './settings';
 import type { SyncStatements } from './syncJournal';

@@ -7,12 +7,13 @@ import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import type { SyncBatch, SyncMeta } from './syncJournal';
-import { DAMAGED_BASE, parseSyncMeta, parseSyncValue } from './syncJournal';
+import { parseSyncMeta, parseSyncValue } from './syncJournal';
 import { hex } from './vaultCrypto';
 
 // The sentences users read, pinned here rather than taken from the code.
 const INVALID_NOTE = 'Invalid note. Nothing was saved.';
 const UNREADABLE_NOTE = 'A stored note could not be read. Your data has not been changed.';
+const DAMAGED_BASE = 'The sync record of a note is damaged. Your notes have not been changed.';
 
 const open: SqlConnection[] = [];
 let databases = 0;

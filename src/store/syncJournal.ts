@@ -5,8 +5,9 @@ import type { IdStamp } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
 import type { RepositoryConnection } from './noteRows';
-import { decodeNote, distinct, INVALID_NOTE, notes, readingNotes, SYNC_ROW } from './noteRows';
+import { decodeNote, distinct, notes, readingNotes, SYNC_ROW } from './noteRows';
 import { isRecord } from './task';
+import { DAMAGED_BASE, INVALID_NOTE, NOTE_COUNT_NOT_WHOLE, NOTE_ID_NOT_TEXT } from './messages';
 
 export type { SyncValue } from './merge';
 
@@ -45,8 +46,6 @@ export type SyncApplyResult = {
   /** Ids edited locally since the journal was read, in the order of `seen`. */
   moved: string[];
 };
-
-export const DAMAGED_BASE = 'The sync record of a note is damaged. Your notes have not been changed.';
 
 /** Ids per query of the grouped reads. */
 export const IDS_PER_QUERY = 200;
@@ -112,7 +111,7 @@ function groups(ids: readonly string[]): string[][] {
 }
 
 function checkIds(ids: readonly string[]): void {
-  if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw new Error('A note id must be a text.');
+  if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw new Error(NOTE_ID_NOT_TEXT);
 }
 
 export type SyncStatements = {
@@ -188,8 +187,8 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
     },
 
     async notesAfter(id, count) {
-      if (typeof id !== 'string') throw new Error('A note id must be a text.');
-      if (!Number.isSafeInteger(count) || count < 0) throw new Error('The note count must be a whole number.');
+      if (typeof id !== 'string') throw new Error(NOTE_ID_NOT_TEXT);
+      if (!Number.isSafeInteger(count) || count < 0) throw new Error(NOTE_COUNT_NOT_WHOLE);
       const db = await database();
       return (await notes.page(db, id, count)).map((row) => row.note);
     },

@@ -29,11 +29,12 @@ import {
 } from './vaultCrypto';
 import { noteAttachmentIds } from './versions';
 import { createRecordEngine } from './recordEngine';
+import { ATTACHMENT_MISSING, INVALID_NOTE, ONLY_TRASH_DELETES, VAULT_KEY_MALFORMED } from './messages';
 
 export { AttachmentOfflineError } from './errors';
 export { blobName, chunkItem } from './vaultAttachments';
 export type { AttachmentKind, AttachmentSource, SealedBlob } from './vaultAttachments';
-export { LOCKED_MESSAGE } from './noteEngine';
+export { LOCKED_MESSAGE } from './messages';
 
 export type VaultEvent =
   | { kind: 'opened' }
@@ -84,10 +85,6 @@ export type VaultSync = NoteEngineSync;
 
 const KEY_BYTES = 32;
 const HEADER_RECORD = 'header';
-const INVALID_NOTE = 'Invalid note. Nothing was saved.';
-const ATTACHMENT_MISSING = 'An attachment is missing. Nothing was saved.';
-const ONLY_FROM_TRASH = 'Only notes in Recently deleted can be permanently deleted.';
-const MALFORMED_KEY = 'The vault key is malformed.';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -95,7 +92,7 @@ const ignore = () => undefined;
 
 function checkKey(key: Uint8Array): void {
   if (!ArrayBuffer.isView(key) || key.BYTES_PER_ELEMENT !== 1 || key.length !== KEY_BYTES) {
-    throw new Error(MALFORMED_KEY);
+    throw new Error(VAULT_KEY_MALFORMED);
   }
 }
 
@@ -441,7 +438,7 @@ export class Vault {
         const stored = await this.engine.summary(id);
         const given = written.find((note) => note.id === id);
         if (given !== undefined ? given.deletedAt === null && hasContent(given) : await this.isKeptOutOfTrash(stored)) {
-          throw new Error(ONLY_FROM_TRASH);
+          throw new Error(ONLY_TRASH_DELETES);
         }
         if (stored !== null && summaryAttachmentIds(stored).length > 0) isRemoving = true;
       }

@@ -2,6 +2,7 @@ import type { ChunkStore } from './chunkStore';
 import { CHUNK_STRIDE, pieces } from './chunkStore';
 import { AttachmentOfflineError } from './errors';
 import { CHUNK_ITEM_WORD } from './vaultLabels';
+import { ATTACHMENT_DAMAGED, ATTACHMENT_ID_TAKEN, ATTACHMENT_NOT_FOUND } from './messages';
 
 /** "file" is the attachment itself; every other kind is its picture preview. */
 export type AttachmentKind = 'file' | 'preview';
@@ -32,9 +33,6 @@ export type AttachmentCore = {
   attachmentIds(): Promise<readonly string[]>;
 };
 
-const DAMAGED = 'A synced attachment is damaged.';
-const MISSING = 'This attachment is missing. Restore a complete backup.';
-const ID_TAKEN = 'An attachment identifier already exists. Retry.';
 const NETWORK_WORDS = /network|offline|internet/i;
 
 function kindOf(kind: string | undefined): AttachmentKind {
@@ -85,7 +83,7 @@ async function writeBlob(core: AttachmentCore, name: string, data: BlobData): Pr
 /** The plaintext chunks of a stored blob, in order; a missing blob fails. */
 async function* readBlob(core: AttachmentCore, name: string): AsyncGenerator<Uint8Array, void, undefined> {
   const { count } = await core.chunks.measure(name);
-  if (count === 0) throw new Error(MISSING);
+  if (count === 0) throw new Error(ATTACHMENT_NOT_FOUND);
   for (let index = 0; index < count; index += 1) {
     const sealed = await core.chunks.get(name, index);
     yield await core.decrypt(chunkItem(name, index, index === count - 1), sealed);
@@ -108,7 +106,7 @@ async function fetchBlob(
     if (kind === 'file' && namesNetwork(error)) throw new AttachmentOfflineError();
     throw error;
   }
-  if (!ArrayBuffer.isView(answer) || answer.length === 0) throw new Error(DAMAGED);
+  if (!ArrayBuffer.isView(answer) || answer.length === 0) throw new Error(ATTACHMENT_DAMAGED);
   const sealedChunks = sealedChunksOf(answer);
   const lastIndex = sealedChunks.length - 1;
   for (let index = 0; index <= lastIndex; index += 1) {
@@ -117,7 +115,7 @@ async function fetchBlob(
     try {
       plain = await core.decrypt(chunkItem(name, index, index === lastIndex), sealedChunks[index]);
     } catch {
-      throw new Error(DAMAGED);
+      throw new Error(ATTACHMENT_DAMAGED);
     }
     plain.fill(0);
   }
@@ -265,7 +263,7 @@ export function createVaultAttachments(core: AttachmentCore) {
     return core.enqueue(async () => {
       const generation = core.generation();
       const name = blobName(id, kind);
-      if (kindOf(kind) === 'file' && (await chunks.has(name))) throw new Error(ID_TAKEN);
+      if (kindOf(kind) === 'file' && (await chunks.has(name))) throw new Error(ATTACHMENT_ID_TAKEN);
       await writeBlob(core, name, data);
       // After a lock the blob is left unnamed and goes at the next unlock.
       core.assertCurrent(generation);

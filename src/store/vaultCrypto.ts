@@ -14,6 +14,15 @@ import {
   WRAPPING_LABEL_TAG,
 } from './vaultLabels';
 import { trimSpace } from './whiteSpace';
+import {
+  EARLIER_VERSION,
+  ENTER_PHRASE,
+  ENTER_SECRET,
+  KEY_LENGTH,
+  NOT_UNLOCKED,
+  PASSWORD_LENGTH,
+  VAULT_UNSUPPORTED,
+} from './messages';
 
 export { derivePassword, open, randomBytes, seal } from './cryptoPrimitives';
 export type { KdfParams } from './cryptoPrimitives';
@@ -45,15 +54,6 @@ const KDF_TEXT = /^argon2id-([1-9][0-9]{0,6})-([1-9])-([1-9])$/;
 const HEX_32 = /^[0-9a-f]{32}$/;
 const HEX_120 = /^[0-9a-f]{120}$/;
 
-const UNSUPPORTED = 'This encrypted vault format is unsupported or damaged.';
-const EARLIER_VERSION =
-  'These notes were made by an earlier test version of Ovrin, which this version cannot open. Delete Ovrin and install it again to start over.';
-const PASSWORD_LENGTH = 'Use a password of 12–128 characters. A unique multi-word passphrase is best.';
-const ENTER_SECRET = 'Enter your password or recovery phrase.';
-const ENTER_PHRASE = 'Enter the 12-word recovery phrase.';
-const NOT_UNLOCKED = 'Could not unlock. Check your password/recovery phrase; the file may also be damaged.';
-const KEY_LENGTH = 'Encryption key must be 32 bytes.';
-
 const encoder = new TextEncoder();
 
 /** The parsed KDF parameter text, or null when it does not parse or lies out of bounds. */
@@ -77,7 +77,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Throws unless `header` is a valid `VaultHeader`; members beyond the known ones are ignored. */
 export function validateHeader(header: unknown): asserts header is VaultHeader {
-  if (!isRecord(header)) throw new Error(UNSUPPORTED);
+  if (!isRecord(header)) throw new Error(VAULT_UNSUPPORTED);
   if (header.format === 'ovrin-vault' && header.version === 1) throw new Error(EARLIER_VERSION);
   const isValid =
     header.format === 'ovrin-vault' &&
@@ -92,7 +92,7 @@ export function validateHeader(header: unknown): asserts header is VaultHeader {
     HEX_120.test(header.passwordKey) &&
     typeof header.recoveryKey === 'string' &&
     HEX_120.test(header.recoveryKey);
-  if (!isValid) throw new Error(UNSUPPORTED);
+  if (!isValid) throw new Error(VAULT_UNSUPPORTED);
 }
 
 /** True when `kdf` parses and costs less memory or fewer iterations than `target`. */
@@ -219,7 +219,7 @@ export async function strengthenPassword(
   if (!(vaultKey instanceof Uint8Array) || vaultKey.length !== KEY_BYTES) throw new Error(KEY_LENGTH);
   const current = kdfParams(header.kdf) as KdfParams;
   const wanted = kdfParams(target);
-  if (!wanted) throw new Error(UNSUPPORTED);
+  if (!wanted) throw new Error(VAULT_UNSUPPORTED);
   const params: KdfParams = {
     memory: Math.max(current.memory, wanted.memory),
     iterations: Math.max(current.iterations, wanted.iterations),

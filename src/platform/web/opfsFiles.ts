@@ -1,4 +1,5 @@
 import type { FileEntry, FileSystem, ReadHandle, WriteHandle } from '../files';
+import { FILE_CLOSED } from '../files';
 
 // Members that Chromium has and the DOM typings here leave out.
 type Folder = FileSystemDirectoryHandle & {
@@ -174,7 +175,7 @@ async function openReader(
     size,
     read: (offset, length) =>
       serial(async () => {
-        if (isClosed) throw new Error('The file is closed.');
+        if (isClosed) throw new Error(FILE_CLOSED);
         const start = Math.max(0, offset);
         const end = Math.min(size, start + Math.max(0, length));
         if (end <= start) return new Uint8Array(0);
@@ -205,7 +206,7 @@ async function openWriter(
   let closing: Promise<void> | null = null;
   return {
     async write(bytes) {
-      if (closing !== null) throw new Error('The file is closed.');
+      if (closing !== null) throw new Error(FILE_CLOSED);
       await stream.write(bytes as BufferSource);
     },
     // A writable's bytes reach the file only at its close, which the browser commits whole.

@@ -4,7 +4,7 @@
 import type sqlite3Init from '@evolu/sqlite-wasm';
 
 import type { SqlRow, SqlValue } from '../sqlite';
-import { CIPHER_VERSION_QUERY, DatabaseInUseError } from '../sqlite';
+import { CIPHER_VERSION_QUERY, CONNECTION_NOT_OPEN, DatabaseInUseError } from '../sqlite';
 import type { AccessHandle } from './cachedAccessHandle';
 import { CachedHandle, HandleCache } from './cachedAccessHandle';
 import { claimPool, poolHandlesFree } from './poolClaim';
@@ -163,7 +163,7 @@ async function start(): Promise<Engine> {
 
 function connection(id: number): Connection {
   const found = connections.get(id);
-  if (!found) throw new Error('The database connection is not open.');
+  if (!found) throw new Error(CONNECTION_NOT_OPEN);
   return found;
 }
 

@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../sqlite';
-import { DatabaseInUseError } from '../sqlite';
+import { CONNECTION_NOT_OPEN, DatabaseInUseError } from '../sqlite';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 
 type Ask = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -69,7 +69,7 @@ export function webSqlDriver(workerUrl = '/sqlite/sqlite-worker.js'): SqlDriver 
       const db = await ask<number>({ op: 'open', name });
       let isOpen = true;
       const live = () => {
-        if (!isOpen) throw new Error('The database connection is not open.');
+        if (!isOpen) throw new Error(CONNECTION_NOT_OPEN);
       };
       const params = (values?: readonly SqlValue[]) => (values ? [...values] : []);
       return {
