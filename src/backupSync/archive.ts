@@ -2,6 +2,7 @@
 // derived from the vault key, and the vault's own sealed attachment blobs, copied without opening.
 import type { ByteSink, ByteSource } from '../editor/fileTypes';
 import { hkdfSha256, sha256 } from '../platform/hashes';
+import { KEY_LENGTH } from '../store/messages';
 import type { Attachment, Note } from '../store/note';
 import { createPacer } from '../store/pacer';
 import type { AttachmentKind, SealedBlob, Vault } from '../store/vault';
@@ -177,7 +178,7 @@ export function notesSeal(
   salt: string,
   digest: string,
 ): { key: Uint8Array; additional: string } {
-  if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) throw new Error('Encryption key must be 32 bytes.');
+  if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) throw new Error(KEY_LENGTH);
   const saltBytes = new Uint8Array(SALT_BYTES);
   for (let i = 0; i < SALT_BYTES; i += 1) saltBytes[i] = parseInt(salt.slice(i * 2, i * 2 + 2), 16);
   const info = encoder.encode([LABEL_WORD, header.id, BACKUP_NOTES_TAG, digest, ARCHIVE_CIPHER].join(':'));
