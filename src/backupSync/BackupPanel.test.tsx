@@ -32,7 +32,7 @@ async function nodeFetch(input: RequestInfo | URL, init: RequestInit = {}): Prom
   const body = init.body === undefined || init.body === null ? undefined : Buffer.from(init.body as Uint8Array);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      url,
+      url.href,
       {
         method: init.method ?? 'GET',
         headers: init.headers as Record<string, string>,
