@@ -25,6 +25,7 @@ import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
 import { createKeys, unlock } from '../../src/store/vaultCrypto';
 import { vault as appVault } from '../../src/store/wiring';
+import { backupPanelHarness } from './backupPanelHarness';
 
 installWebPlatform();
 
@@ -189,6 +190,7 @@ const device = {
 
 const harness = {
   device,
+  backupPanel: backupPanelHarness,
   backup: { writeGoldenArchive, readGoldenArchive, deviceFiles, fixture: archiveFixture },
   argon2Module,
   cryptoFacility,
