@@ -83,11 +83,12 @@ describe('the backup page', () => {
   test('saves a backup file and restores it into the open vault with each choice', async () => {
     const { context, page, errors } = await openPage();
     try {
+      // Late on the first of March in UTC, which is already the second east of Greenwich.
+      await page.clock.setFixedTime(Date.UTC(2025, 2, 1, 23, 30));
       const download = page.waitForEvent('download');
       await button(page, 'Save backup').click();
       const saved = await download;
-      const today = new Date().toISOString().slice(0, 10);
-      assert.equal(saved.suggestedFilename(), `ovrin-backup-${today}.ovrin`);
+      assert.equal(saved.suggestedFilename(), 'ovrin-backup-2025-03-01.ovrin');
       const file = path.join(scratch, saved.suggestedFilename());
       await saved.saveAs(file);
       await button(page, 'Save backup').and(page.locator(':not([aria-disabled="true"])')).waitFor(SLOW);
@@ -95,8 +96,15 @@ describe('the backup page', () => {
       // A wrong password keeps the unlock view and what was typed.
       await chooseFile(page, file);
       await unlockWith(page, 'not the password at all');
-      await page.getByRole('alert').waitFor(SLOW);
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /^Could not unlock\./ })
+        .waitFor(SLOW);
+      await page.getByRole('heading', { name: 'Unlock backup' }).waitFor();
       assert.equal(await page.getByLabel('Backup password', { exact: true }).inputValue(), 'not the password at all');
+      await button(page, 'Use recovery phrase').click();
+      assert.equal(await page.getByLabel('Backup recovery phrase', { exact: true }).inputValue(), '');
+      await button(page, 'Use password').click();
 
       await page.getByLabel('Backup password', { exact: true }).fill(PASSWORD);
       await button(page, 'Continue').click();
@@ -156,6 +164,14 @@ describe('the backup page', () => {
       await rows.first().waitFor(SLOW);
       assert.equal(await rows.count(), 1);
 
+      // A drive backup opens as a file does.
+      await rows.first().click();
+      await unlockWith(page, PASSWORD);
+      await page.getByText('2 notes already here').waitFor(SLOW);
+      await button(page, 'Cancel').click();
+      await button(page, 'Restore from drive').click();
+      await rows.first().waitFor(SLOW);
+
       // While a slowed backup runs, every control but Cancel waits, and Cancel stops it.
       standIn.inject({ method: 'POST', url: /uploadType=resumable/, delayMs: 20_000, count: 1 });
       await button(page, 'Back up to Google Drive').click();
@@ -163,7 +179,7 @@ describe('the backup page', () => {
       assert.equal(await button(page, 'Save backup').isDisabled(), true);
       assert.equal(await button(page, 'Disconnect Google Drive').isDisabled(), true);
       await button(page, 'Cancel').click();
-      await page.getByRole('alert').waitFor(SLOW);
+      await page.getByRole('alert').filter({ hasText: 'Cloud operation cancelled.' }).waitFor(SLOW);
       await button(page, 'Save backup').and(page.locator(':not([aria-disabled="true"])')).waitFor(SLOW);
 
       await page.getByRole('switch', { name: 'Back up daily' }).click();
