@@ -17,11 +17,20 @@ export async function buildHarness(out) {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      // The animation kit asks whether it runs under Jest.
+      'process.env.JEST_WORKER_ID': 'undefined',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
     // Resolved as Metro resolves the web build: platform files first, React Native as its web form.
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     jsx: 'automatic',
+    // Packages of the interface kit ship JSX in .js files and their icon fonts beside them.
+    loader: { '.js': 'jsx', '.ttf': 'file' },
     logLevel: 'warning',
   });
 }

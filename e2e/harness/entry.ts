@@ -28,6 +28,7 @@ import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
 import { createKeys, unlock } from '../../src/store/vaultCrypto';
 import { vault as appVault } from '../../src/store/wiring';
+import { backupPanelHarness } from './backupPanelHarness';
 
 installWebPlatform();
 
@@ -192,6 +193,7 @@ const device = {
 
 const harness = {
   device,
+  backupPanel: backupPanelHarness,
   backup: { writeGoldenArchive, readGoldenArchive, deviceFiles, fixture: archiveFixture },
   argon2Module,
   cryptoFacility,

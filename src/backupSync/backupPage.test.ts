@@ -528,6 +528,17 @@ describe('drives', () => {
     expect(cloud.value().clouds.get('Google Drive')).toBeDefined();
   });
 
+  it('stops a slowed backup on "Cancel" and says so', async () => {
+    const { page } = await setUp();
+    await page.connect('Google Drive');
+    standIn.inject({ method: 'POST', url: /uploadType=resumable/, delayMs: 20_000, count: 1 });
+    const backingUp = page.backUp('Google Drive');
+    await until(() => standIn.log.some((request) => request.method === 'POST'));
+    page.cancel();
+    await backingUp;
+    expect(page.state()).toMatchObject({ busy: false, error: 'Cloud operation cancelled.', notice: '' });
+  });
+
   it('writes the versions to keep and the daily switch at once, outside the runner', async () => {
     const held = deferred();
     const setup = await setUp({ flush: () => held.promise });

@@ -33,6 +33,7 @@ export const NOT_PRUNED = 'Backed up. Older versions will be removed next time.'
 export const SETTING_NOT_SAVED = 'The setting could not be saved.';
 export const SYNC_NOT_CHANGED = 'Sync could not be changed.';
 export const NOTES_CHANGED = 'Your notes changed. Check the choice again.';
+export const CANCELLED = 'Cloud operation cancelled.';
 export const BACKUP_MIME = 'application/zip';
 
 export const connecting = (provider: string) => `Connecting to ${provider}…`;
@@ -142,6 +143,10 @@ function messageOf(failure: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+function isAbortError(failure: unknown): boolean {
+  return (failure as { name?: unknown } | null)?.name === 'AbortError';
+}
+
 function isZip(head: Uint8Array): boolean {
   return head.length >= 2 && head[0] === 0x50 && head[1] === 0x4b;
 }
@@ -164,7 +169,8 @@ export type BackupPage = ReturnType<typeof createBackupPage>;
 
 export function createBackupPage(deps: BackupPageDeps) {
   const { vault } = deps;
-  const now = deps.now ?? Date.now;
+  // Read at each use, so that a clock set later counts.
+  const now = deps.now ?? (() => Date.now());
   let state = INITIAL;
   let isRunning = false;
   let isDisposed = false;
@@ -198,7 +204,9 @@ export function createBackupPage(deps: BackupPageDeps) {
     try {
       await running;
     } catch (failure) {
-      update({ error: messageOf(failure) || COULD_NOT_COMPLETE });
+      // A transfer stopped by "Cancel" may fail with the platform's own abort error.
+      const isStop = own.signal.aborted && (failure === own.signal.reason || isAbortError(failure));
+      update({ error: isStop ? CANCELLED : messageOf(failure) || COULD_NOT_COMPLETE });
     } finally {
       runningJob = null;
       controller = null;
@@ -327,7 +335,7 @@ export function createBackupPage(deps: BackupPageDeps) {
     drawn: () => takeOpenedFile(),
     dispose(): void {
       if (isDisposed) return;
-      controller?.abort();
+      controller?.abort(new Error(CANCELLED));
       dropKey();
       closeOpenFile();
       unregister?.();
@@ -476,7 +484,7 @@ export function createBackupPage(deps: BackupPageDeps) {
     },
 
     cancel(): void {
-      controller?.abort();
+      controller?.abort(new Error(CANCELLED));
     },
 
     setSecret(secret: string): void {

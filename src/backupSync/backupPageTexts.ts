@@ -1,6 +1,9 @@
 // What the backup page's lines and buttons read, from its state and the cloud context.
 import type { SegmentedOption } from '../shell/Segmented';
+import type { Settings } from '../store/settings';
 import { KEEP_BACKUP_CHOICES } from '../store/settings';
+import type { StatusLine } from './backupRules';
+import { backupStatusLine, lastBackup } from './backupRules';
 import type { CloudContext } from './cloudController';
 import type { RestorePreview } from './backupPage';
 import type { RestoreMode, RestorePlan } from './validation';
@@ -56,4 +59,9 @@ export function syncLine(cloud: Pick<CloudContext, 'clouds' | 'sync'>, locale?: 
 export function mediumDate(iso: string, locale?: string): string {
   const time = Date.parse(iso);
   return Number.isFinite(time) ? new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(time) : iso;
+}
+
+/** The last backup's line as of now. */
+export function backupStatusNow(settings: Settings, fingerprint: string | undefined, now = Date.now()): StatusLine {
+  return backupStatusLine(lastBackup(settings), fingerprint, now);
 }
