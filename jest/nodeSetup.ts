@@ -9,5 +9,6 @@ const root = mkdtempSync(path.join(tmpdir(), 'ovrin-test-'));
 installNodePlatform(root);
 
 afterAll(() => {
-  rmSync(root, { recursive: true, force: true });
+  // A vault's clean-up after unlock may still be removing files as the last test ends.
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });

@@ -123,8 +123,9 @@ describe('the cache', () => {
     expect(await straddling).toBeNull();
     expect(cache.result('b')).toBeUndefined();
 
-    // Files no note names are swept at unlock, so this one is stored again.
+    // Files no note names are swept after the unlock, so this one is stored again.
     await made.vault.enter(keys.header, keys.key);
+    await made.choresDone();
     await made.vault.saveAttachment('a', png(10, 10));
     expect(await cache.picture(image('a'))).toBe(dataUri('image/png', png(10, 10)));
     expect(reads.filter((id) => id === 'a')).toHaveLength(2);
