@@ -1,0 +1,669 @@
+import type { Note, NoteColor } from '../store/note';
+import { hasContent } from '../store/note';
+import type { SyncValue } from '../store/merge';
+import { mergeValue, sameValue } from '../store/merge';
+import type { VaultListener } from '../store/vault';
+import { deleteVersion, showVersion } from '../store/versions';
+import type { EditorClock } from './editorClock';
+import { SingleTimer, systemClock } from './editorClock';
+import type { EditorHtml, WritingSide } from './editorHtml';
+import {
+  changeLegacyTaskText,
+  checklistWrite,
+  initialEditorHtml,
+  insertLegacyTask,
+  removeLegacyTask,
+  toggleLegacyTask,
+} from './editorHtml';
+import { DraftSession } from './draftSession';
+import type { NoteSnapshot } from './noteHistory';
+import { NoteHistory } from './noteHistory';
+import type { FocusedField, HistoryDirection } from './noteEditorTypes';
+import type {
+  RichInputChangeSelection,
+  RichInputHandle,
+  RichInputLinkDetected,
+  RichInputState,
+} from './richInputContract';
+import { RICH_INPUT_END } from './richInputContract';
+import type { SaveStatus } from './saveStatus';
+import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
+import { THIS_DEVICE, versionsAfterStep } from './versionSteps';
+
+export const SAVE_DELAY_MS = 550;
+export const BODY_READ_LIMIT_MS = 1000;
+export const BODY_FOCUS_DELAY_MS = 400;
+export const TITLE_FOCUS_DELAY_MS = 450;
+export const ANOTHER_DEVICE = 'Another device';
+
+/** What the editor needs of the notes state, the vault and its host. */
+export type NoteEditorOptions = {
+  note: Note;
+  /** Whether a stored copy exists: the note is among those listed when the editor opens. */
+  persisted: boolean;
+  busy?: boolean;
+  unsaved?: boolean;
+  arrived?: boolean;
+  save(note: Note): Promise<void>;
+  applyNotes(notes: readonly Note[], deleted: readonly string[]): Promise<void>;
+  holdAttachments(ids: readonly string[]): () => void;
+  subscribe(listener: VaultListener): () => void;
+  onColorChange?(color: NoteColor): void;
+  haptic?(): void;
+  /** Given in the wide layout: the title takes the accessibility focus shortly after opening. */
+  focusTitle?(): void;
+  newId(): string;
+  clock?: EditorClock;
+};
+
+/** What the pane draws; a new record after every change that shows. */
+export type NoteEditorView = {
+  shown: Note;
+  status: SaveStatus;
+  initialBody: EditorHtml;
+  disabled: boolean;
+  editableBody: boolean;
+  undoOffered: boolean;
+  redoOffered: boolean;
+  /** For the input: not disabled and offered. */
+  canUndo: boolean;
+  canRedo: boolean;
+  toolbarShown: boolean;
+  labelsText: string;
+  inputReady: boolean;
+  styleState: RichInputState | null;
+  selection: RichInputChangeSelection;
+  linkAtCursor: RichInputLinkDetected | null;
+  focusedField: FocusedField;
+  bodyFocused: boolean;
+  focusedTask: string | null;
+  focusPending: boolean;
+  flushing: boolean;
+  stepping: boolean;
+  checklistWriting: boolean;
+  /** The legacy item whose field is to take the focus once it exists. */
+  taskAwaitingFocus: string | null;
+  scrollToEndPending: boolean;
+};
+
+/** The members of the options that the host may replace while the editor is open. */
+export type NoteEditorCallbacks = Pick<
+  NoteEditorOptions,
+  'save' | 'applyNotes' | 'onColorChange' | 'haptic' | 'focusTitle'
+>;
+
+const ignore = () => undefined;
+
+// A list counts as unchanged only when it is the very same list, so identity comparison throughout.
+function changes(working: Note, patch: Partial<Note>): boolean {
+  return (Object.keys(patch) as (keyof Note)[]).some((key) => patch[key] !== working[key]);
+}
+
+function isTextOnly(patch: Partial<Note>): boolean {
+  const keys = Object.keys(patch);
+  return keys.length === 1 && keys[0] === 'text';
+}
+
+function snapshotPatch(snapshot: NoteSnapshot): Partial<Note> {
+  return {
+    title: snapshot.title,
+    html: snapshot.html,
+    text: snapshot.text,
+    tasks: snapshot.tasks,
+    labels: snapshot.labels,
+    color: snapshot.color,
+    attachments: snapshot.attachments,
+  };
+}
+
+const asValue = (note: Note): SyncValue => ({ note });
+
+/**
+ * The state of one open note editor: its draft, history, save status and input bookkeeping. Made
+ * when the editor opens a note and dropped when it closes; the view reads `view()`.
+ */
+export class NoteEditorState {
+  readonly draft: DraftSession;
+  readonly history: NoteHistory;
+  private working: Note;
+  private shown: Note;
+  private mergeBase: Note;
+  private status: SaveStatus;
+  private readonly initialBody: EditorHtml;
+  private isBusy: boolean;
+  private isInputReady = false;
+  private styleState: RichInputState | null = null;
+  private selection: RichInputChangeSelection = { start: 0, end: 0, text: '' };
+  private linkAtCursor: RichInputLinkDetected | null = null;
+  private focusedField: FocusedField = 'body';
+  private bodyFocused = true;
+  private focusedTask: string | null = null;
+  private focusPending: boolean;
+  private labelsText: string;
+  private flushes = 0;
+  private isStepping = false;
+  private isHistoryStarted = false;
+  private isChecklistWriting = false;
+  private taskAwaitingFocus: string | null = null;
+  private scrollToEndPending = false;
+  private readonly held = new Set<string>();
+  private readonly releases: (() => void)[] = [];
+  private input: RichInputHandle | null = null;
+  private readonly saveTimer: SingleTimer;
+  private readonly focusTimer: SingleTimer;
+  private readonly titleTimer: SingleTimer;
+  private stopListening: (() => void) | null = null;
+  // Synced edits are merged one after another, so a slow read cannot let an older merge finish last.
+  private merges: Promise<void> = Promise.resolve();
+  private isClosed = false;
+  private options: NoteEditorOptions;
+  private readonly clock: EditorClock;
+  private readonly listeners = new Set<() => void>();
+  private current: NoteEditorView;
+
+  constructor(options: NoteEditorOptions) {
+    const { note } = options;
+    this.options = options;
+    this.clock = options.clock ?? systemClock;
+    this.saveTimer = new SingleTimer(this.clock);
+    this.focusTimer = new SingleTimer(this.clock);
+    this.titleTimer = new SingleTimer(this.clock);
+    this.draft = new DraftSession(
+      note,
+      options.persisted,
+      (written) => this.options.save(written),
+      (removed) => this.options.applyNotes([removed], [removed.id]),
+    );
+    if (options.unsaved === true || options.arrived === true) this.draft.update({});
+    this.working = note;
+    this.shown = note;
+    this.mergeBase = note;
+    this.history = new NoteHistory(note);
+    this.status = options.unsaved === true ? NOT_SAVED : options.arrived === true ? SAVING : SAVED;
+    this.initialBody = initialEditorHtml(note, true);
+    this.isBusy = options.busy === true;
+    this.focusPending = !hasContent(note) && note.deletedAt === null;
+    this.labelsText = note.labels.join(', ');
+    this.current = this.snapshot();
+  }
+
+  // ---- reading ----
+
+  view(): NoteEditorView {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The draft's note with every edit, saved or not. */
+  draftNote(): Note {
+    return this.draft.current;
+  }
+
+  get disabled(): boolean {
+    return this.isBusy || this.isChecklistWriting || this.shown.deletedAt !== null;
+  }
+
+  private snapshot(): NoteEditorView {
+    const disabled = this.disabled;
+    const undoOffered = this.history.canUndo || this.status === SAVING;
+    const redoOffered = this.history.canRedo;
+    const isDeleted = this.shown.deletedAt !== null;
+    return {
+      shown: this.shown,
+      status: this.status,
+      initialBody: this.initialBody,
+      disabled,
+      editableBody: !isDeleted && !this.isBusy,
+      undoOffered,
+      redoOffered,
+      canUndo: !disabled && undoOffered,
+      canRedo: !disabled && redoOffered,
+      toolbarShown: !isDeleted,
+      labelsText: this.labelsText,
+      inputReady: this.isInputReady,
+      styleState: this.styleState,
+      selection: this.selection,
+      linkAtCursor: this.linkAtCursor,
+      focusedField: this.focusedField,
+      bodyFocused: this.bodyFocused,
+      focusedTask: this.focusedTask,
+      focusPending: this.focusPending,
+      flushing: this.flushes > 0,
+      stepping: this.isStepping,
+      checklistWriting: this.isChecklistWriting,
+      taskAwaitingFocus: this.taskAwaitingFocus,
+      scrollToEndPending: this.scrollToEndPending,
+    };
+  }
+
+  private emit(): void {
+    const next = this.snapshot();
+    const previous = this.current;
+    if ((Object.keys(next) as (keyof NoteEditorView)[]).every((key) => next[key] === previous[key])) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- life ----
+
+  /** Opening: listens for synced edits, saves an arrived note, holds the history's files, starts the focus timers. */
+  open(): void {
+    this.isClosed = false;
+    this.stopListening?.();
+    this.stopListening = this.options.subscribe(this.onVaultEvent);
+    if (this.options.arrived === true) this.flush().catch(ignore);
+    this.holdHistoryFiles();
+    if (this.focusPending) this.focusTimer.start(() => this.takePendingFocus(), BODY_FOCUS_DELAY_MS);
+    if (this.options.focusTitle !== undefined) {
+      this.titleTimer.start(() => this.options.focusTitle?.(), TITLE_FOCUS_DELAY_MS);
+    }
+  }
+
+  /** Closing: a last save without reading the body (the input is gone), then the history's files are let go. */
+  close(): Promise<void> {
+    this.isClosed = true;
+    this.stopListening?.();
+    this.stopListening = null;
+    const taken = this.releases.splice(0);
+    this.held.clear();
+    this.saveTimer.cancel();
+    this.focusTimer.cancel();
+    this.titleTimer.cancel();
+    this.input = null;
+    return this.draft
+      .flush()
+      .then(ignore, ignore)
+      .then(() => {
+        for (const release of taken) release();
+      });
+  }
+
+  /** Takes the host's latest callbacks. */
+  configure(callbacks: Partial<NoteEditorCallbacks>): void {
+    this.options = { ...this.options, ...callbacks };
+  }
+
+  setBusy(busy: boolean): void {
+    this.isBusy = busy;
+    this.emit();
+  }
+
+  /** The mounted input, or null once it unmounts. */
+  attachInput(input: RichInputHandle | null): void {
+    this.input = input;
+  }
+
+  // ---- the edit rule and saving ----
+
+  /** Every change of the note passes here; an unchanged patch does nothing. */
+  update(patch: Partial<Note>): void {
+    if (!changes(this.working, patch)) return;
+    this.draft.update(patch);
+    this.working = this.draft.current;
+    if (!isTextOnly(patch)) this.shown = this.working;
+    this.status = SAVING;
+    this.restartSaveTimer();
+    this.emit();
+  }
+
+  private restartSaveTimer(): void {
+    if (this.isClosed) return;
+    this.saveTimer.start(() => {
+      this.flush().catch(ignore);
+    }, SAVE_DELAY_MS);
+  }
+
+  /** A restart without an edit, suppressed while a flush runs (blur, style reports and commands). */
+  scheduleCapture(): void {
+    if (this.flushes === 0) this.restartSaveTimer();
+  }
+
+  /** The body from the input: the first of its HTML and a 1000 ms limit; nothing while it is not ready. */
+  readBody = async (): Promise<EditorHtml | null> => {
+    const { input } = this;
+    if (!this.isInputReady || input === null) return null;
+    const timer = new SingleTimer(this.clock);
+    try {
+      return await new Promise<EditorHtml | null>((resolve) => {
+        timer.start(() => resolve(null), BODY_READ_LIMIT_MS);
+        input.getHTML().then(resolve, () => resolve(null));
+      });
+    } finally {
+      timer.cancel();
+    }
+  };
+
+  /** Takes the body into the draft without saving, restarting the timer or redrawing; never fails. */
+  async capture(): Promise<void> {
+    const html = await this.readBody();
+    if (html !== null && html !== this.draft.current.html) {
+      this.draft.update({ html });
+      this.working = this.draft.current;
+    }
+  }
+
+  /** Saves now; completes with the note as stored. Fails after the save status shows the failure. */
+  async flush(): Promise<Note> {
+    this.saveTimer.cancel();
+    this.flushes += 1;
+    this.emit();
+    try {
+      const stored = await this.draft.flush(this.readBody);
+      this.working = stored;
+      this.mergeBase = stored;
+      this.shown = stored;
+      this.status = SAVED;
+      if (!this.isStepping && this.history.record(stored)) this.holdHistoryFiles();
+      return stored;
+    } catch (failure) {
+      this.status = failedSaveStatus(failure);
+      throw failure;
+    } finally {
+      this.flushes -= 1;
+      this.emit();
+    }
+  }
+
+  /** "Retry": a flush whose failure shows in the status alone. */
+  retry(): void {
+    this.flush().catch(ignore);
+  }
+
+  // ---- the input's reports ----
+
+  changeText(value: string): void {
+    if (value !== this.working.text) this.update({ text: value });
+    this.restartSaveTimer();
+  }
+
+  changeState(state: RichInputState): void {
+    this.styleState = state;
+    this.isInputReady = true;
+    void this.startHistory();
+    if (this.flushes === 0) this.restartSaveTimer();
+    if (this.focusPending) this.clock.frame(() => this.takePendingFocus());
+    this.emit();
+  }
+
+  changeSelection(selection: RichInputChangeSelection): void {
+    if (this.focusedField !== 'body') return;
+    this.selection = selection;
+    this.emit();
+  }
+
+  detectLink(link: RichInputLinkDetected): void {
+    this.linkAtCursor = link.url === '' ? null : link;
+    this.emit();
+  }
+
+  focusField(field: FocusedField, task: string | null = null): void {
+    this.focusPending = false;
+    this.focusTimer.cancel();
+    this.focusedField = field;
+    this.bodyFocused = field === 'body';
+    if (field === 'task') this.focusedTask = task;
+    this.emit();
+  }
+
+  blurBody(): void {
+    this.scheduleCapture();
+  }
+
+  private takePendingFocus(): void {
+    if (!this.focusPending || this.isClosed) return;
+    this.focusPending = false;
+    if (this.focusedField === 'body') this.input?.focus();
+    this.emit();
+  }
+
+  setLabelsText(text: string): void {
+    this.labelsText = text;
+    this.emit();
+  }
+
+  // ---- history ----
+
+  /** On the first style report: settles the history on the body as the input normalised it. */
+  async startHistory(): Promise<void> {
+    const { input } = this;
+    if (this.isHistoryStarted || input === null) return;
+    this.isHistoryStarted = true;
+    const html = await input.getHTML().catch(() => null);
+    if (html === null || this.history.canUndo) return;
+    // Opening a note the input merely rewrote neither saves it nor makes an undo step.
+    if (!this.draft.dirty) {
+      this.draft.adopt({ html });
+      this.working = this.draft.current;
+      this.mergeBase = this.draft.current;
+    }
+    this.history.settle({ ...this.working, html });
+    this.emit();
+  }
+
+  /** Keeps every attachment file that the history can bring back from being swept. */
+  holdHistoryFiles(): void {
+    if (this.isClosed) return;
+    const fresh = this.history.attachmentIds().filter((id) => !this.held.has(id));
+    if (fresh.length === 0) return;
+    for (const id of fresh) this.held.add(id);
+    this.releases.push(this.options.holdAttachments(fresh));
+  }
+
+  async stepHistory(direction: HistoryDirection): Promise<void> {
+    if (this.disabled || this.isStepping) return;
+    try {
+      await this.flush();
+      const snapshot = direction === 'undo' ? this.history.undo() : this.history.redo();
+      this.emit();
+      if (snapshot === null) return;
+      this.isStepping = true;
+      const before = this.working;
+      const colorBefore = this.shown.color;
+      const isBodyChanged = snapshot.html !== before.html;
+      const patch = snapshotPatch(snapshot);
+      // The step may bring back a content that the versions still hold; none may repeat it.
+      const repaired = versionsAfterStep({ ...before, ...patch }, before);
+      this.update(repaired === null ? patch : { ...patch, ...repaired });
+      this.labelsText = snapshot.labels.join(', ');
+      if (snapshot.color !== colorBefore) this.options.onColorChange?.(snapshot.color);
+      if (isBodyChanged && this.input !== null) await this.reloadInput(this.draft.current);
+      const stored = await this.flush();
+      this.history.settle(stored);
+    } catch {
+      this.status = NOT_SAVED;
+    } finally {
+      this.isStepping = false;
+      this.emit();
+    }
+  }
+
+  /** Replaces the content as a whole (showing or deleting a version) and saves it as one step. */
+  async replaceContent(transform: (stored: Note) => Note): Promise<void> {
+    if (this.disabled || this.isStepping) return;
+    try {
+      const stored = await this.flush();
+      const next = transform(stored);
+      if (next === stored) return;
+      const isBodyChanged = next.html !== stored.html;
+      this.update({
+        title: next.title,
+        html: next.html,
+        text: next.text,
+        tasks: next.tasks,
+        attachments: next.attachments,
+        versions: next.versions,
+        editedOn: next.editedOn,
+      });
+      if (isBodyChanged && this.input !== null) await this.reloadInput(next);
+      await this.flush();
+    } catch {
+      this.status = NOT_SAVED;
+      this.emit();
+    }
+  }
+
+  showVersion(id: string): Promise<void> {
+    return this.replaceContent((note) => showVersion(note, id, THIS_DEVICE));
+  }
+
+  deleteVersion(id: string): Promise<void> {
+    return this.replaceContent((note) => deleteVersion(note, id, THIS_DEVICE));
+  }
+
+  // While not ready, a save keeps the html the edit put into the draft instead of reading a half-loaded body.
+  private async reloadInput(note: Note): Promise<void> {
+    const input = this.input as RichInputHandle;
+    this.isInputReady = false;
+    this.emit();
+    input.setValue(initialEditorHtml(note, true));
+    await input.getHTML();
+    this.isInputReady = true;
+    this.emit();
+  }
+
+  // ---- synced edits ----
+
+  private readonly onVaultEvent: VaultListener = (event) => {
+    if (event.kind !== 'committed' || event.synced !== true) return;
+    const theirs = [...event.notes].reverse().find((note) => note.id === this.working.id);
+    if (theirs === undefined) return;
+    this.merges = this.merges.then(() => this.mergeSynced(theirs)).catch(ignore);
+  };
+
+  /** Settles when every synced edit announced so far has been merged. */
+  mergesSettled(): Promise<void> {
+    return this.merges;
+  }
+
+  private async mergeSynced(theirs: Note): Promise<void> {
+    if (this.isStepping || this.isClosed) return;
+    const { input } = this;
+    let html: EditorHtml | null = null;
+    if (this.isInputReady && input !== null) html = await input.getHTML().catch(() => null);
+    if (this.isStepping || this.isClosed) return;
+    const ours = html === null ? this.working : { ...this.working, html };
+    const isDirty = this.draft.dirty || !sameValue(asValue(ours), asValue(this.mergeBase));
+    const merged = mergeValue(
+      asValue(this.mergeBase),
+      { value: asValue(ours), device: THIS_DEVICE },
+      { value: asValue(theirs), device: theirs.editedOn ?? ANOTHER_DEVICE },
+    );
+    this.mergeBase = theirs;
+    if (merged === null || !('note' in merged) || sameValue(merged, asValue(ours))) return;
+    const next = merged.note;
+    const patch: Partial<Note> = {
+      title: next.title,
+      html: next.html,
+      text: next.text,
+      tasks: next.tasks,
+      attachments: next.attachments,
+      versions: next.versions,
+      editedOn: next.editedOn,
+      color: next.color,
+      labels: next.labels,
+      pinned: next.pinned,
+      archived: next.archived,
+      deletedAt: next.deletedAt,
+    };
+    const colorBefore = this.shown.color;
+    if (isDirty) {
+      this.update(patch);
+    } else {
+      // Already stored as it is: shown, not saved again, and no undo step of the user's, which the
+      // next save would otherwise record from it.
+      this.draft.adopt({ ...patch, updatedAt: next.updatedAt });
+      this.working = this.draft.current;
+      this.shown = this.draft.current;
+      this.history.settle(this.draft.current);
+    }
+    this.labelsText = next.labels.join(', ');
+    if (next.color !== colorBefore) this.options.onColorChange?.(next.color);
+    this.emit();
+    if (next.html !== ours.html && this.input !== null) {
+      const current = this.input;
+      this.isInputReady = false;
+      this.emit();
+      current.setValue(initialEditorHtml(next, true));
+      await current.getHTML().catch(ignore);
+      this.isInputReady = true;
+      this.emit();
+    }
+  }
+
+  // ---- the legacy checklist ----
+
+  toggleTask(id: string): void {
+    if (this.disabled) return;
+    this.options.haptic?.();
+    this.update({ tasks: toggleLegacyTask(this.working.tasks, id) });
+  }
+
+  changeTaskText(id: string, text: string): void {
+    if (this.disabled) return;
+    this.update({ tasks: changeLegacyTaskText(this.working.tasks, id, text) });
+  }
+
+  removeTask(id: string): void {
+    if (this.disabled) return;
+    this.update({ tasks: removeLegacyTask(this.working.tasks, id) });
+  }
+
+  addLegacyTask(afterId: string): void {
+    if (this.disabled) return;
+    const id = this.options.newId();
+    this.taskAwaitingFocus = id;
+    this.scrollToEndPending = true;
+    this.focusField('task', id);
+    this.update({ tasks: insertLegacyTask(this.working.tasks, afterId, id) });
+  }
+
+  /** The pane took the awaited focus or scrolled to the end. */
+  clearTaskAwaitingFocus(): void {
+    this.taskAwaitingFocus = null;
+    this.emit();
+  }
+
+  clearScrollToEnd(): void {
+    this.scrollToEndPending = false;
+    this.emit();
+  }
+
+  /** "Write above checklist" and "Continue writing…": a paragraph to write in, with the cursor there. */
+  async writeBesideChecklist(where: WritingSide): Promise<void> {
+    const { input } = this;
+    if (this.disabled || input === null) return;
+    this.isChecklistWriting = true;
+    this.emit();
+    try {
+      await this.flush();
+      const written = checklistWrite(this.working, where);
+      if (written.changed) {
+        this.update(
+          written.folded === undefined
+            ? { html: written.html }
+            : { html: written.html, text: written.folded.text, tasks: written.folded.tasks },
+        );
+        this.isInputReady = false;
+        this.emit();
+        input.setValue(initialEditorHtml(this.draft.current, true));
+        await input.getHTML();
+        this.isInputReady = true;
+      }
+      const offset = where === 'before' ? 0 : RICH_INPUT_END;
+      this.focusField('body');
+      input.focus();
+      input.setSelection(offset, offset);
+    } catch {
+      this.status = NOT_SAVED;
+    } finally {
+      this.isChecklistWriting = false;
+      this.emit();
+    }
+  }
+}
