@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { editorBench } from './editor';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -12,6 +13,7 @@ const sections: Record<string, () => Promise<void>> = {
   keys: keysBench,
   store: storeBench,
   state: stateBench,
+  editor: editorBench,
 };
 
 async function main(): Promise<void> {

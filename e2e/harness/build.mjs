@@ -17,6 +17,7 @@ export async function buildHarness(out) {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
     // The web set draws its alert with react-native's views, which the browser takes from react-native-web.
     alias: { 'react-native': 'react-native-web' },

@@ -14,6 +14,7 @@ import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import { richInputHarness } from './richInputHarness';
 
 installWebPlatform();
 
@@ -61,6 +62,7 @@ const harness = {
   sqlDriver,
   rawFiles,
   containsBytes,
+  richInput: richInputHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

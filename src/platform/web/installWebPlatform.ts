@@ -6,6 +6,7 @@ import { files } from '../files';
 import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { keyboard } from '../keyboard';
 import { registerNativeModule } from '../nativeModules';
+import { richInputView } from '../richInput';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
@@ -15,6 +16,7 @@ import { opfsFileSystem } from './opfsFiles';
 import { webAlert } from './webAlert';
 import { createWebBackButton } from './webBackButton';
 import { webKeyboard } from './webKeyboard';
+import { WebRichInput } from './webRichInput';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webSqlDriver } from './webSqlite';
 import { webSystemLinks } from './webSystemLinks';
@@ -22,7 +24,7 @@ import { webSystemLinks } from './webSystemLinks';
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, and the page's stand-ins for the device's alert, back button,
- * keyboard and system links.
+ * keyboard and system links, and the ProseMirror rich-text input.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
@@ -36,4 +38,5 @@ export function installWebPlatform(): void {
   systemLinks.install(webSystemLinks);
   // The browser stack swaps screens without animating them and emits no transition events.
   stackTransitions.install({ emitsEvents: false });
+  richInputView.install(WebRichInput);
 }

@@ -1,0 +1,99 @@
+// The web rich-text input mounted through React as the app mounts it, with every event it sends
+// recorded, for tests that drive it from Playwright.
+import { createElement, createRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+
+import { acceptLink } from '../../src/editor/RichInput';
+import type { RichInputHandle, RichInputProps, RichInputState } from '../../src/platform/richInput';
+import { WebRichInput } from '../../src/platform/web/webRichInput';
+
+export type RichInputEvents = {
+  texts: string[];
+  states: RichInputState[];
+  selections: { start: number; end: number; text: string }[];
+  links: { url: string; text: string; start: number; end: number }[];
+  pastedImages: { uri: string; type: string }[][];
+  history: string[];
+  focus: string[];
+  /** The body as `getHTML` gave it when the first style report came. */
+  htmlAtFirstState: string | null;
+};
+
+type Options = Omit<RichInputProps, 'ref' | 'defaultValue'>;
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+let options: Options = {};
+let defaultValue = '';
+const handle = createRef<RichInputHandle>();
+
+export const richInputHarness = {
+  events: null as RichInputEvents | null,
+  get handle(): RichInputHandle {
+    if (handle.current === null) throw new Error('No input is mounted.');
+    return handle.current;
+  },
+  /** Mounts a fresh input holding `value`, replacing any earlier one. */
+  mount(value: string, extra: Options = {}): void {
+    root?.unmount();
+    container?.remove();
+    container = document.createElement('div');
+    container.style.width = '600px';
+    document.body.appendChild(container);
+    root = createRoot(container);
+    defaultValue = value;
+    options = extra;
+    const events: RichInputEvents = {
+      texts: [],
+      states: [],
+      selections: [],
+      links: [],
+      pastedImages: [],
+      history: [],
+      focus: [],
+      htmlAtFirstState: null,
+    };
+    richInputHarness.events = events;
+    render();
+  },
+  /** Renders the mounted input again with other settings (the body stays). */
+  rerender(extra: Options): void {
+    options = { ...options, ...extra };
+    render();
+  },
+};
+
+function render(): void {
+  const events = richInputHarness.events!;
+  const props = {
+    ref: handle,
+    defaultValue,
+    acceptLink,
+    placeholder: 'Start writing…',
+    editable: true,
+    canUndo: true,
+    canRedo: true,
+    checklist: { groupChecked: true, foldChecked: true, reorder: true, addItem: true, addItemLabel: 'Add new' },
+    orderedList: { continueNumbering: true },
+    accessibilityLabel: 'Note body',
+    onChangeText: ({ value }: { value: string }) => events.texts.push(value),
+    onChangeState: (state: RichInputState) => {
+      if (events.states.length === 0) {
+        void handle.current?.getHTML().then((html) => {
+          events.htmlAtFirstState = html;
+        });
+      }
+      events.states.push(state);
+    },
+    onChangeSelection: (selection: RichInputEvents['selections'][number]) => events.selections.push(selection),
+    onLinkDetected: (link: RichInputEvents['links'][number]) => events.links.push(link),
+    onPasteImages: ({ images }: { images: { uri: string; type: string }[] }) => events.pastedImages.push(images),
+    onHistoryRequest: ({ action }: { action: string }) => events.history.push(action),
+    onFocus: () => events.focus.push('focus'),
+    onBlur: () => events.focus.push('blur'),
+    ...options,
+  };
+  flushSync(() => root!.render(createElement(WebRichInput, props)));
+}

@@ -1,0 +1,19 @@
+import type { ReactElement } from 'react';
+
+import { RichInput as PlatformRichInput } from '../platform/richInput';
+import { normalizeLinkUrl } from '../store/linkUrl';
+import type { RichInputProps } from './richInputContract';
+
+/** Loaded, pasted and set links keep the one address form; any other address loses its link. */
+export function acceptLink(href: string): string | null {
+  try {
+    return normalizeLinkUrl(href);
+  } catch {
+    return null;
+  }
+}
+
+/** The note body's rich-text input, with the store's rule for link addresses. */
+export function RichInput(props: RichInputProps): ReactElement | null {
+  return <PlatformRichInput {...props} acceptLink={acceptLink} />;
+}
