@@ -79,7 +79,10 @@ function DockedTools() {
 }
 
 function Editor(
-  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+  props: Omit<NoteEditorProps, 'vault'> & {
+    handle: React.Ref<NoteEditorHandle>;
+    onEditor(edit: Edit, input: EditorInputProps): void;
+  },
 ) {
   const { editor, inputProps } = useNoteEditor(props, made.vault, props.handle, { toolbar: toolbarElement });
   props.onEditor((patch) => editor.update(patch), inputProps);
@@ -95,13 +98,16 @@ const keepInputProps = (next: EditorInputProps) => {
 
 /** Waits for the list, then opens the editor on a stored note. */
 function Host(
-  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+  props: Omit<NoteEditorProps, 'vault'> & {
+    handle: React.Ref<NoteEditorHandle>;
+    onEditor(edit: Edit, input: EditorInputProps): void;
+  },
 ) {
   const { loading } = useNotes();
   return loading ? null : <Editor {...props} />;
 }
 
-async function renderEditor(start: Note, extra: Partial<NoteEditorProps> = {}) {
+async function renderEditor(start: Note, extra: Partial<Omit<NoteEditorProps, 'vault'>> = {}) {
   const lock = lockStandIn();
   const handle = createRef<NoteEditorHandle>();
   let edit: Edit = () => undefined;

@@ -15,15 +15,11 @@ import { useSecurity } from '../security/securityContext';
 import { setEditorTools } from '../shell/editorTools';
 import { useHaptics } from '../shell/useHaptics';
 import { useNotes } from '../store/notesProvider';
-import type { Vault } from '../store/vault';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
-import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 import type { RichInputHandle, RichInputProps } from './richInputContract';
 import { useEditorLifecycle } from './useEditorLifecycle';
-
-/** What the editor uses of the vault besides the notes state; the app's one vault is handed in by its host. */
-export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
 
 export type NoteEditorHooks = {
   /** Gives the title field the accessibility focus (wide layout, shortly after opening). */
@@ -38,7 +34,7 @@ export type NoteEditorHooks = {
  * each note, so `note` is read once.
  */
 export function useNoteEditor(
-  props: NoteEditorProps,
+  props: Omit<NoteEditorProps, 'vault'>,
   source: EditorVault,
   handle?: Ref<NoteEditorHandle>,
   hooks: NoteEditorHooks = {},
