@@ -396,6 +396,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   useAnnouncement(message);
   useAnnouncement(isReady && search !== '' ? foundAnnouncement(count) : null, 800);
 
+  const openDrawer = () => {
+    setDrawerTop(insets.top);
+    setDrawerOpen(true);
+  };
   const openSettings = () => {
     setDrawerOpen(false);
     setSettingsPage('main');
@@ -509,7 +513,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         settings={settings}
         title={title}
         isScrolled={isScrolled && items.length > 0}
-        onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : setDrawerOpen(true))}
+        onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
         onSettings={(next) => void run(() => notes.setSettings(next))}
       />
       <View style={styles.fill}>{region}</View>
@@ -593,10 +597,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         available={!layout.sidePanelMode}
         edge={active === null && !busy}
         topInset={insets.top}
-        onOpen={() => {
-          setDrawerTop(insets.top);
-          setDrawerOpen(true);
-        }}
+        onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
         drawer={navigation(true)}
       >
