@@ -1,6 +1,7 @@
 import type { MenuItem } from '../shell/menuItems';
 import type { Note, NoteColor } from '../store/note';
 import type { Vault } from '../store/vault';
+import type { RichInputPastedImage } from './richInputContract';
 
 /** What the editor uses of the vault besides the notes state: synced edits and attachment holds. */
 export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
@@ -39,3 +40,10 @@ export type NoteEditorHandle = {
 export type FocusedField = 'body' | 'title' | 'task';
 
 export type HistoryDirection = 'undo' | 'redo';
+
+/** What the editor may ask of its attachments area. */
+export type AttachmentsHandle = {
+  attach(source: 'photos' | 'files'): void;
+  paste(images: RichInputPastedImage[]): void;
+  open(id: string): void;
+};

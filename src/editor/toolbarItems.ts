@@ -1,4 +1,5 @@
 import type { MenuItem } from '../shell/menuItems';
+import { BODY_TEXT_SIZE, HEADING_SIZE, SUBHEADING_SIZE } from './bodyLook';
 import type { NoteEditorView } from './noteEditorState';
 import type { RichInputHandle, RichInputStyle } from './richInputContract';
 
@@ -150,12 +151,12 @@ export function styleOptions(styleState: NoteEditorView['styleState']): StyleOpt
     {
       id: 'body',
       label: 'Body',
-      size: 17,
+      size: BODY_TEXT_SIZE,
       weight: '400',
       selected: styleState !== null && !h1 && !h2,
       command: h1 ? 'toggleH1' : h2 ? 'toggleH2' : null,
     },
-    { id: 'h1', label: 'Heading', size: 28, weight: '700', selected: h1, command: 'toggleH1' },
-    { id: 'h2', label: 'Subheading', size: 23, weight: '700', selected: h2, command: 'toggleH2' },
+    { id: 'h1', label: 'Heading', size: HEADING_SIZE, weight: '700', selected: h1, command: 'toggleH1' },
+    { id: 'h2', label: 'Subheading', size: SUBHEADING_SIZE, weight: '700', selected: h2, command: 'toggleH2' },
   ];
 }

@@ -1,4 +1,4 @@
-import type { ReactElement, Ref } from 'react';
+import type { Ref } from 'react';
 import {
   useCallback,
   useEffect,
@@ -12,7 +12,6 @@ import {
 
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
-import { setEditorTools } from '../shell/editorTools';
 import { useHaptics } from '../shell/useHaptics';
 import { useNotes } from '../store/notesProvider';
 import type { NoteEditorView } from './noteEditorState';
@@ -24,8 +23,6 @@ import { useEditorLifecycle } from './useEditorLifecycle';
 export type NoteEditorHooks = {
   /** Gives the title field the accessibility focus (wide layout, shortly after opening). */
   focusTitle?: () => void;
-  /** The editor's toolbar, published for the host to place when `toolsAside` is set. */
-  toolbar?: ReactElement | null;
 };
 
 /**
@@ -102,10 +99,6 @@ export function useNoteEditor(
     toolbarChanged.current?.(toolbarShown);
   }, [toolbarShown]);
   useEffect(() => () => toolbarChanged.current?.(false), []);
-
-  const published = props.toolsAside === true && toolbarShown ? (hooks.toolbar ?? null) : null;
-  useEffect(() => setEditorTools(published), [published]);
-  useEffect(() => () => setEditorTools(null), []);
 
   const inputProps = useMemo(() => editorInputProps(editor), [editor]);
 
