@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +22,9 @@ import { RichInput } from './RichInput';
 import type { RichInputPastedImage } from './richInputContract';
 import type { EditorInputProps } from './useNoteEditor';
 
+const TITLE_LINE = 40;
+const TITLE_PADDING = 8;
+const TITLE_MIN_HEIGHT = TITLE_LINE + TITLE_PADDING * 2;
 const CHECKLIST = { groupChecked: true, foldChecked: true, reorder: true, addItem: true, addItemLabel: 'Add new' };
 const ORDERED_LIST = { continueNumbering: true };
 
@@ -52,6 +56,8 @@ export function EditorColumnHeader({
   const isDeleted = shown.deletedAt !== null;
   const hasLegacyItems = shown.tasks.length > 0;
   const isTitleFull = shown.title.length >= NOTE_LIMITS.title;
+  // A several-line field keeps the rows it was given; it grows with its text instead.
+  const [titleHeight, setTitleHeight] = useState(TITLE_MIN_HEIGHT);
   return (
     <View>
       <TextField
@@ -65,7 +71,10 @@ export function EditorColumnHeader({
         maxLength={NOTE_LIMITS.title}
         onFocus={onTitleFocus}
         onChangeText={(title) => onTitle(cutText(title, NOTE_LIMITS.title))}
-        style={[styles.title, { color: colors.text }]}
+        onContentSizeChange={(event) =>
+          setTitleHeight(Math.max(TITLE_MIN_HEIGHT, event.nativeEvent.contentSize.height))
+        }
+        style={[styles.title, { color: colors.text, height: titleHeight }]}
       />
       {isTitleFull ? (
         <Text accessibilityLiveRegion="polite" style={[styles.notice, { color: colors.danger }]}>
@@ -145,7 +154,7 @@ function WritingButton({ label, accessibilityLabel, disabled, minHeight, onPress
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 31, fontWeight: '600', paddingVertical: 8 },
+  title: { fontSize: 31, lineHeight: TITLE_LINE, fontWeight: '600', paddingVertical: TITLE_PADDING },
   notice: { fontSize: 13 },
   writing: { justifyContent: 'center' },
   writingText: { fontSize: 14 },
