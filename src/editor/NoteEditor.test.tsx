@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createRef, useEffect, useImperativeHandle, useLayoutEffect } from 'react';
-import { TextInput } from 'react-native';
+import { DeviceEventEmitter, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RichInputViewProps } from '../platform/richInput';
@@ -133,12 +133,20 @@ const menuEntries = (menu: string) => {
   return names;
 };
 
+/** The tool bar is laid out at that width. */
+function layOutBar(width: number) {
+  const bar = screen.getByLabelText('Note toolbar').findAll((node) => node.props.onLayout !== undefined)[0];
+  act(() => {
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width, height: 58, x: 0, y: 0 } } });
+  });
+}
+
 const stored = (id: string) => made.vault.repository.loadNote(id);
 
 it(
   'edits the title and body in one column whose body is never mounted again',
   async () => {
-    const { handle } = await openEditor(note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' }));
+    const { handle, rerenderWith } = await openEditor(note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' }));
     expect(screen.getByText(/^Edited /)).toBeTruthy();
     expect(bodyProps).toMatchObject({ accessibilityLabel: 'Note body', placeholder: 'Start writing…', editable: true });
 
@@ -150,6 +158,11 @@ it(
       await handle.current!.flush();
     });
     expect(await stored('n1')).toMatchObject({ title: 'Plan B', html: '<p>a b</p>', text: 'a b' });
+
+    chooseFromMenu('Note actions', 'Note labels');
+    rerenderWith({ busy: true });
+    expect(bodyProps.editable).toBe(false);
+    rerenderWith({ busy: false });
     expect(bodyMounts).toBe(1);
   },
   SLOW,
@@ -218,15 +231,7 @@ it(
     reportStyle((state) => {
       state.h2.isActive = true;
     });
-    act(() => {
-      fireEvent(
-        screen.getByLabelText('Note toolbar').findAll((node) => node.props.onLayout !== undefined)[0],
-        'layout',
-        {
-          nativeEvent: { layout: { width: 412, height: 58, x: 0, y: 0 } },
-        },
-      );
-    });
+    layOutBar(412);
     expect(menuEntries('More tools')).toEqual([
       'Numbered list',
       'Underline',
@@ -246,6 +251,42 @@ it(
     fireEvent.press(screen.getByLabelText('Body'));
     expect(input.calls).toEqual(['focus', 'setSelection 0 0', 'toggleH2']);
     expect(screen.queryByLabelText('Text style previews')).toBeNull();
+  },
+  SLOW,
+);
+
+it(
+  'keeps a slot for "Dismiss keyboard" while the keyboard shows, and hides it from there',
+  async () => {
+    await openEditor(note('n1', { title: 'Plan', html: '<p>abc</p>', text: 'abc' }));
+    reportStyle();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, width: 400, screenX: 0, screenY: 500 },
+      });
+    });
+    layOutBar(360);
+    const onBar = screen
+      .getByLabelText('Note toolbar')
+      .findAll((node) => typeof node.type === 'string' && node.props.accessibilityLabel !== undefined)
+      .map((node) => node.props.accessibilityLabel as string);
+    expect([...new Set(onBar)].filter((label) => label !== 'Note toolbar')).toEqual([
+      'Undo',
+      'Redo',
+      'Text styles',
+      'Bold',
+      'Italic',
+      'More tools',
+      'Dismiss keyboard',
+    ]);
+    expect(menuEntries('More tools')).toHaveLength(9);
+    // An entry closes the menu as it runs.
+    fireEvent.press(screen.getAllByText('Checklist')[0]);
+    expect(input.calls).toContain('toggleCheckboxList false');
+
+    fireEvent.press(screen.getByLabelText('Dismiss keyboard'));
+    expect(input.calls).toContain('blur');
+    expect(screen.queryByLabelText('Dismiss keyboard')).toBeNull();
   },
   SLOW,
 );
