@@ -114,7 +114,7 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
   }
 
   const openLink = () => {
-    const draft = linkDraft(view.selection, view.linkAtCursor, view.styleState);
+    const draft = linkDraft(editor.keptSelection(), editor.keptLink(), view.styleState);
     setLinkTarget(draft.target);
     setLinkText(draft.text);
     setLinkAddress(draft.address);

@@ -72,8 +72,6 @@ export type NoteEditorView = {
   labelsText: string;
   inputReady: boolean;
   styleState: RichInputState | null;
-  selection: RichInputChangeSelection;
-  linkAtCursor: RichInputLinkDetected | null;
   focusedField: FocusedField;
   bodyFocused: boolean;
   focusedTask: string | null;
@@ -228,8 +226,6 @@ export class NoteEditorState {
       labelsText: this.labelsText,
       inputReady: this.isInputReady,
       styleState: this.styleState,
-      selection: this.selection,
-      linkAtCursor: this.linkAtCursor,
       focusedField: this.focusedField,
       bodyFocused: this.bodyFocused,
       focusedTask: this.focusedTask,
@@ -391,15 +387,24 @@ export class NoteEditorState {
     this.emit();
   }
 
+  // The cursor moves with every keystroke: kept for the toolbar's presses, never redrawn for.
   changeSelection(selection: RichInputChangeSelection): void {
     if (this.focusedField !== 'body') return;
     this.selection = selection;
-    this.emit();
   }
 
   detectLink(link: RichInputLinkDetected): void {
     this.linkAtCursor = link.url === '' ? null : link;
-    this.emit();
+  }
+
+  /** The latest body selection, taken while the body was the focused field. */
+  keptSelection(): RichInputChangeSelection {
+    return this.selection;
+  }
+
+  /** The latest detected link with an address, if any. */
+  keptLink(): RichInputLinkDetected | null {
+    return this.linkAtCursor;
   }
 
   focusField(field: FocusedField, task: string | null = null): void {
