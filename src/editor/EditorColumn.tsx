@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -56,6 +56,9 @@ export function EditorColumnHeader({
   const isDeleted = shown.deletedAt !== null;
   const hasLegacyItems = shown.tasks.length > 0;
   const isTitleFull = shown.title.length >= NOTE_LIMITS.title;
+  // The input applies its looks anew when they change, so they change only with the theme.
+  const textStyle = useMemo(() => bodyTextStyle(colors, hasLegacyItems), [colors, hasLegacyItems]);
+  const htmlStyle = useMemo(() => bodyHtmlStyle(colors), [colors]);
   // A several-line field keeps the rows it was given; it grows with its text instead.
   const [titleHeight, setTitleHeight] = useState(TITLE_MIN_HEIGHT);
   return (
@@ -99,8 +102,8 @@ export function EditorColumnHeader({
         scrollEnabled={false}
         canUndo={view.canUndo}
         canRedo={view.canRedo}
-        textStyle={bodyTextStyle(colors, hasLegacyItems)}
-        htmlStyle={bodyHtmlStyle(colors)}
+        textStyle={textStyle}
+        htmlStyle={htmlStyle}
         checklist={CHECKLIST}
         orderedList={ORDERED_LIST}
         onPasteImages={({ images }) => onPasteImages(images)}
