@@ -1,5 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CornerInsets } from '../shell/foldProbes';
+import { CornerInsetProbe } from '../shell/foldProbes';
 import { GlassSurface } from '../shell/GlassSurface';
 import { Button } from '../shell/controls';
 import type { MenuItem } from '../shell/menuItems';
@@ -26,6 +29,7 @@ export type EditorHeaderProps = {
 };
 
 const HEADER_SCALE_LIMIT = 2;
+const HEADER_SIDE_PADDING = 12;
 
 /** The editor's own "Note actions", then the host's; a deleted note offers only the host's. */
 export function noteActions(
@@ -64,7 +68,9 @@ export function EditorHeader({
   onArchive,
 }: EditorHeaderProps) {
   const { colors } = useTheme();
+  const [corners, setCorners] = useState<CornerInsets | null>(null);
   const { shown, status, disabled } = view;
+  const sidePadding = Math.max(HEADER_SIDE_PADDING, corners?.left ?? 0, corners?.right ?? 0);
   // A deleted note can still be closed; only the host's work and a write beside a checklist hold it.
   const isHeld = busy || view.checklistWriting;
   const isDeleted = shown.deletedAt !== null;
@@ -72,7 +78,8 @@ export function EditorHeader({
   const attachmentCount = shown.attachments?.length ?? 0;
 
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, { paddingHorizontal: sidePadding }]}>
+      <CornerInsetProbe onChange={setCorners} />
       <GlassSurface style={styles.pill}>
         <Button compact icon="chevron-left" label={BACK_TO_NOTES} disabled={isHeld} onPress={onClose} />
       </GlassSurface>
@@ -118,7 +125,7 @@ export function EditorHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   pill: { flexDirection: 'row', alignItems: 'center' },
   menus: { gap: 2 },
   line: { flex: 1, textAlign: 'center', fontSize: 12 },
