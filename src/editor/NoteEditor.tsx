@@ -4,7 +4,6 @@ import type { LayoutChangeEvent, TextInput } from 'react-native';
 import { AccessibilityInfo, FlatList, KeyboardAvoidingView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboard } from '../platform/keyboard';
 import { setEditorTools } from '../shell/editorTools';
 import { KeyboardDock } from '../shell/keyboardDock';
 import { useTheme } from '../shell/theme';
@@ -14,19 +13,15 @@ import { useNotes } from '../store/notesProvider';
 import { EditorHeader } from './EditorHeader';
 import { EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
 import { editorColumnPadding } from './editorLayout';
-import { EditorToolbar } from './EditorToolbar';
 import { LegacyTaskRow } from './LegacyTaskRow';
 import { LinkSheet } from './LinkSheet';
-import type { LinkTarget } from './linkSheetRules';
-import { linkDraft, linkToSet, NO_LINK_TARGET } from './linkSheetRules';
 import { NOTE_TOOLBAR } from './messages';
 import { NoteColorSheet } from './NoteColorSheet';
 import type { AttachmentsHandle, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 import { NoteLabelsSheet } from './NoteLabelsSheet';
 import { toggledLabels, typedLabels } from './noteLabels';
 import { NoteVersionsBar } from './NoteVersionsBar';
-import type { StyleOption } from './toolbarItems';
-import { formattingAvailable, styleOptions, toolbarItems } from './toolbarItems';
+import { useEditorToolbar } from './useEditorToolbar';
 import { useNoteEditor } from './useNoteEditor';
 
 export type { AttachmentsHandle, EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
@@ -47,6 +42,7 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
 
   const titleField = useRef<TextInput>(null);
   const taskField = useRef<{ id: string; field: TextInput } | null>(null);
+  // Filled by the attachments area once it stands below the rows; until then attach and paste reach nothing.
   const attachments = useRef<AttachmentsHandle | null>(null);
   const list = useRef<FlatList<NoteTask>>(null);
   const root = useRef<View>(null);
@@ -66,14 +62,6 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
   const [paneTop, setPaneTop] = useState<number | null>(null);
   const [openSheet, setOpenSheet] = useState<OpenSheet>(null);
   const [labelsNotice, setLabelsNotice] = useState<string | null>(null);
-  const [toolbarWidth, setToolbarWidth] = useState(0);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [keyboardHiddenForPicker, setKeyboardHiddenForPicker] = useState(false);
-  const [seenKeyboard, setSeenKeyboard] = useState(keyboardVisible);
-  const [linkTarget, setLinkTarget] = useState<LinkTarget>(NO_LINK_TARGET);
-  const [linkText, setLinkText] = useState('');
-  const [linkAddress, setLinkAddress] = useState('');
-  const [linkError, setLinkError] = useState<string | null>(null);
 
   const onPaneLayout = (event: LayoutChangeEvent) => {
     setPaneWidth(event.nativeEvent.layout.width);
@@ -82,101 +70,20 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
 
   const closeSheet = useCallback(() => setOpenSheet(null), []);
 
-  // ---- the toolbar ----
-  const closeStyles = () => {
-    setPickerOpen(false);
-    if (keyboardHiddenForPicker) {
-      setKeyboardHiddenForPicker(false);
-      editor.refocusBody();
-    }
-  };
-
-  const toggleStyles = () => {
-    if (pickerOpen) {
-      closeStyles();
-      return;
-    }
-    if (!toolsAside && keyboardVisible) {
-      setKeyboardHiddenForPicker(true);
-      editor.blurInput();
-      keyboard.get().dismiss();
-    }
-    setPickerOpen(true);
-  };
-
-  // The keyboard coming back while the picker shows under the editor takes its place.
-  if (keyboardVisible !== seenKeyboard) {
-    setSeenKeyboard(keyboardVisible);
-    if (keyboardVisible && !toolsAside) {
-      setKeyboardHiddenForPicker(false);
-      setPickerOpen(false);
-    }
-  }
-
-  const openLink = () => {
-    const draft = linkDraft(editor.keptSelection(), editor.keptLink(), view.styleState);
-    setLinkTarget(draft.target);
-    setLinkText(draft.text);
-    setLinkAddress(draft.address);
-    setLinkError(null);
-    setPickerOpen(false);
-    setOpenSheet('link');
-  };
-
-  const saveLink = () => {
-    if (view.disabled) return;
-    const link = linkToSet(linkText, linkAddress);
-    if (!link.ok) {
-      setLinkError(link.error);
-      return;
-    }
-    if (editor.setLink(linkTarget.start, linkTarget.end, link.text, link.url)) setOpenSheet(null);
-  };
-
-  const removeLink = () => {
-    if (editor.removeLink(linkTarget.start, linkTarget.end)) setOpenSheet(null);
-  };
-
-  const dismissKeyboard = () => {
-    editor.blurInput();
-    titleField.current?.blur();
-    taskField.current?.field.blur();
-    keyboard.get().dismiss();
-    setKeyboardVisible(false);
-    setPickerOpen(false);
-  };
-
-  const chooseStyle = (option: StyleOption) => {
-    const { command } = option;
-    editor.runCommand((input) => {
-      if (command !== null) input[command]();
-    });
-    setPickerOpen(false);
-  };
-
-  const items = toolbarItems(view, {
-    stepHistory: (direction) => void editor.stepHistory(direction),
-    toggleStyles,
-    command: (name) => editor.runCommand((input) => input[name]()),
-    toggleChecklist: () => editor.toggleChecklist(),
-    openLink,
+  // ---- the toolbar and its link sheet ----
+  const { toolbar, linkSheet } = useEditorToolbar({
+    editor,
+    view,
+    toolsAside,
+    keyboardVisible,
+    setKeyboardVisible,
+    onOpenLink: () => setOpenSheet('link'),
+    onLinkDone: closeSheet,
+    onDismissKeyboard: () => {
+      titleField.current?.blur();
+      taskField.current?.field.blur();
+    },
   });
-
-  const toolbar = (
-    <EditorToolbar
-      items={items}
-      width={toolbarWidth}
-      onWidth={setToolbarWidth}
-      keyboardVisible={keyboardVisible}
-      onDismissKeyboard={dismissKeyboard}
-      disabled={disabled}
-      pickerOpen={pickerOpen}
-      styleOptions={styleOptions(view.styleState)}
-      formattingAvailable={formattingAvailable(view)}
-      onChooseStyle={chooseStyle}
-      onCloseStyles={closeStyles}
-    />
-  );
 
   // Replaced on every redraw, so the docked copy shows the current enabled and selected states.
   const published: ReactElement | null =
@@ -322,22 +229,7 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
         onToggle={toggleLabel}
         onClose={closeSheet}
       />
-      <LinkSheet
-        visible={openSheet === 'link'}
-        existing={linkTarget.existing}
-        text={linkText}
-        address={linkAddress}
-        error={linkError}
-        disabled={disabled}
-        onChangeText={setLinkText}
-        onChangeAddress={(address) => {
-          setLinkAddress(address);
-          setLinkError(null);
-        }}
-        onSave={saveLink}
-        onRemove={removeLink}
-        onClose={closeSheet}
-      />
+      <LinkSheet {...linkSheet} visible={openSheet === 'link'} onClose={closeSheet} />
     </View>
   );
 }
