@@ -284,6 +284,14 @@ it(
     fireEvent.press(screen.getAllByText('Checklist')[0]);
     expect(input.calls).toContain('toggleCheckboxList false');
 
+    // The picker takes the keyboard's place and gives the body its focus back when it closes.
+    input.calls.length = 0;
+    fireEvent.press(screen.getByLabelText('Text styles'));
+    expect(input.calls).toEqual(['blur']);
+    fireEvent.press(screen.getByLabelText('Close text styles'));
+    expect(input.calls).toEqual(['blur', 'focus', 'setSelection 0 0']);
+    expect(screen.queryByLabelText('Text style previews')).toBeNull();
+
     fireEvent.press(screen.getByLabelText('Dismiss keyboard'));
     expect(input.calls).toContain('blur');
     expect(screen.queryByLabelText('Dismiss keyboard')).toBeNull();
