@@ -58,7 +58,7 @@ describe('cardModel', () => {
   it('says "+1 more item" for one, and "List item" for an empty item', () => {
     const model = cardModel(card({}, { tasks: tasks.slice(0, 4), taskCount: 4 }), view());
     expect(model.moreItems).toBe('+1 more item');
-    expect(model.tasks[0]).toEqual({ id: 't0', text: 'List item', checked: false, isPlaceholder: true });
+    expect(model.tasks[0]).toEqual({ id: 't0', text: 'List item', checked: false });
     expect(model.tasks[1]).toMatchObject({ text: 'task 1', checked: true });
   });
 

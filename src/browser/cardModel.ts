@@ -6,7 +6,7 @@ import { LIST_ITEM } from './actionMessages';
 /** Attachment id to its picture's data URI, or null when none can be made; loading ids are absent. */
 export type CardPictures = Readonly<Record<string, string | null>>;
 
-export type CardTask = { id: string; text: string; checked: boolean; isPlaceholder: boolean };
+export type CardTask = { id: string; text: string; checked: boolean };
 
 export type CardTile = {
   attachmentId: string;
@@ -102,7 +102,6 @@ export function cardModel(note: NoteSummary, view: CardView): CardModel {
       id: task.id,
       text: task.text === '' ? LIST_ITEM : task.text,
       checked: task.checked,
-      isPlaceholder: task.text === '',
     })),
     moreItems: !list && hidden > 0 ? `+${hidden} ${hidden === 1 ? 'more item' : 'more items'}` : null,
     labels: note.labels.slice(0, LABEL_CHIPS),
