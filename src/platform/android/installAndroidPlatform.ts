@@ -3,10 +3,12 @@ import { backButton } from '../backButton';
 import { keyboard } from '../keyboard';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { systemShare } from '../systemShare';
 import { androidAlert } from './androidAlert';
 import { androidBackButton } from './androidBackButton';
 import { androidKeyboard } from './androidKeyboard';
 import { androidSystemLinks } from './androidSystemLinks';
+import { androidSystemShare } from './androidSystemShare';
 
 /**
  * The device's interface facilities, on react-native's own modules. Jest's component tests install
@@ -17,6 +19,7 @@ export function installAndroidInterface(): void {
   backButton.install(androidBackButton);
   keyboard.install(androidKeyboard);
   systemLinks.install(androidSystemLinks);
+  systemShare.install(androidSystemShare);
   // The native stack animates its screens and reports each transition.
   stackTransitions.install({ emitsEvents: true });
 }

@@ -11,6 +11,7 @@ import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { systemShare } from '../systemShare';
 import { webCryptoFacility } from '../webCryptoFacility';
 import { opfsFileSystem } from './opfsFiles';
 import { webAlert } from './webAlert';
@@ -20,11 +21,13 @@ import { WebRichInput } from './webRichInput';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webSqlDriver } from './webSqlite';
 import { webSystemLinks } from './webSystemLinks';
+import type { SharingPage } from './webSystemShare';
+import { createWebSystemShare } from './webSystemShare';
 
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, and the page's stand-ins for the device's alert, back button,
- * keyboard and system links, and the ProseMirror rich-text input.
+ * keyboard, system links and share sheet, and the ProseMirror rich-text input.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
@@ -36,6 +39,7 @@ export function installWebPlatform(): void {
   backButton.install(createWebBackButton(typeof window === 'undefined' ? null : window));
   keyboard.install(webKeyboard);
   systemLinks.install(webSystemLinks);
+  systemShare.install(createWebSystemShare(() => globalThis as unknown as SharingPage));
   // The browser stack swaps screens without animating them and emits no transition events.
   stackTransitions.install({ emitsEvents: false });
   richInputView.install(WebRichInput);
