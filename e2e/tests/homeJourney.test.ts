@@ -92,6 +92,48 @@ async function writeNote(page: Page, title: string, body: string): Promise<void>
     .waitFor(SLOW);
 }
 
+/** Presses a tool of the editor's toolbar, from "More tools" when the bar has no room for it. */
+async function tool(page: Page, name: string): Promise<void> {
+  const direct = page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0 && (await direct.first().isVisible())) {
+    await direct.first().click();
+    return;
+  }
+  await button(page, 'More tools').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+/** The first note: a bold word, a link and a checklist item. */
+async function writeRichNote(page: Page): Promise<void> {
+  await button(page, 'New note').click();
+  await page.getByLabel('Note title', { exact: true }).fill(FIRST.title);
+  const body = page.getByLabel('Note body', { exact: true });
+  await body.click();
+  await page.keyboard.type('Bring the ');
+  await tool(page, 'Bold');
+  await page.keyboard.type(FIRST.words[0]);
+  await tool(page, 'Bold');
+  await page.keyboard.type(` ${FIRST.words[1]} to the ${FIRST.words[2]} `);
+  await tool(page, 'Link');
+  await page.getByLabel('Link address', { exact: true }).fill('https://example.org/tides');
+  await page.getByLabel('Link text', { exact: true }).fill('tide table');
+  await button(page, 'Add link').last().click();
+  // It saves by itself.
+  await page
+    .getByText(/^Edited /)
+    .first()
+    .waitFor(SLOW);
+
+  await body.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('pack a coat');
+  await tool(page, 'Checklist');
+  await body.locator('b, strong', { hasText: FIRST.words[0] }).waitFor();
+  await body.locator('a[href="https://example.org/tides"]', { hasText: 'tide table' }).waitFor();
+  await body.locator('li', { hasText: 'pack a coat' }).waitFor();
+}
+
 async function search(page: Page, text: string): Promise<void> {
   await page.getByLabel('Search notes', { exact: true }).fill(text);
 }
@@ -186,7 +228,7 @@ async function journey(width: number, height: number): Promise<void> {
     await page.getByText('Start with your first note').waitFor();
     await screenshot(page, `${tag}-empty`);
 
-    await writeNote(page, FIRST.title, `Bring the ${FIRST.words[0]} ${FIRST.words[1]} to the ${FIRST.words[2]}`);
+    await writeRichNote(page);
     await screenshot(page, `${tag}-first-note`);
     await backToNotes(page, isPhone);
     await card(page, FIRST.title).waitFor();
@@ -211,18 +253,51 @@ async function journey(width: number, height: number): Promise<void> {
     // Newest first by creation; an edit of the older one brings it up by modification.
     assert.deepEqual(await listedTitles(page, [FIRST.title, SECOND.title]), [SECOND.title, FIRST.title]);
     await card(page, FIRST.title).click();
-    await page.getByLabel('Note body', { exact: true }).click();
-    await page.keyboard.press('End');
-    await page.keyboard.type(' again');
+    // At the start of the first line.
+    await page
+      .getByLabel('Note body', { exact: true })
+      .locator('p')
+      .first()
+      .click({ position: { x: 1, y: 8 } });
+    await page.keyboard.type('Now: ');
     await backToNotes(page, isPhone);
     // Saved by itself: the card shows the new text.
-    await button(page, new RegExp(`^${FIRST.title},.* again$`)).waitFor(SLOW);
+    await button(page, new RegExp(`^${FIRST.title}, Now: `)).waitFor(SLOW);
     await button(page, 'Collection actions').click();
     await page.getByRole('menuitem', { name: 'Sort by' }).click();
     await page.getByRole('menuitem', { name: 'Date modified' }).click();
     await waitForOrder(page, [FIRST.title, SECOND.title]);
     await screenshot(page, `${tag}-sorted`);
-    await backToNotes(page, isPhone && (await button(page, 'Back to notes').isVisible()));
+
+    // A pinned note moves under "Pinned".
+    await card(page, SECOND.title).click();
+    await button(page, 'Note actions').click();
+    await page.getByRole('menuitem', { name: 'Pin note' }).click();
+    await backToNotes(page, isPhone);
+    await page.getByRole('heading', { name: 'Pinned', exact: true }).waitFor(SLOW);
+    await waitForOrder(page, [SECOND.title, FIRST.title]);
+
+    // A label filters the list.
+    await card(page, FIRST.title).click();
+    await button(page, 'Note actions').click();
+    await page.getByRole('menuitem', { name: 'Note labels' }).click();
+    await page.getByLabel('Note labels', { exact: true }).fill('walks');
+    await page.keyboard.press('Enter');
+    await button(page, 'Close dialog').last().click();
+    await backToNotes(page, isPhone);
+    const menu = button(page, 'Open navigation menu');
+    if (isPhone) await menu.click();
+    await button(page, 'walks, 1').click();
+    await page.getByRole('heading', { name: 'walks', exact: true }).waitFor();
+    await card(page, FIRST.title).waitFor();
+    assert.equal(await card(page, SECOND.title).count(), 0);
+    if (isPhone) await menu.click();
+    await button(page, /^Pinned, 1$/).click();
+    await card(page, SECOND.title).waitFor();
+    assert.equal(await card(page, FIRST.title).count(), 0);
+    if (isPhone) await menu.click();
+    await button(page, /^All notes, 2$/).click();
+    await card(page, FIRST.title).waitFor();
 
     // Lock by hand and unlock: everything is still there; after a reload too.
     await openSettings(page);
@@ -260,6 +335,9 @@ async function journey(width: number, height: number): Promise<void> {
     assert.deepEqual(await storedPlaintext(page, words), []);
 
     assert.deepEqual(errors, []);
+  } catch (failure) {
+    await screenshot(page, `${tag}-failed`);
+    throw failure;
   } finally {
     await context.close();
   }
