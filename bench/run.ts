@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
+import { actionsBench } from './actions';
 import { editorBench } from './editor';
+import { homeBench } from './home';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -14,6 +16,8 @@ const sections: Record<string, () => Promise<void>> = {
   store: storeBench,
   state: stateBench,
   editor: editorBench,
+  home: homeBench,
+  actions: actionsBench,
 };
 
 async function main(): Promise<void> {
