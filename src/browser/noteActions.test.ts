@@ -9,7 +9,16 @@ import { createNotesState } from '../store/notesState';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
 import type { ActionTarget, NoteActionKind } from './noteActions';
-import { changeNote, latestNotes, noteActionItems, noteCardActions, openNoteKind, performAction } from './noteActions';
+import {
+  changeNote,
+  collectionSelectionItems,
+  latestNotes,
+  noteActionItems,
+  noteCardActions,
+  openNoteKind,
+  openNoteMenuItems,
+  performAction,
+} from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
 
 const NOW = 5_000;
@@ -201,6 +210,45 @@ describe('noteActionItems', () => {
       [['a', 'b', 'c'], 'trash'],
     ]);
     expect(shares).toEqual([['a', 'b', 'c']]);
+  });
+});
+
+describe('openNoteMenuItems', () => {
+  it('offers only restore in Recently deleted, else duplicate, share and trash', () => {
+    const kinds: string[] = [];
+    const live = openNoteMenuItems(
+      { deletedAt: null },
+      (kind) => kinds.push(kind),
+      () => kinds.push('share'),
+    );
+    expect(live.map((item) => [item.id, item.label])).toEqual([
+      ['duplicate', 'Duplicate note'],
+      ['share', 'Share note'],
+      ['trash', 'Move to Recently deleted'],
+    ]);
+    const trashed = openNoteMenuItems({ deletedAt: 1 }, (kind) => kinds.push(kind), ignore);
+    expect(trashed.map((item) => item.label)).toEqual(['Restore note']);
+    for (const item of [...live, ...trashed]) item.onPress?.();
+    expect(kinds).toEqual(['duplicate', 'share', 'trash', 'restore']);
+  });
+});
+
+describe('collectionSelectionItems', () => {
+  const handlers = { startSelecting: ignore, selectAll: ignore, restoreAll: ignore, emptyTrash: ignore };
+
+  it('adds restoring and emptying in Recently deleted, disabled while it is empty', () => {
+    expect(collectionSelectionItems(false, 3, handlers).map((item) => item.label)).toEqual([
+      'Select notes',
+      'Select all',
+    ]);
+    const trash = collectionSelectionItems(true, 0, handlers);
+    expect(trash.map((item) => [item.label, item.disabled ?? false])).toEqual([
+      ['Select notes', false],
+      ['Select all', false],
+      ['Restore all notes', true],
+      ['Empty Recently deleted', true],
+    ]);
+    expect(collectionSelectionItems(true, 2, handlers).every((item) => !item.disabled)).toBe(true);
   });
 });
 

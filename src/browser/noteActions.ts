@@ -232,3 +232,58 @@ export async function performAction(target: ActionTarget, ids: readonly string[]
   target.haptic();
   target.clearSelection();
 }
+
+/** The home screen's entries in the open note's menu: restore in "Recently deleted", else the rest. */
+export function openNoteMenuItems(
+  note: Pick<Note, 'deletedAt'>,
+  onAction: (kind: NoteActionKind) => void,
+  onShare: () => void,
+): MenuItem[] {
+  if (note.deletedAt !== null) {
+    return [{ id: 'restore', label: 'Restore note', icon: 'rotate-ccw', onPress: () => onAction('restore') }];
+  }
+  return [
+    { id: 'duplicate', label: 'Duplicate note', icon: 'copy', onPress: () => onAction('duplicate') },
+    { id: 'share', label: 'Share note', icon: 'share-2', onPress: onShare },
+    { id: 'trash', label: MOVE_TO_TRASH, icon: 'trash-2', destructive: true, onPress: () => onAction('trash') },
+  ];
+}
+
+export type CollectionSelectionHandlers = {
+  startSelecting(): void;
+  selectAll(): void;
+  restoreAll(): void;
+  emptyTrash(): void;
+};
+
+/** The entries of "Collection actions" after sorting: selecting, and in "Recently deleted" emptying it. */
+export function collectionSelectionItems(
+  inTrash: boolean,
+  trashCount: number,
+  handlers: CollectionSelectionHandlers,
+): MenuItem[] {
+  const items: MenuItem[] = [
+    { id: 'select', label: 'Select notes', icon: 'check-square', onPress: handlers.startSelecting },
+    { id: 'select-all', label: SELECT_ALL, icon: 'check', onPress: handlers.selectAll },
+  ];
+  if (inTrash) {
+    items.push(
+      {
+        id: 'restore-all',
+        label: 'Restore all notes',
+        icon: 'rotate-ccw',
+        disabled: trashCount === 0,
+        onPress: handlers.restoreAll,
+      },
+      {
+        id: 'empty-trash',
+        label: 'Empty Recently deleted',
+        icon: 'trash-2',
+        destructive: true,
+        disabled: trashCount === 0,
+        onPress: handlers.emptyTrash,
+      },
+    );
+  }
+  return items;
+}
