@@ -7,6 +7,7 @@ import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { attachmentsBench } from './attachments';
 import { driveBench } from './drive';
 import { backupBench } from './backup';
+import { actionsBench } from './actions';
 import { editorBench } from './editor';
 import { keysBench } from './keys';
 import { stateBench } from './state';
@@ -24,6 +25,7 @@ const sections: Record<string, () => Promise<void>> = {
   'web store': webStoreBench,
   sync: syncBench,
   attachments: attachmentsBench,
+  actions: actionsBench,
 };
 
 async function main(): Promise<void> {

@@ -42,7 +42,16 @@ async function unlockWith(page: Page, text: string): Promise<void> {
   await button(page, 'Unlock').click();
 }
 
+/** The home screen is open once its New note button shows. */
+function homeReady(page: Page): Promise<void> {
+  return button(page, 'New note').waitFor(SLOW);
+}
+
 async function lockFromHome(page: Page): Promise<void> {
+  // A narrow window keeps the settings button in the navigation drawer.
+  const menu = button(page, 'Open navigation menu');
+  if (await menu.isVisible()) await menu.click();
+  await button(page, 'Settings').click();
   await button(page, 'Lock Ovrin').click();
   await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
 }
@@ -111,7 +120,7 @@ test('first run, lock, unlock by password and by phrase, reload, background', as
     assert.equal(await button(page, 'Encrypt notes and continue').isDisabled(), true);
     await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click();
     await button(page, 'Encrypt notes and continue').click();
-    await button(page, 'Lock Ovrin').waitFor(SLOW);
+    await homeReady(page);
 
     // Locked: a wrong password says so and keeps the page; the right one opens.
     await lockFromHome(page);
@@ -120,12 +129,12 @@ test('first run, lock, unlock by password and by phrase, reload, background', as
     await page.getByText(UNLOCK_FAILED).waitFor(SLOW);
     await screenshot(page, 'unlock-failed');
     await unlockWith(page, PASSWORD);
-    await button(page, 'Lock Ovrin').waitFor(SLOW);
+    await homeReady(page);
 
     // The vault outlives a reload.
     await page.reload();
     await unlockWith(page, PASSWORD);
-    await button(page, 'Lock Ovrin').waitFor(SLOW);
+    await homeReady(page);
 
     // The phrase opens it too, in capitals and with extra blanks.
     await lockFromHome(page);
@@ -134,7 +143,7 @@ test('first run, lock, unlock by password and by phrase, reload, background', as
     await phrase.fill(`  ${words.map((word) => word.toUpperCase()).join('   ')}  `);
     assert.notEqual(await phrase.getAttribute('type'), 'password');
     await button(page, 'Unlock').click();
-    await button(page, 'Lock Ovrin').waitFor(SLOW);
+    await homeReady(page);
 
     // In the background the screen is covered; 59 s later the app is still open, after a minute it asks to unlock.
     await setVisible(page, false);
@@ -142,7 +151,7 @@ test('first run, lock, unlock by password and by phrase, reload, background', as
     await page.clock.runFor(59_000);
     await setVisible(page, true);
     await page.getByTestId('lock-overlay').waitFor({ state: 'detached' });
-    await button(page, 'Lock Ovrin').waitFor();
+    await homeReady(page);
 
     await setVisible(page, false);
     await page.clock.runFor(60_000);

@@ -476,3 +476,47 @@ describe('the legacy checklist', () => {
     expect(editor.view()).toMatchObject({ status: NOT_SAVED, inputReady: false, checklistWriting: false });
   });
 });
+
+describe('toolbar commands', () => {
+  it('runs a command at the kept selection and restarts the timer, only while the body is in use and enabled', async () => {
+    await vaultWith([note('n1', { title: 'Plan', html: '<p>abc</p>', text: 'abc' })]);
+    const { editor, input, time, loaded } = open(await stored('n1'));
+    await loaded();
+    editor.changeSelection({ start: 1, end: 2, text: 'b' });
+    await time.advance(1000);
+    expect(time.pending()).toBe(0);
+    editor.runCommand((body) => body.toggleItalic());
+    expect(input.calls).toEqual(['focus', 'setSelection 1 2', 'toggleItalic']);
+    expect(time.pending()).toBe(1);
+
+    input.calls.length = 0;
+    editor.focusField('title');
+    editor.runCommand((body) => body.toggleItalic());
+    editor.setBusy(true);
+    editor.focusField('body');
+    editor.runCommand((body) => body.toggleItalic());
+    expect(editor.setLink(0, 3, 'abc', 'https://a.example/')).toBe(false);
+    expect(editor.removeLink(0, 3)).toBe(false);
+    expect(input.calls).toEqual([]);
+
+    editor.setBusy(false);
+    expect(editor.setLink(0, 3, 'abc', 'https://a.example/')).toBe(true);
+    expect(input.calls).toEqual(['setLink 0 3 abc https://a.example/']);
+  });
+
+  it('adds a legacy item from a focused row, and a body checklist elsewhere', async () => {
+    const tasks = [{ id: 't1', text: 'milk', checked: false }];
+    await vaultWith([note('n1', { title: 'Shop', tasks })]);
+    const { editor, input, loaded } = open(await stored('n1'));
+    await loaded();
+    editor.focusField('task', 't1');
+    editor.toggleChecklist();
+    expect(editor.draftNote().tasks.map((task) => task.id)).toEqual(['t1', 'new-1']);
+    expect(input.calls).toEqual([]);
+
+    editor.focusField('title');
+    editor.toggleChecklist();
+    expect(editor.view()).toMatchObject({ focusedField: 'body', bodyFocused: true });
+    expect(input.calls).toEqual(['focus', 'setSelection 0 0', 'toggleCheckboxList false']);
+  });
+});

@@ -72,8 +72,6 @@ export type NoteEditorView = {
   labelsText: string;
   inputReady: boolean;
   styleState: RichInputState | null;
-  selection: RichInputChangeSelection;
-  linkAtCursor: RichInputLinkDetected | null;
   focusedField: FocusedField;
   bodyFocused: boolean;
   focusedTask: string | null;
@@ -228,8 +226,6 @@ export class NoteEditorState {
       labelsText: this.labelsText,
       inputReady: this.isInputReady,
       styleState: this.styleState,
-      selection: this.selection,
-      linkAtCursor: this.linkAtCursor,
       focusedField: this.focusedField,
       bodyFocused: this.bodyFocused,
       focusedTask: this.focusedTask,
@@ -391,15 +387,24 @@ export class NoteEditorState {
     this.emit();
   }
 
+  // The cursor moves with every keystroke: kept for the toolbar's presses, never redrawn for.
   changeSelection(selection: RichInputChangeSelection): void {
     if (this.focusedField !== 'body') return;
     this.selection = selection;
-    this.emit();
   }
 
   detectLink(link: RichInputLinkDetected): void {
     this.linkAtCursor = link.url === '' ? null : link;
-    this.emit();
+  }
+
+  /** The latest body selection, taken while the body was the focused field. */
+  keptSelection(): RichInputChangeSelection {
+    return this.selection;
+  }
+
+  /** The latest detected link with an address, if any. */
+  keptLink(): RichInputLinkDetected | null {
+    return this.linkAtCursor;
   }
 
   focusField(field: FocusedField, task: string | null = null): void {
@@ -425,6 +430,61 @@ export class NoteEditorState {
   setLabelsText(text: string): void {
     this.labelsText = text;
     this.emit();
+  }
+
+  // ---- the toolbar's commands ----
+
+  /**
+   * A formatting command on the body at the kept selection, then the save timer restarts. Only while
+   * the body is mounted and is the focused field; a tap on the toolbar may have taken its focus.
+   */
+  runCommand(command: (input: RichInputHandle) => void): void {
+    const { input } = this;
+    if (this.disabled || input === null || this.focusedField !== 'body') return;
+    input.focus();
+    input.setSelection(this.selection.start, this.selection.end);
+    command(input);
+    this.scheduleCapture();
+  }
+
+  /** In a legacy row: a new item after it. Elsewhere: the body's checklist at the kept selection. */
+  toggleChecklist(): void {
+    if (this.disabled) return;
+    if (this.focusedField === 'task' && this.focusedTask !== null) {
+      this.addLegacyTask(this.focusedTask);
+      return;
+    }
+    this.focusField('body');
+    this.runCommand((input) => input.toggleCheckboxList(false));
+  }
+
+  /** Gives the body its focus back at the kept selection, when it is the field formatting applies to. */
+  refocusBody(): void {
+    const { input } = this;
+    if (input === null || this.focusedField !== 'body') return;
+    input.focus();
+    input.setSelection(this.selection.start, this.selection.end);
+  }
+
+  blurInput(): void {
+    this.input?.blur();
+  }
+
+  /** Sets a link over the range; refused while the editor is disabled, as the sheet's button is. */
+  setLink(start: number, end: number, text: string, url: string): boolean {
+    const { input } = this;
+    if (this.disabled || input === null) return false;
+    input.setLink(start, end, text, url);
+    this.scheduleCapture();
+    return true;
+  }
+
+  removeLink(start: number, end: number): boolean {
+    const { input } = this;
+    if (this.disabled || input === null) return false;
+    input.removeLink(start, end);
+    this.scheduleCapture();
+    return true;
   }
 
   // ---- history ----

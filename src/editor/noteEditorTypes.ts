@@ -1,5 +1,10 @@
 import type { MenuItem } from '../shell/menuItems';
 import type { Note, NoteColor } from '../store/note';
+import type { Vault } from '../store/vault';
+import type { RichInputPastedImage } from './richInputContract';
+
+/** What the editor uses of the vault besides the notes state: synced edits and attachment holds. */
+export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
 
 export type NoteEditorProps = {
   /** Read only when the editor is created; the host makes a new editor for each note id. */
@@ -18,6 +23,8 @@ export type NoteEditorProps = {
   /** The toolbar is published for the host to place instead of being drawn under the editor. */
   toolsAside?: boolean;
   onToolbarChange?: (shown: boolean) => void;
+  /** The vault the notes state reads, handed in by the host (the app's one vault). */
+  vault: EditorVault;
 };
 
 /** What the host holds of an open editor. */
@@ -33,3 +40,10 @@ export type NoteEditorHandle = {
 export type FocusedField = 'body' | 'title' | 'task';
 
 export type HistoryDirection = 'undo' | 'redo';
+
+/** What the editor may ask of its attachments area. */
+export type AttachmentsHandle = {
+  attach(source: 'photos' | 'files'): void;
+  paste(images: RichInputPastedImage[]): void;
+  open(id: string): void;
+};

@@ -1,12 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createRef } from 'react';
-import { Text } from 'react-native';
 
 import type { FlushHook, SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { moveApp } from '../security/testing/fakeAppState';
-import { useEditorTools } from '../shell/editorTools';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
 import type { NoteEngine } from '../store/noteEngine';
@@ -71,17 +69,13 @@ function lockStandIn() {
   return { context, hooks };
 }
 
-const toolbarElement = <Text>Tools</Text>;
-
-/** Where the home screen would dock the published toolbar. */
-function DockedTools() {
-  return useEditorTools();
-}
-
 function Editor(
-  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+  props: Omit<NoteEditorProps, 'vault'> & {
+    handle: React.Ref<NoteEditorHandle>;
+    onEditor(edit: Edit, input: EditorInputProps): void;
+  },
 ) {
-  const { editor, inputProps } = useNoteEditor(props, made.vault, props.handle, { toolbar: toolbarElement });
+  const { editor, inputProps } = useNoteEditor(props, made.vault, props.handle);
   props.onEditor((patch) => editor.update(patch), inputProps);
   return null;
 }
@@ -95,23 +89,23 @@ const keepInputProps = (next: EditorInputProps) => {
 
 /** Waits for the list, then opens the editor on a stored note. */
 function Host(
-  props: NoteEditorProps & { handle: React.Ref<NoteEditorHandle>; onEditor(edit: Edit, input: EditorInputProps): void },
+  props: Omit<NoteEditorProps, 'vault'> & {
+    handle: React.Ref<NoteEditorHandle>;
+    onEditor(edit: Edit, input: EditorInputProps): void;
+  },
 ) {
   const { loading } = useNotes();
   return loading ? null : <Editor {...props} />;
 }
 
-async function renderEditor(start: Note, extra: Partial<NoteEditorProps> = {}) {
+async function renderEditor(start: Note, extra: Partial<Omit<NoteEditorProps, 'vault'>> = {}) {
   const lock = lockStandIn();
   const handle = createRef<NoteEditorHandle>();
   let edit: Edit = () => undefined;
   const toolbar: boolean[] = [];
   const wrapper = ({ children }: { children: ReactNode }) => (
     <securityContext.Provider value={lock.context}>
-      <NotesProvider source={made.vault}>
-        <DockedTools />
-        {children}
-      </NotesProvider>
+      <NotesProvider source={made.vault}>{children}</NotesProvider>
     </securityContext.Provider>
   );
   const view = render(
@@ -190,18 +184,6 @@ it(
     const trashed = await renderEditor(await stored('n2'));
     expect(trashed.toolbar).toEqual([false]);
     trashed.unmount();
-  },
-  SLOW,
-);
-
-it(
-  'publishes the toolbar for the host while it shows, and none once closed',
-  async () => {
-    await vaultWith([note('n1', { title: 'Plan' })]);
-    const open = await renderEditor(await stored('n1'), { toolsAside: true });
-    expect(open.getByText('Tools')).toBeTruthy();
-    open.rerender(<></>);
-    await waitFor(() => expect(open.queryByText('Tools')).toBeNull());
   },
   SLOW,
 );

@@ -1,4 +1,4 @@
-import type { ReactElement, Ref } from 'react';
+import type { Ref } from 'react';
 import {
   useCallback,
   useEffect,
@@ -12,24 +12,17 @@ import {
 
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
-import { setEditorTools } from '../shell/editorTools';
 import { useHaptics } from '../shell/useHaptics';
 import { useNotes } from '../store/notesProvider';
-import type { Vault } from '../store/vault';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
-import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 import type { RichInputHandle, RichInputProps } from './richInputContract';
 import { useEditorLifecycle } from './useEditorLifecycle';
-
-/** What the editor uses of the vault besides the notes state; the app's one vault is handed in by its host. */
-export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
 
 export type NoteEditorHooks = {
   /** Gives the title field the accessibility focus (wide layout, shortly after opening). */
   focusTitle?: () => void;
-  /** The editor's toolbar, published for the host to place when `toolsAside` is set. */
-  toolbar?: ReactElement | null;
 };
 
 /**
@@ -38,7 +31,7 @@ export type NoteEditorHooks = {
  * each note, so `note` is read once.
  */
 export function useNoteEditor(
-  props: NoteEditorProps,
+  props: Omit<NoteEditorProps, 'vault'>,
   source: EditorVault,
   handle?: Ref<NoteEditorHandle>,
   hooks: NoteEditorHooks = {},
@@ -106,10 +99,6 @@ export function useNoteEditor(
     toolbarChanged.current?.(toolbarShown);
   }, [toolbarShown]);
   useEffect(() => () => toolbarChanged.current?.(false), []);
-
-  const published = props.toolsAside === true && toolbarShown ? (hooks.toolbar ?? null) : null;
-  useEffect(() => setEditorTools(published), [published]);
-  useEffect(() => () => setEditorTools(null), []);
 
   const inputProps = useMemo(() => editorInputProps(editor), [editor]);
 

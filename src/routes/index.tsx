@@ -1,1 +1,7 @@
-export { HomeScreen as default } from '../browser/TemporaryHome';
+import { HomeScreen } from '../browser/HomeScreen';
+import { vault } from '../store/wiring';
+
+/** The home route: the notes browser over the app's one vault. */
+export default function HomeRoute() {
+  return <HomeScreen vault={vault} />;
+}

@@ -9,16 +9,18 @@ export type KeyboardDockProps = {
   onLayout?: (event: LayoutChangeEvent) => void;
   /** Accepted; it has no effect on this platform. */
   lift?: boolean;
+  accessibilityLabel?: string;
   children?: ReactNode;
 };
 
 /** A container for bars docked at the bottom, clear of the bottom inset while the keyboard is hidden. */
-export function KeyboardDock({ style, onLayout, children }: KeyboardDockProps) {
+export function KeyboardDock({ style, onLayout, accessibilityLabel, children }: KeyboardDockProps) {
   const insets = useSafeAreaInsets();
   const [keyboardVisible] = useKeyboardVisible();
   return (
     <View
       pointerEvents="box-none"
+      accessibilityLabel={accessibilityLabel}
       style={[style, { paddingBottom: keyboardVisible ? 0 : insets.bottom }]}
       onLayout={onLayout}
     >

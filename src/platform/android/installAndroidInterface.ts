@@ -3,11 +3,13 @@ import { backButton } from '../backButton';
 import { keyboard } from '../keyboard';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { systemShare } from '../systemShare';
 import { textEntry } from '../textEntry';
 import { androidAlert } from './androidAlert';
 import { androidBackButton } from './androidBackButton';
 import { androidKeyboard } from './androidKeyboard';
 import { androidSystemLinks } from './androidSystemLinks';
+import { androidSystemShare } from './androidSystemShare';
 
 /**
  * The device's interface facilities, on react-native's own modules. Jest's component tests install
@@ -18,6 +20,7 @@ export function installAndroidInterface(): void {
   backButton.install(androidBackButton);
   keyboard.install(androidKeyboard);
   systemLinks.install(androidSystemLinks);
+  systemShare.install(androidSystemShare);
   // The native stack animates its screens and reports each transition.
   stackTransitions.install({ emitsEvents: true });
   // The on-screen keyboard would rise over a page that had just appeared.

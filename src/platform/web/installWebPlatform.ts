@@ -14,6 +14,7 @@ import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
+import { systemShare } from '../systemShare';
 import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
 import { installDriveTestBridge } from './driveTestBridge';
@@ -28,11 +29,13 @@ import { webSecretClipboard } from './webSecretClipboard';
 import { webShareSheet } from './webShareSheet';
 import { webSqlDriver } from './webSqlite';
 import { webSystemLinks } from './webSystemLinks';
+import type { SharingPage } from './webSystemShare';
+import { createWebSystemShare } from './webSystemShare';
 
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, the file chooser, downloads for sharing and canvas media, the
- * page's stand-ins for the device's alert, back button, keyboard and system links, keyboard-first
+ * page's stand-ins for the device's alert, back button, keyboard, system links and text share sheet, keyboard-first
  * text entry and the ProseMirror rich-text input; `OvrinCloud` only under a browser test's bridge.
  */
 export function installWebPlatform(): void {
@@ -50,6 +53,7 @@ export function installWebPlatform(): void {
   backButton.install(createWebBackButton(typeof window === 'undefined' ? null : window));
   keyboard.install(webKeyboard);
   systemLinks.install(webSystemLinks);
+  systemShare.install(createWebSystemShare(() => globalThis as unknown as SharingPage));
   // The browser stack swaps screens without animating them and emits no transition events.
   stackTransitions.install({ emitsEvents: false });
   richInputView.install(WebRichInput);

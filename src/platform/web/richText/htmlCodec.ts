@@ -52,7 +52,8 @@ export function richTextParser(linkRule: LinkRule): ModelParser {
     { tag: 'p, div, h1, h2, h3, h4, h5, h6', context: 'listItem/|checkItem/|quoteLine/|codeLine/', skip: true },
     { tag: 'h1', node: 'heading', attrs: { level: 1 } },
     { tag: 'h2', node: 'heading', attrs: { level: 2 } },
-    { tag: 'h3, h4, h5, h6', node: 'paragraph' },
+    // Lower headings become subheadings: a style the toolbar shows and can turn back into body text.
+    { tag: 'h3, h4, h5, h6', node: 'heading', attrs: { level: 2 } },
     { tag: 'p', node: 'paragraph' },
     { tag: 'blockquote', node: 'blockQuote' },
     { tag: 'codeblock', node: 'codeBlock' },

@@ -122,7 +122,7 @@ describe('the stored form', () => {
       `<UL DATA-TYPE='CheckBox'><LI CHECKED>x</LI></UL>`,
       wrap('<ul data-type="checkbox"><li checked>x</li></ul>'),
     ],
-    ['lower headings', '<h3>a</h3><h6>b</h6>', wrap('<p>a</p><p>b</p>')],
+    ['lower headings', '<h3>a</h3><h6>b</h6>', wrap('<h2>a</h2><h2>b</h2>')],
     [
       'a heading in a quote',
       '<blockquote><h1>t</h1><p>u</p></blockquote>',

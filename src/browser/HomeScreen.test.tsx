@@ -1,0 +1,238 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
+
+import type { SecurityContext } from '../security/securityContext';
+import { securityContext } from '../security/securityContext';
+import { currentEditorSlot } from '../shell/editorSlot';
+import { noteLink } from '../shell/noteLink';
+import { NoteScreen } from '../shell/noteScreen';
+import { MotionProvider } from '../shell/reducedMotion';
+import { WorkspaceProvider } from '../shell/workspace';
+import type { TestVault } from '../store/fixtures/vaultFixture';
+import { makeVault, note } from '../store/fixtures/vaultFixture';
+import type { Note } from '../store/note';
+import { NotesProvider } from '../store/notesProvider';
+import type { VaultKeys } from '../store/vaultCrypto';
+import { createKeys } from '../store/vaultCrypto';
+import { HomeScreen } from './HomeScreen';
+import { editorProbe } from './testing/standInEditor';
+
+// The host's side of the editor is under test here; the editor itself has its own tests.
+jest.mock('../editor/noteEditorEntry', () => ({
+  NoteEditor: jest.requireActual('./testing/standInEditor').StandInEditor,
+}));
+
+const SLOW = 20000;
+jest.setTimeout(SLOW);
+
+let keys: VaultKeys;
+let made: TestVault;
+let lock: jest.Mock;
+
+beforeAll(async () => {
+  keys = await createKeys('correct horse battery staple');
+}, SLOW);
+
+afterEach(() => {
+  made?.vault.lock();
+  editorProbe.reset();
+});
+
+function setWindow(width: number, height = 800) {
+  const window = { width, height, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+}
+
+const security = (): SecurityContext => ({
+  lock,
+  register: () => () => undefined,
+  external: (operation) => Promise.resolve(operation()),
+  biometrics: null,
+  refreshBiometrics: () => Promise.resolve(),
+  setBiometrics: () => Promise.resolve(),
+});
+
+async function renderHome(notes: Note[], width = 360) {
+  setWindow(width);
+  lock = jest.fn(() => Promise.resolve(true));
+  made = makeVault();
+  await made.vault.setup(keys.header, keys.key, notes);
+  const context = security();
+  function Layout() {
+    return (
+      <securityContext.Provider value={context}>
+        <MotionProvider>
+          <NotesProvider source={made.vault}>
+            <WorkspaceProvider>
+              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+            </WorkspaceProvider>
+          </NotesProvider>
+        </MotionProvider>
+      </securityContext.Provider>
+    );
+  }
+  const view = renderRouter(
+    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
+    { initialUrl: '/' },
+  );
+  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
+  return view;
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(,|$)`) });
+
+const plan = note('n-plan', { title: 'Plan', text: 'walk the north shore', createdAt: 3_000, updatedAt: 3_000 });
+const pinned = note('n-pin', { title: 'Pinned idea', text: 'keep close', pinned: true, labels: ['work'] });
+const shelved = note('n-old', { title: 'Shelved', text: 'long ago', archived: true });
+
+describe('the list', () => {
+  it('shows the empty start with the first-note cue, and a new note goes to the note route', async () => {
+    const view = await renderHome([]);
+    expect(screen.getByText('No notes yet')).toBeTruthy();
+    expect(screen.getByText('Start with your first note')).toBeTruthy();
+    expect(screen.queryByLabelText('Collection actions')).toBeNull();
+
+    fireEvent.press(button('New note'));
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    fireEvent.changeText(await screen.findByLabelText('Note title'), 'Groceries');
+    fireEvent.press(button('Back to notes'));
+
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(await screen.findByText('Groceries')).toBeTruthy();
+    expect(card('Groceries')).toBeTruthy();
+    expect(screen.getByText('1 note')).toBeTruthy();
+    expect(screen.queryByText('Start with your first note')).toBeNull();
+    expect(currentEditorSlot()).toBeNull();
+  });
+
+  it('sections pinned notes, and folders and labels filter the list', async () => {
+    await renderHome([plan, pinned, shelved]);
+    expect(screen.getByText('Pinned')).toBeTruthy();
+    expect(screen.getByText('Other notes')).toBeTruthy();
+    expect(screen.getByText('2 notes')).toBeTruthy();
+
+    fireEvent.press(button('Open navigation menu'));
+    fireEvent.press(button('Archive, 1'));
+    expect(await screen.findByText('Shelved')).toBeTruthy();
+    expect(screen.queryByText('Plan')).toBeNull();
+
+    fireEvent.press(button('Open navigation menu'));
+    fireEvent.press(button('work, 1'));
+    expect(await screen.findByText('Pinned idea')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Plan')).toBeNull());
+    expect(screen.getAllByText('work').length).toBeGreaterThan(0);
+  });
+
+  it('searches by a word of the body, and clears the filters from the empty state', async () => {
+    await renderHome([plan, pinned]);
+    fireEvent.changeText(screen.getByLabelText('Search notes'), 'shore');
+    expect(await screen.findByText('1 note found')).toBeTruthy();
+    expect(screen.queryByText('Pinned idea')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
+    expect(await screen.findByText('No matching notes')).toBeTruthy();
+    fireEvent.press(button('Clear filters'));
+    expect(await screen.findByText('Pinned idea')).toBeTruthy();
+    expect(screen.getByText('Plan')).toBeTruthy();
+  });
+
+  it('opens a note taken from the note-link inbox', async () => {
+    const view = await renderHome([plan]);
+    act(() => {
+      jest.spyOn(noteLink, 'peek').mockReturnValueOnce('n-plan');
+      jest.spyOn(noteLink, 'take').mockReturnValueOnce('n-plan');
+    });
+    // Nothing announces it here, so a change of busy makes the screen look again.
+    fireEvent.press(button('Switch to list view'));
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    expect(editorProbe.made.at(-1)?.note.id).toBe('n-plan');
+    jest.restoreAllMocks();
+  });
+});
+
+describe('hosting the editor', () => {
+  it('keeps a draft whose save failed open on the note route, marked unsaved', async () => {
+    const view = await renderHome([plan]);
+    fireEvent.press(card('Plan'));
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    editorProbe.failSaves = true;
+    let release!: () => void;
+    editorProbe.saveGate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fireEvent.changeText(await screen.findByLabelText('Note title'), 'Plan B');
+    fireEvent.press(button('Back to notes'));
+    // The route leaves while the save runs, and comes back with the draft when it fails.
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await act(async () => release());
+
+    await waitFor(() => expect(editorProbe.made.at(-1)?.unsaved).toBe(true));
+    expect(editorProbe.made.at(-1)?.note.title).toBe('Plan B');
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    // The home screen's message line, under the note route.
+    expect(screen.getByText('Not saved. Tap Retry', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('shows the editor beside the list on a wide window and saves it before opening another', async () => {
+    const view = await renderHome([plan, pinned], 1280);
+    fireEvent.press(card('Plan'));
+    expect(await screen.findByTestId('editor:n-plan')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+    expect(editorProbe.made[0].desktopControls).toMatchObject({ expanded: false });
+    fireEvent.changeText(screen.getByLabelText('Note title'), 'Plan, saved');
+
+    fireEvent.press(card('Pinned idea'));
+    expect(await screen.findByTestId('editor:n-pin')).toBeTruthy();
+    expect(await screen.findByText('Plan, saved')).toBeTruthy();
+    expect(currentEditorSlot()).toBeNull();
+  });
+
+  it('closes once when close is pressed twice quickly', async () => {
+    await renderHome([plan], 1280);
+    fireEvent.press(card('Plan'));
+    await screen.findByTestId('editor:n-plan');
+    const { onClose } = editorProbe.made[0];
+    let results: unknown[] = [];
+    await act(async () => {
+      results = [onClose?.(), onClose?.()];
+    });
+    expect(results).toEqual([true, false]);
+  });
+
+  it('moves an open note to the note route when the window narrows, after saving it', async () => {
+    const view = await renderHome([plan], 1280);
+    fireEvent.press(card('Plan'));
+    fireEvent.changeText(await screen.findByLabelText('Note title'), 'Plan moved');
+    act(() => setWindow(360));
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    const moved = editorProbe.made.at(-1);
+    expect(moved?.note.title).toBe('Plan moved');
+    expect(currentEditorSlot()?.still).toBe(true);
+  });
+});
+
+describe('the settings sheet', () => {
+  it('stores the auto-lock and appearance choices, and locks by hand', async () => {
+    await renderHome([plan]);
+    fireEvent.press(button('Open navigation menu'));
+    fireEvent.press(button('Settings'));
+    expect(await screen.findByText('Your notes stay with you')).toBeTruthy();
+    expect(['Instant', '1 min', '5 min', '15 min', '1 hour'].every((text) => screen.getByText(text))).toBe(true);
+
+    fireEvent.press(button('Instant'));
+    await waitFor(async () => expect((await made.vault.repository.loadSettings()).autoLock).toBe(0));
+    fireEvent.press(button('Dark'));
+    await waitFor(async () => expect((await made.vault.repository.loadSettings()).theme).toBe('dark'));
+
+    fireEvent.press(button('Lock Ovrin'));
+    expect(lock).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(button('Help & privacy'));
+    expect(
+      await screen.findByText(/while “Back up daily” is on, and can sync notes between your devices\.$/),
+    ).toBeTruthy();
+    expect(screen.getByText('Ovrin by halvek')).toBeTruthy();
+  });
+});

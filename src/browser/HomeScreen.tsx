@@ -1,0 +1,641 @@
+import { usePathname, useRouter } from 'expo-router';
+import type { ReactElement } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { EditorVault, NoteEditorHandle } from '../editor/noteEditorEntry';
+import { NoteEditor } from '../editor/noteEditorEntry';
+import { backButton } from '../platform/backButton';
+import { cryptoFacility } from '../platform/crypto';
+import { keyboard } from '../platform/keyboard';
+import { Button } from '../shell/Button';
+import { DrawerLayout } from '../shell/drawerLayout';
+import { EditorResizeHandle } from '../shell/editorResizeHandle';
+import type { EditorSlot } from '../shell/editorSlot';
+import { setEditorSlot } from '../shell/editorSlot';
+import { EditorTransition } from '../shell/EditorTransition';
+import { KeyboardDock } from '../shell/keyboardDock';
+import { SidePanel } from '../shell/motionViews';
+import { noteLink } from '../shell/noteLink';
+import { radii } from '../shell/radii';
+import { useTheme } from '../shell/theme';
+import { useAnnouncement } from '../shell/useAnnouncement';
+import { useWorkspace } from '../shell/workspace';
+import type { FolderKey, NoteSummary } from '../store/catalog';
+import type { Note } from '../store/note';
+import { createNote } from '../store/note';
+import { useNotes } from '../store/notesProvider';
+import { FirstNoteCue } from './FirstNoteCue';
+import { HomeNavigation } from './HomeNavigation';
+import type { LayoutClass } from './homeLayout';
+import { gridColumns, homeLayout, PANE_GAP } from './homeLayout';
+import type { Place } from './listModel';
+import { countText, emptyState, foundAnnouncement, listItems, pageTitle, scopeMatches, subtitle } from './listModel';
+import {
+  CLEAR_FILTERS,
+  DISMISS_MESSAGE,
+  LAYOUT_FLUSH_FAILED,
+  NOT_READY,
+  NOTE_GONE,
+  OPENING_NOTES,
+  RETRY_OPENING,
+} from './messages';
+import { NewNoteButton } from './NewNoteButton';
+import type { NoteCardHandlers } from './noteCardHandlers';
+import { NoteList } from './NoteList';
+import { createRunner } from './runner';
+import { SearchField } from './SearchField';
+import type { SettingsPage } from './SettingsSheet';
+import { SettingsSheet } from './SettingsSheet';
+import { TopBar } from './TopBar';
+
+export type HomeScreenProps = {
+  /** The vault the notes state reads, for the editor's synced edits and attachment holds. */
+  vault: EditorVault;
+};
+
+const NOTE_ROUTE = '/note';
+
+/**
+ * The notes browser: the list with its folders, labels and search, and the open note, hosted in a
+ * pane beside the list on a wide window or handed to the note route on a narrow one.
+ */
+export function HomeScreen({ vault }: HomeScreenProps) {
+  const notes = useNotes();
+  const { folder, label, active, setActive, selectFolder } = useWorkspace();
+  const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const pathname = usePathname();
+  const { settings } = notes;
+
+  const [panelToggled, setPanelToggled] = useState(true);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerTop, setDrawerTop] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+  const [userPaneWidth, setUserPaneWidth] = useState<number | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const [justMoved, setJustMoved] = useState<string | null>(null);
+  const [unsaved, setUnsaved] = useState<string | null>(null);
+  const [arrived, setArrived] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [isSearchFocused, setSearchFocused] = useState(false);
+  const [isScrolled, setScrolled] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [settingsPage, setSettingsPage] = useState<SettingsPage>('main');
+  const [barHeight, setBarHeight] = useState(0);
+  const routeRemoved = useRef(false);
+  const editor = useRef<NoteEditorHandle | null>(null);
+  const [runner] = useState(() => createRunner({ setBusy, setMessage }));
+  const { run } = runner;
+
+  // Layout: the class of this window, then the committed one, then what the editor covers.
+  const measure = (covering: boolean) =>
+    homeLayout({
+      windowWidth: window.width,
+      leftInset: insets.left,
+      rightInset: insets.right,
+      fontScale: window.fontScale,
+      panelToggled,
+      covering,
+      userPaneWidth,
+    });
+  const current: LayoutClass = measure(false).layoutClass;
+  const [committed, setCommitted] = useState<LayoutClass>(current);
+  if (active === null && committed !== current) setCommitted(current);
+  const isWide = committed === 'wide';
+  const isWaitingNarrow = active !== null && isWide && current === 'narrow';
+  const isCovering = active !== null && isWide && (expanded || isWaitingNarrow);
+  const layout = measure(isCovering);
+  const isPaneBeside = active !== null && isWide && !isCovering;
+  const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
+  const activeId = active?.id ?? null;
+  // The just-moved mark belongs to one note.
+  if (justMoved !== null && justMoved !== activeId) setJustMoved(null);
+
+  // The list.
+  const sort = settings.sort;
+  const deferredSearch = useDeferredValue(search);
+  const matches = scopeMatches(notes.selection, folder, label, sort);
+  const isReady = !notes.loading && matches;
+  const loadError = notes.error;
+  const listed = matches ? notes.notes : [];
+  const place: Place = { folder, label, search };
+  const count = countText(place, listed.length, notes.hasMore, notes.collections);
+  const isEmptyStart =
+    isReady &&
+    loadError === null &&
+    folder === 'notes' &&
+    label === null &&
+    search === '' &&
+    notes.collections.counts.notes === 0;
+  const showCue = isEmptyStart && notes.collections.counts.archive === 0 && notes.collections.counts.trash === 0;
+  const items = listItems(folder, listed);
+  const paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  const columns = gridColumns({
+    listArea: layout.listArea,
+    paneRoom,
+    isWideCommitted: isWide,
+    scale: layout.scale,
+    view: settings.view,
+  });
+
+  // What handlers, slot callbacks and delayed steps read: the state of the latest redraw.
+  const latest = useRef({ active, committed, isRouteWanted, isReady, loadError, notes, folder, label });
+  useLayoutEffect(() => {
+    latest.current = { active, committed, isRouteWanted, isReady, loadError, notes, folder, label };
+  });
+
+  useEffect(() => {
+    notes.browse({ folder, query: deferredSearch, label, sort });
+  }, [notes.browse, folder, label, deferredSearch, sort]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  /** Saves the open note now; with no editor mounted, the open note as it is. */
+  const flush = useCallback(async (): Promise<Note | null> => {
+    const handle = editor.current;
+    if (handle) return handle.flush();
+    return latest.current.active;
+  }, []);
+
+  const openNote = useCallback(
+    (note: Note | null) => {
+      setActive(note);
+      setUnsaved(null);
+    },
+    [setActive],
+  );
+
+  const close = useCallback((): boolean => {
+    if (runner.isRunning()) return false;
+    const handle = editor.current;
+    void run(async () => {
+      if (!routeRemoved.current) await handle?.capture();
+      keyboard.get().dismiss();
+      setLeaving(true);
+      try {
+        if (handle) await handle.flush();
+        openNote(null);
+      } catch (failure) {
+        // On a phone the route has gone: the draft comes back on it, marked unsaved.
+        if (latest.current.committed === 'narrow' && handle) {
+          const draft = handle.draft();
+          setActive(draft);
+          setUnsaved(draft.id);
+        }
+        throw failure;
+      } finally {
+        setLeaving(false);
+      }
+    });
+    return true;
+  }, [run, runner, openNote, setActive]);
+
+  const compose = useCallback(
+    (strict = false) =>
+      run(async () => {
+        const { isReady: ready, loadError: failed } = latest.current;
+        if (!ready || failed !== null) throw new Error(NOT_READY);
+        await flush();
+        selectFolder('notes', null);
+        setSearch('');
+        openNote(createNote(cryptoFacility.get().randomUUID()));
+      }, strict),
+    [run, flush, selectFolder, openNote],
+  );
+
+  const choose = useCallback(
+    (next: FolderKey, nextLabel: string | null) =>
+      void run(async () => {
+        await flush();
+        openNote(null);
+        selectFolder(next, nextLabel);
+        setSearch('');
+        setDrawerOpen(false);
+      }),
+    [run, flush, openNote, selectFolder],
+  );
+
+  // One object for the screen's life; its members call the latest state through `latest`.
+  const [handlers] = useState<NoteCardHandlers>(() => ({
+    open: (summary: NoteSummary) => {
+      if (summary.id === latest.current.active?.id) return;
+      void run(async () => {
+        const flushed = await flush();
+        if (flushed) setActive(flushed);
+        const note = await latest.current.notes.loadNote(summary.id);
+        openNote(note);
+      });
+    },
+    toggle: () => undefined,
+    selectAll: () => undefined,
+    action: () => undefined,
+    share: () => undefined,
+  }));
+
+  // A change of width class with a note open waits until the note is saved.
+  useEffect(() => {
+    if (activeId === null || current === committed) return;
+    let isCurrent = true;
+    const handle = editor.current;
+    void (async () => {
+      try {
+        const stored = handle ? await handle.flush() : latest.current.active;
+        if (!isCurrent || latest.current.active?.id !== activeId) return;
+        if (stored) setActive(stored);
+        setJustMoved(activeId);
+        setCommitted(current);
+      } catch {
+        if (isCurrent) setMessage(LAYOUT_FLUSH_FAILED);
+      }
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [activeId, current, committed, setActive]);
+
+  // The note route follows whether it is wanted.
+  const isNoteRoute = pathname === NOTE_ROUTE;
+  const isStill = activeId !== null && justMoved === activeId;
+  useEffect(() => {
+    noteLink.at(pathname);
+    if (!isNoteRoute) routeRemoved.current = false;
+    if (isRouteWanted && !isNoteRoute) router.push(isStill ? '/note?still=1' : NOTE_ROUTE);
+    else if (!isRouteWanted && isNoteRoute && !routeRemoved.current) router.back();
+  }, [isRouteWanted, isNoteRoute, isStill, pathname, router]);
+
+  // Hardware back closes the note in the wide layout; on a phone the stack's own back does it.
+  const hasWideNote = activeId !== null && isWide;
+  useEffect(() => {
+    if (!hasWideNote) return;
+    return backButton.get().subscribe(() => {
+      if (!runner.isRunning()) close();
+      return true;
+    });
+  }, [hasWideNote, runner, close]);
+
+  // Shared texts and note links wait until the notes are ready and nothing runs.
+  useEffect(() => {
+    const look = () => {
+      if (!latest.current.isReady || latest.current.loadError !== null || runner.isRunning()) return;
+      const id = noteLink.peek();
+      if (id !== null) {
+        void run(async () => {
+          if (noteLink.take() !== id || latest.current.active?.id === id) return;
+          await flush();
+          let note: Note;
+          try {
+            note = await latest.current.notes.loadNote(id);
+          } catch {
+            throw new Error(NOTE_GONE);
+          }
+          openNote(note);
+        });
+        return;
+      }
+      const text = noteLink.peekDraft();
+      if (text === null) return;
+      void run(async () => {
+        if (noteLink.takeDraft() !== text) return;
+        await flush();
+        selectFolder('notes', null);
+        setSearch('');
+        const note = { ...createNote(cryptoFacility.get().randomUUID()), text };
+        setArrived(note.id);
+        openNote(note);
+      });
+    };
+    look();
+    return noteLink.subscribe(look);
+  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder]);
+
+  const onColorChange = useCallback(
+    (color: Note['color']) => {
+      const open = latest.current.active;
+      if (open) setActive({ ...open, color });
+    },
+    [setActive],
+  );
+  const toggleExpanded = useCallback(() => setExpanded((value) => !value), []);
+
+  const cardColor = active ? colors.cards[active.color] : colors.background;
+  const editorElement: ReactElement | null = active ? (
+    <NoteEditor
+      key={active.id}
+      ref={editor}
+      vault={vault}
+      note={active}
+      unsaved={unsaved === active.id}
+      arrived={arrived === active.id}
+      busy={busy}
+      onClose={close}
+      toolsAside={false}
+      desktopControls={isWide && !isWaitingNarrow ? { expanded, onToggle: toggleExpanded } : undefined}
+      onColorChange={onColorChange}
+    />
+  ) : null;
+
+  const sheets = (
+    <SettingsSheet
+      visible={settingsOpen}
+      page={settingsPage}
+      settings={settings}
+      busy={busy}
+      message={message}
+      run={run}
+      setSettings={notes.setSettings}
+      onPage={setSettingsPage}
+      onClose={() => setSettingsOpen(false)}
+      onMessage={setMessage}
+    />
+  );
+
+  // The slot for the note route, published after every redraw while the phone layout hosts a note.
+  useLayoutEffect(() => {
+    if (committed === 'narrow' && active !== null) {
+      const slot: EditorSlot = {
+        backgroundColor: cardColor,
+        content: (
+          <View
+            style={[
+              styles.fill,
+              {
+                backgroundColor: cardColor,
+                paddingTop: insets.top,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+            ]}
+          >
+            {editorElement}
+            {sheets}
+          </View>
+        ),
+        hidden: current === 'wide',
+        still: current === 'wide' || isStill,
+        arrived: () => setJustMoved(null),
+        closing: () => {
+          if (latest.current.isRouteWanted) editor.current?.flush().catch(() => undefined);
+        },
+        removed: () => {
+          if (!latest.current.isRouteWanted) return;
+          routeRemoved.current = true;
+          if (!runner.isRunning()) close();
+        },
+      };
+      setEditorSlot(slot);
+    } else if (!isNoteRoute) {
+      setEditorSlot(null);
+    }
+  });
+  useEffect(() => () => setEditorSlot(null), []);
+
+  useAnnouncement(message);
+  useAnnouncement(isReady && search !== '' ? foundAnnouncement(count) : null, 800);
+
+  const openDrawer = () => {
+    setDrawerTop(insets.top);
+    setDrawerOpen(true);
+  };
+  const openSettings = () => {
+    setDrawerOpen(false);
+    setSettingsPage('main');
+    setSettingsOpen(true);
+  };
+  const navigation = (inDrawer: boolean) => (
+    <HomeNavigation
+      folder={folder}
+      label={label}
+      collections={notes.collections}
+      busy={busy}
+      onCloseDrawer={inDrawer ? () => setDrawerOpen(false) : undefined}
+      onFolder={(next) => choose(next, null)}
+      onLabel={(next) => choose('notes', next)}
+      onSettings={openSettings}
+    />
+  );
+
+  const title = pageTitle(place);
+  const heading = (
+    <View style={styles.heading}>
+      <Text role="heading" maxFontSizeMultiplier={1.6} style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      {!isEmptyStart ? (
+        <Text aria-live="polite" style={[styles.subtitle, { color: colors.secondary }]}>
+          {subtitle(place, count)}
+        </Text>
+      ) : null}
+      {message !== null ? (
+        <View
+          aria-live="polite"
+          style={[styles.message, { backgroundColor: colors.surface, borderColor: colors.line }]}
+        >
+          <Text style={[styles.messageText, { color: colors.danger }]}>{message}</Text>
+          <Button compact icon="x" label={DISMISS_MESSAGE} onPress={() => setMessage(null)} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const empty = emptyState(place);
+  let region: ReactElement;
+  if (!isReady && loadError === null) {
+    region = (
+      <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
+        {heading}
+        <ActivityIndicator color={colors.secondary} />
+        <Text style={{ color: colors.secondary }}>{OPENING_NOTES}</Text>
+      </View>
+    );
+  } else if (loadError !== null) {
+    region = (
+      <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
+        {heading}
+        <Text style={{ color: colors.danger }}>{loadError}</Text>
+        <Button filled icon="refresh-cw" label={RETRY_OPENING} onPress={() => notes.reload()} />
+      </View>
+    );
+  } else if (items.length > 0) {
+    region = (
+      <NoteList
+        key={settings.view}
+        items={items}
+        view={settings.view}
+        columns={columns}
+        scale={layout.scale}
+        activeId={activeId}
+        busy={busy}
+        handlers={handlers}
+        heading={heading}
+        paging={notes}
+        bottomSpace={barHeight}
+        onScrolled={setScrolled}
+      />
+    );
+  } else {
+    region = (
+      <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
+        {heading}
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+        <Text style={{ color: colors.secondary }}>{empty.text}</Text>
+        {empty.canClear ? (
+          <Button
+            filled
+            icon="x"
+            label={CLEAR_FILTERS}
+            onPress={() => {
+              setSearch('');
+              selectFolder(folder, null);
+            }}
+          />
+        ) : null}
+      </View>
+    );
+  }
+
+  const canCompose = !busy && isReady && loadError === null;
+  const listColumn = (
+    <View
+      style={styles.fill}
+      pointerEvents={isCovering && !leaving ? 'none' : 'auto'}
+      aria-hidden={isCovering && !leaving}
+      importantForAccessibility={isCovering && !leaving ? 'no-hide-descendants' : 'auto'}
+    >
+      <TopBar
+        sidePanelMode={layout.sidePanelMode}
+        isEmptyStart={isEmptyStart}
+        busy={busy}
+        isReady={isReady && loadError === null}
+        settings={settings}
+        title={title}
+        isScrolled={isScrolled && items.length > 0}
+        onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
+        onSettings={(next) => void run(() => notes.setSettings(next))}
+      />
+      <View style={styles.fill}>{region}</View>
+      {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
+      <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <View style={styles.barRow}>
+          <SearchField
+            value={search}
+            editable={!busy}
+            onChange={setSearch}
+            onFocusChange={setSearchFocused}
+            isFocused={isSearchFocused}
+          />
+          <NewNoteButton disabled={!canCompose} onPress={() => void compose()} />
+        </View>
+      </KeyboardDock>
+    </View>
+  );
+
+  const paneStyle = isCovering
+    ? [StyleSheet.absoluteFill, styles.covering, { backgroundColor: isWaitingNarrow ? cardColor : colors.surface }]
+    : [
+        styles.pane,
+        {
+          width: layout.paneWidth,
+          borderColor: insets.right > 0 ? 'transparent' : colors.line,
+          backgroundColor: cardColor,
+        },
+      ];
+  const workspace = (
+    <View style={[styles.row, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {layout.sidePanelMode ? (
+        <SidePanel
+          open={layout.panelShown}
+          width={layout.panelWidth}
+          style={[styles.panel, { backgroundColor: colors.sidebar }]}
+        >
+          {navigation(false)}
+        </SidePanel>
+      ) : null}
+      {listColumn}
+      {isPaneBeside ? (
+        <EditorResizeHandle
+          width={layout.paneWidth}
+          minWidth={layout.paneMinWidth}
+          maxWidth={layout.paneMaxWidth}
+          onResize={setUserPaneWidth}
+        />
+      ) : null}
+      <EditorTransition
+        visible={active !== null && isWide}
+        still={isStill && !leaving}
+        leaving={leaving}
+        onSwipeBack={close}
+        kind={isCovering ? 'screen' : 'subtle'}
+        style={paneStyle}
+      >
+        {isWide ? (
+          <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
+            {editorElement}
+          </View>
+        ) : null}
+      </EditorTransition>
+    </View>
+  );
+
+  const screenBackground =
+    (isCovering && !leaving) || isWaitingNarrow || (!isWide && isStill) ? cardColor : colors.background;
+  return (
+    <View style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}>
+      {isPaneBeside && insets.right > 0 ? (
+        <View
+          style={[
+            styles.backdrop,
+            { left: window.width - insets.right - 8 - layout.paneWidth, backgroundColor: cardColor },
+          ]}
+        />
+      ) : null}
+      <DrawerLayout
+        open={drawerOpen && !layout.sidePanelMode}
+        available={!layout.sidePanelMode}
+        edge={active === null && !busy}
+        topInset={insets.top}
+        onOpen={openDrawer}
+        onClose={() => setDrawerOpen(false)}
+        drawer={navigation(true)}
+      >
+        {workspace}
+      </DrawerLayout>
+      {isNoteRoute ? null : sheets}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  panel: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 16 },
+  heading: { paddingHorizontal: 8, paddingTop: 4, paddingBottom: 12, gap: 4, alignSelf: 'stretch' },
+  title: { fontSize: 30, fontWeight: '700' },
+  subtitle: { fontSize: 14 },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 8,
+    paddingLeft: 14,
+    borderWidth: 1,
+    borderRadius: radii.control,
+  },
+  messageText: { flex: 1, fontSize: 14 },
+  placeholder: { flex: 1, alignItems: 'center', gap: 12, paddingHorizontal: 20 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', marginTop: 24 },
+  bar: { position: 'absolute', left: 16, right: 16, bottom: 0 },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  pane: {
+    marginRight: 8,
+    marginBottom: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radii.card,
+    overflow: 'hidden',
+  },
+  covering: { zIndex: 2 },
+  backdrop: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+});

@@ -1,0 +1,27 @@
+import { createContext, use } from 'react';
+
+import type { Attachment } from '../store/note';
+import type { CardPictures } from './cardModel';
+
+/**
+ * Where note cards get the pictures of their images: which attachments are images, and the hook
+ * that loads their pictures after a delay (redrawing its user as they arrive).
+ */
+export type CardPictureSource = {
+  isImage(attachment: Attachment): boolean;
+  usePictures(attachments: readonly Attachment[], delay: number): CardPictures;
+};
+
+const NO_PICTURES: CardPictures = Object.freeze({});
+
+/** Until the picture loader is given, cards show no pictures: attachments count beside the paperclip. */
+export const NO_CARD_PICTURES: CardPictureSource = Object.freeze({
+  isImage: () => false,
+  usePictures: () => NO_PICTURES,
+});
+
+export const CardPicturesContext = createContext<CardPictureSource>(NO_CARD_PICTURES);
+
+export function useCardPictureSource(): CardPictureSource {
+  return use(CardPicturesContext);
+}

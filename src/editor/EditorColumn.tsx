@@ -1,0 +1,165 @@
+import type { Ref } from 'react';
+import { useMemo, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TextField } from '../shell/controls';
+import { useTheme } from '../shell/theme';
+import { NOTE_LIMITS } from '../store/noteLimits';
+import { bodyHtmlStyle, bodyTextStyle } from './bodyLook';
+import { endsWithChecklist, startsWithChecklist } from './editorHtml';
+import {
+  CONTINUE_WRITING,
+  NOTE_BODY,
+  NOTE_TITLE,
+  TITLE_TOO_LONG,
+  WRITE_ABOVE_CHECKLIST,
+  WRITE_BELOW_CHECKLIST,
+} from './messages';
+import type { NoteEditorView } from './noteEditorState';
+import { cutText } from './noteLabels';
+import { RichInput } from './RichInput';
+import type { RichInputPastedImage } from './richInputContract';
+import type { EditorInputProps } from './useNoteEditor';
+
+const TITLE_LINE = 40;
+const TITLE_PADDING = 8;
+const TITLE_MIN_HEIGHT = TITLE_LINE + TITLE_PADDING * 2;
+const CHECKLIST = { groupChecked: true, foldChecked: true, reorder: true, addItem: true, addItemLabel: 'Add new' };
+const ORDERED_LIST = { continueNumbering: true };
+
+export type EditorColumnHeaderProps = {
+  view: NoteEditorView;
+  titleRef: Ref<TextInput>;
+  inputProps: EditorInputProps;
+  onTitle(title: string): void;
+  onTitleFocus(): void;
+  onWriteAbove(): void;
+  onPasteImages(images: RichInputPastedImage[]): void;
+};
+
+/**
+ * Above the legacy rows: the title and the body. The attached pictures will stand first. The body
+ * input sits at one place of one element type, so redraws never remount it while the note is open.
+ */
+export function EditorColumnHeader({
+  view,
+  titleRef,
+  inputProps,
+  onTitle,
+  onTitleFocus,
+  onWriteAbove,
+  onPasteImages,
+}: EditorColumnHeaderProps) {
+  const { colors } = useTheme();
+  const { shown, disabled } = view;
+  const isDeleted = shown.deletedAt !== null;
+  const hasLegacyItems = shown.tasks.length > 0;
+  const isTitleFull = shown.title.length >= NOTE_LIMITS.title;
+  // The input applies its looks anew when they change, so they change only with the theme.
+  const textStyle = useMemo(() => bodyTextStyle(colors, hasLegacyItems), [colors, hasLegacyItems]);
+  const htmlStyle = useMemo(() => bodyHtmlStyle(colors), [colors]);
+  // A several-line field keeps the rows it was given; it grows with its text instead.
+  const [titleHeight, setTitleHeight] = useState(TITLE_MIN_HEIGHT);
+  return (
+    <View>
+      <TextField
+        ref={titleRef}
+        accessibilityLabel={NOTE_TITLE}
+        placeholder="Title"
+        placeholderTextColor={colors.secondary}
+        multiline
+        value={shown.title}
+        editable={!disabled}
+        maxLength={NOTE_LIMITS.title}
+        onFocus={onTitleFocus}
+        onChangeText={(title) => onTitle(cutText(title, NOTE_LIMITS.title))}
+        onContentSizeChange={(event) =>
+          setTitleHeight(Math.max(TITLE_MIN_HEIGHT, event.nativeEvent.contentSize.height))
+        }
+        style={[styles.title, { color: colors.text, height: titleHeight }]}
+      />
+      {isTitleFull ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.notice, { color: colors.danger }]}>
+          {TITLE_TOO_LONG}
+        </Text>
+      ) : null}
+      {!isDeleted && startsWithChecklist(shown.html) ? (
+        <WritingButton
+          label={WRITE_ABOVE_CHECKLIST}
+          accessibilityLabel={WRITE_ABOVE_CHECKLIST}
+          disabled={disabled}
+          minHeight={48}
+          onPress={onWriteAbove}
+        />
+      ) : null}
+      <RichInput
+        {...inputProps}
+        accessibilityLabel={NOTE_BODY}
+        placeholder="Start writing…"
+        defaultValue={view.initialBody}
+        editable={view.editableBody}
+        scrollEnabled={false}
+        canUndo={view.canUndo}
+        canRedo={view.canRedo}
+        textStyle={textStyle}
+        htmlStyle={htmlStyle}
+        checklist={CHECKLIST}
+        orderedList={ORDERED_LIST}
+        onPasteImages={({ images }) => onPasteImages(images)}
+      />
+    </View>
+  );
+}
+
+export type EditorColumnFooterProps = {
+  view: NoteEditorView;
+  onWriteBelow(): void;
+};
+
+/** Below the legacy rows: the attachment area's place, then a way to write after a checklist. */
+export function EditorColumnFooter({ view, onWriteBelow }: EditorColumnFooterProps) {
+  const { shown, disabled } = view;
+  const isShown = shown.deletedAt === null && (endsWithChecklist(shown.html) || shown.tasks.length > 0);
+  return isShown ? (
+    <WritingButton
+      label={CONTINUE_WRITING}
+      accessibilityLabel={WRITE_BELOW_CHECKLIST}
+      disabled={disabled}
+      minHeight={100}
+      onPress={onWriteBelow}
+    />
+  ) : null;
+}
+
+type WritingButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  disabled: boolean;
+  minHeight: number;
+  onPress(): void;
+};
+
+function WritingButton({ label, accessibilityLabel, disabled, minHeight, onPress }: WritingButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.writing, { minHeight }, disabled ? styles.dimmed : null]}
+    >
+      <Text style={[styles.writingText, { color: colors.secondary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 31, lineHeight: TITLE_LINE, fontWeight: '600', paddingVertical: TITLE_PADDING },
+  notice: { fontSize: 13 },
+  writing: { justifyContent: 'center' },
+  writingText: { fontSize: 14 },
+  dimmed: { opacity: 0.4 },
+});

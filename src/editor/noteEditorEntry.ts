@@ -1,0 +1,3 @@
+// The editor as the home screen loads it.
+export { NoteEditor } from './NoteEditor';
+export type { EditorVault, NoteEditorHandle, NoteEditorProps } from './NoteEditor';
