@@ -14,6 +14,7 @@ import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import { homeVaultHarness } from './homeVaultHarness';
 import { richInputHarness } from './richInputHarness';
 
 installWebPlatform();
@@ -63,6 +64,7 @@ const harness = {
   rawFiles,
   containsBytes,
   richInput: richInputHarness,
+  homeVault: homeVaultHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,
