@@ -107,6 +107,22 @@ describe('the list', () => {
     expect(currentEditorSlot()).toBeNull();
   });
 
+  it('keeps the first-note cue away once anything was written, even if only deleted notes are left', async () => {
+    await renderHome([note('n-gone', { title: 'Gone', deletedAt: Date.now() })]);
+    expect(screen.getByText('No notes yet')).toBeTruthy();
+    expect(screen.queryByText('Start with your first note')).toBeNull();
+  });
+
+  it('loads a further page from the footer', async () => {
+    const many = Array.from({ length: 45 }, (_, index) =>
+      note(`n-${String(index).padStart(2, '0')}`, { title: `Note ${index}`, createdAt: 10_000 + index }),
+    );
+    await renderHome(many);
+    expect(screen.getByText('45 notes')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Load more notes' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Load more notes' })).toBeNull());
+  });
+
   it('sections pinned notes, and folders and labels filter the list', async () => {
     await renderHome([plan, pinned, shelved]);
     expect(screen.getByText('Pinned')).toBeTruthy();
