@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
+import { systemLinks } from '../platform/systemLinks';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { currentEditorSlot } from '../shell/editorSlot';
@@ -250,5 +251,14 @@ describe('the settings sheet', () => {
       await screen.findByText(/while “Back up daily” is on, and can sync notes between your devices\.$/),
     ).toBeTruthy();
     expect(screen.getByText('Ovrin by halvek')).toBeTruthy();
+
+    const open = jest.spyOn(systemLinks.get(), 'openWebAddress').mockRejectedValue(new Error('no browser'));
+    fireEvent.press(button('Support & help'));
+    // In the sheet and in the screen's message line beneath it.
+    expect(await screen.findAllByText('Could not open the support page.')).toHaveLength(2);
+    fireEvent.press(button('support@halvek.com'));
+    expect(await screen.findAllByText('No email app is available.')).toHaveLength(2);
+    expect(open).toHaveBeenLastCalledWith('mailto:support@halvek.com');
+    open.mockRestore();
   });
 });
