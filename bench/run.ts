@@ -9,6 +9,7 @@ import { driveBench } from './drive';
 import { backupBench } from './backup';
 import { actionsBench } from './actions';
 import { editorBench } from './editor';
+import { homeBench } from './home';
 import { keysBench } from './keys';
 import { stateBench } from './state';
 import { storeBench } from './store';
@@ -25,6 +26,7 @@ const sections: Record<string, () => Promise<void>> = {
   'web store': webStoreBench,
   sync: syncBench,
   attachments: attachmentsBench,
+  home: homeBench,
   actions: actionsBench,
 };
 

@@ -24,6 +24,7 @@ import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
 import { attachmentsHarness } from './attachmentsHarness';
+import { homeVaultHarness } from './homeVaultHarness';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
 import { createKeys, unlock } from '../../src/store/vaultCrypto';
@@ -206,6 +207,7 @@ const harness = {
   richInput: richInputHarness,
   webStoreBench,
   attachments: attachmentsHarness,
+  homeVault: homeVaultHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

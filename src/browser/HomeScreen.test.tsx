@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
+import { systemLinks } from '../platform/systemLinks';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { currentEditorSlot } from '../shell/editorSlot';
@@ -105,6 +106,22 @@ describe('the list', () => {
     expect(screen.getByText('1 note')).toBeTruthy();
     expect(screen.queryByText('Start with your first note')).toBeNull();
     expect(currentEditorSlot()).toBeNull();
+  });
+
+  it('keeps the first-note cue away once anything was written, even if only deleted notes are left', async () => {
+    await renderHome([note('n-gone', { title: 'Gone', deletedAt: Date.now() })]);
+    expect(screen.getByText('No notes yet')).toBeTruthy();
+    expect(screen.queryByText('Start with your first note')).toBeNull();
+  });
+
+  it('loads a further page from the footer', async () => {
+    const many = Array.from({ length: 45 }, (_, index) =>
+      note(`n-${String(index).padStart(2, '0')}`, { title: `Note ${index}`, createdAt: 10_000 + index }),
+    );
+    await renderHome(many);
+    expect(screen.getByText('45 notes')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Load more notes' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Load more notes' })).toBeNull());
   });
 
   it('sections pinned notes, and folders and labels filter the list', async () => {
@@ -234,5 +251,14 @@ describe('the settings sheet', () => {
       await screen.findByText(/while “Back up daily” is on, and can sync notes between your devices\.$/),
     ).toBeTruthy();
     expect(screen.getByText('Ovrin by halvek')).toBeTruthy();
+
+    const open = jest.spyOn(systemLinks.get(), 'openWebAddress').mockRejectedValue(new Error('no browser'));
+    fireEvent.press(button('Support & help'));
+    // In the sheet and in the screen's message line beneath it.
+    expect(await screen.findAllByText('Could not open the support page.')).toHaveLength(2);
+    fireEvent.press(button('support@halvek.com'));
+    expect(await screen.findAllByText('No email app is available.')).toHaveLength(2);
+    expect(open).toHaveBeenLastCalledWith('mailto:support@halvek.com');
+    open.mockRestore();
   });
 });

@@ -150,9 +150,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     latest.current = { active, committed, isRouteWanted, isReady, loadError, notes, folder, label };
   });
 
+  const { browse } = notes;
   useEffect(() => {
-    notes.browse({ folder, query: deferredSearch, label, sort });
-  }, [notes.browse, folder, label, deferredSearch, sort]); // eslint-disable-line react-hooks/exhaustive-deps
+    browse({ folder, query: deferredSearch, label, sort });
+  }, [browse, folder, label, deferredSearch, sort]);
 
   /** Saves the open note now; with no editor mounted, the open note as it is. */
   const flush = useCallback(async (): Promise<Note | null> => {
