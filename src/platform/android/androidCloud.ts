@@ -14,20 +14,27 @@ const NO_PLAY_SERVICES = 'Google Play services are needed to connect Google Driv
 const IN_PROGRESS = 'Google sign-in is already open.';
 const FAILED = 'Google sign-in failed.';
 
-/** The module's failures as messages a person can act on; the codes stay the library's. */
+/** A failure this layer has already put into words. */
+class SignInError extends Error {}
+
+/**
+ * The library's failures as messages a person can act on. Any other code (a misregistered app
+ * answers "10") is kept in the message for whoever helps the user, never the library's own text.
+ */
 function readable(error: unknown): Error {
-  if (isErrorWithCode(error)) {
-    if (error.code === statusCodes.SIGN_IN_CANCELLED) return new Error(CANCELLED);
-    if (error.code === statusCodes.SIGN_IN_REQUIRED) return new Error(SIGN_IN_AGAIN);
-    if (error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) return new Error(NO_PLAY_SERVICES);
-    if (error.code === statusCodes.IN_PROGRESS) return new Error(IN_PROGRESS);
-  }
-  return new Error(FAILED);
+  if (error instanceof SignInError) return error;
+  if (!isErrorWithCode(error)) return new SignInError(FAILED);
+  const { code } = error;
+  if (code === statusCodes.SIGN_IN_CANCELLED) return new SignInError(CANCELLED);
+  if (code === statusCodes.SIGN_IN_REQUIRED) return new SignInError(SIGN_IN_AGAIN);
+  if (code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) return new SignInError(NO_PLAY_SERVICES);
+  if (code === statusCodes.IN_PROGRESS) return new SignInError(IN_PROGRESS);
+  return new SignInError(/^[A-Za-z0-9_]{1,40}$/.test(String(code)) ? `Google sign-in failed (${code}).` : FAILED);
 }
 
 async function accessToken(): Promise<string> {
   const { accessToken: token } = await GoogleSignin.getTokens();
-  if (typeof token !== 'string' || token === '') throw new Error(FAILED);
+  if (typeof token !== 'string' || token === '') throw new SignInError(FAILED);
   return token;
 }
 
@@ -48,18 +55,16 @@ export function androidCloud(): OvrinCloud {
         if (interactive) {
           await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
           const response = await GoogleSignin.signIn();
-          if (response.type === 'cancelled') throw new Error(CANCELLED);
+          if (response.type === 'cancelled') throw new SignInError(CANCELLED);
         } else {
           const response = await GoogleSignin.signInSilently();
-          if (response.type === 'noSavedCredentialFound') throw new Error(SIGN_IN_AGAIN);
+          if (response.type === 'noSavedCredentialFound') throw new SignInError(SIGN_IN_AGAIN);
           if (answered !== null) await forget(answered);
         }
         answered = await accessToken();
         return answered;
       } catch (error) {
-        throw error instanceof Error && [CANCELLED, SIGN_IN_AGAIN, FAILED].includes(error.message)
-          ? error
-          : readable(error);
+        throw readable(error);
       }
     },
 
