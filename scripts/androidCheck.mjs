@@ -23,10 +23,17 @@ const PERMISSIONS = new Map([
 ]);
 
 /**
- * Texts that show our entry in the bundle: expo-router's keys of the route files, the Android set and
- * the store. The web set's worker must be absent.
+ * Texts that show our entry in the bundle: expo-router's keys of the route files, the Android set (its
+ * media module and Google scope among it) and the store. The web set's worker must be absent.
  */
-const BUNDLE_HOLDS = ['./_layout.tsx', 'installAndroidPlatform', 'ovrin.biometrics.', 'ovrin-notes.db'];
+const BUNDLE_HOLDS = [
+  './_layout.tsx',
+  'installAndroidPlatform',
+  'ovrin.biometrics.',
+  'A chosen photo could not be copied.',
+  'https://www.googleapis.com/auth/drive.appdata',
+  'ovrin-notes.db',
+];
 const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 

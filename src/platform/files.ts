@@ -53,3 +53,8 @@ export function joinPath(...parts: string[]): string {
     .join('/')
     .replace(/\/{2,}/g, '/');
 }
+
+/** A file name that stays one path segment. */
+export function segmentName(name: string): string {
+  return name.replace(/[/\\\u0000]/g, '_').replace(/^\.{1,2}$/, '_') || 'file';
+}

@@ -1,22 +1,31 @@
 import { ARGON2_MODULE } from '../argon2';
 import { BIOMETRICS_MODULE } from '../biometrics';
+import { CLOUD_MODULE } from '../cloud';
 import { cryptoFacility } from '../crypto';
+import { documentPicker } from '../documentPicker';
 import { files } from '../files';
+import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
+import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
 import { androidArgon2 } from './androidArgon2';
 import { androidBiometrics } from './androidBiometrics';
+import { androidCloud } from './androidCloud';
 import { androidCrypto } from './androidCrypto';
+import { androidDocumentPicker } from './androidDocumentPicker';
 import { androidFileSystem } from './androidFiles';
+import { androidMedia } from './androidMedia';
 import { androidSecretClipboard } from './androidSecretClipboard';
+import { androidShareSheet } from './androidShareSheet';
 import { androidSqlDriver } from './androidSqlite';
 import { installAndroidInterface } from './installAndroidInterface';
 
 /**
  * Installs the Android set: the interface facilities, quick-crypto's AES-GCM and Argon2id on
- * OpenSSL, expo-file-system's files, expo-sqlite on SQLCipher, the biometric key in the secure store
- * and the clearing clipboard. Status bar, haptics and the window colour are Expo modules on every
+ * OpenSSL, expo-file-system's files, expo-sqlite on SQLCipher, the biometric key in the secure store,
+ * the clearing clipboard, the system's document picker, share sheet and photo picker, image previews
+ * and edits, and Google sign-in for Drive. Status bar, haptics and the window colour are Expo modules on every
  * platform and need no installing.
  */
 export function installAndroidPlatform(): void {
@@ -27,4 +36,8 @@ export function installAndroidPlatform(): void {
   registerNativeModule(ARGON2_MODULE, androidArgon2);
   registerNativeModule(BIOMETRICS_MODULE, androidBiometrics());
   registerNativeModule(SECRET_CLIPBOARD_MODULE, androidSecretClipboard());
+  documentPicker.install(androidDocumentPicker());
+  shareSheet.install(androidShareSheet());
+  registerNativeModule(MEDIA_MODULE, androidMedia());
+  registerNativeModule(CLOUD_MODULE, androidCloud());
 }

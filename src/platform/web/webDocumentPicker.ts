@@ -3,12 +3,9 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { cryptoFacility } from '../crypto';
 import type { ChosenDocument, DocumentPicker } from '../documentPicker';
 import { DOCUMENT_PICKER_FOLDER } from '../documentPicker';
-import { files, joinPath } from '../files';
+import { files, joinPath, segmentName } from '../files';
 
 const COPY_SLICE = 4 * 1_048_576;
-
-/** A name that stays one path segment. */
-const safeName = (name: string) => name.replace(/[/\\\u0000]/g, '_').replace(/^\.{1,2}$/, '_') || 'file';
 
 /**
  * The browser's file chooser, with each chosen file copied into the cache's picker folder in
@@ -27,7 +24,7 @@ export function webDocumentPicker(): DocumentPicker {
           const file = asset.file;
           if (file === undefined) continue;
           const folder = joinPath(fs.cache, DOCUMENT_PICKER_FOLDER, cryptoFacility.get().randomUUID());
-          const path = joinPath(folder, safeName(file.name));
+          const path = joinPath(folder, segmentName(file.name));
           await fs.makeDirectory(folder);
           chosen.push({ uri: path, name: file.name, size: file.size, mimeType: file.type || undefined });
           const writer = await fs.openWrite(path, 'create');
