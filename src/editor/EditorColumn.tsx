@@ -5,7 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '../shell/controls';
 import { useTheme } from '../shell/theme';
+import type { Attachment } from '../store/attachment';
 import { NOTE_LIMITS } from '../store/noteLimits';
+import { AttachedImages } from './AttachedImages';
+import type { AttachmentsHandle } from './Attachments';
+import { Attachments } from './Attachments';
+import type { AttachmentVault } from './attachmentWork';
 import { bodyHtmlStyle, bodyTextStyle } from './bodyLook';
 import { endsWithChecklist, startsWithChecklist } from './editorHtml';
 import {
@@ -27,11 +32,22 @@ const TITLE_PADDING = 8;
 const TITLE_MIN_HEIGHT = TITLE_LINE + TITLE_PADDING * 2;
 const CHECKLIST = { groupChecked: true, foldChecked: true, reorder: true, addItem: true, addItemLabel: 'Add new' };
 const ORDERED_LIST = { continueNumbering: true };
+// One list for every note without attachments, so the pictures are not looked up at each redraw.
+const NO_ATTACHMENTS: readonly Attachment[] = [];
+
+/** The note's attachments, or the one empty list when it has none. */
+export function noteAttachments(view: Pick<NoteEditorView, 'shown'>): readonly Attachment[] {
+  return view.shown.attachments ?? NO_ATTACHMENTS;
+}
 
 export type EditorColumnHeaderProps = {
   view: NoteEditorView;
+  /** Where the attached pictures are read from. */
+  vault: AttachmentVault;
   titleRef: Ref<TextInput>;
   inputProps: EditorInputProps;
+  /** A picture was tapped: the attachments area shows it in the viewer. */
+  onOpenImage(id: string): void;
   onTitle(title: string): void;
   onTitleFocus(): void;
   onWriteAbove(): void;
@@ -39,13 +55,15 @@ export type EditorColumnHeaderProps = {
 };
 
 /**
- * Above the legacy rows: the title and the body. The attached pictures will stand first. The body
- * input sits at one place of one element type, so redraws never remount it while the note is open.
+ * Above the legacy rows: the attached pictures, the title and the body. The body input sits at one
+ * place of one element type, so redraws never remount it while the note is open.
  */
 export function EditorColumnHeader({
   view,
+  vault,
   titleRef,
   inputProps,
+  onOpenImage,
   onTitle,
   onTitleFocus,
   onWriteAbove,
@@ -63,6 +81,7 @@ export function EditorColumnHeader({
   const [titleHeight, setTitleHeight] = useState(TITLE_MIN_HEIGHT);
   return (
     <View>
+      <AttachedImages items={noteAttachments(view)} onOpen={onOpenImage} source={vault} />
       <TextField
         ref={titleRef}
         accessibilityLabel={NOTE_TITLE}
@@ -114,22 +133,46 @@ export function EditorColumnHeader({
 
 export type EditorColumnFooterProps = {
   view: NoteEditorView;
+  vault: AttachmentVault;
+  attachmentsRef: Ref<AttachmentsHandle>;
+  /** Applies the area's new list and saves the note; completes when it is stored. */
+  onAttachments(list: readonly Attachment[]): Promise<void>;
+  onAttachmentsAdded(hasFiles: boolean): void;
   onWriteBelow(): void;
 };
 
-/** Below the legacy rows: the attachment area's place, then a way to write after a checklist. */
-export function EditorColumnFooter({ view, onWriteBelow }: EditorColumnFooterProps) {
+/** Below the legacy rows: the attachments area, then a way to write after a checklist. */
+export function EditorColumnFooter({
+  view,
+  vault,
+  attachmentsRef,
+  onAttachments,
+  onAttachmentsAdded,
+  onWriteBelow,
+}: EditorColumnFooterProps) {
   const { shown, disabled } = view;
   const isShown = shown.deletedAt === null && (endsWithChecklist(shown.html) || shown.tasks.length > 0);
-  return isShown ? (
-    <WritingButton
-      label={CONTINUE_WRITING}
-      accessibilityLabel={WRITE_BELOW_CHECKLIST}
-      disabled={disabled}
-      minHeight={100}
-      onPress={onWriteBelow}
-    />
-  ) : null;
+  return (
+    <View>
+      <Attachments
+        ref={attachmentsRef}
+        items={noteAttachments(view)}
+        disabled={disabled}
+        vault={vault}
+        onChange={onAttachments}
+        onAdded={onAttachmentsAdded}
+      />
+      {isShown ? (
+        <WritingButton
+          label={CONTINUE_WRITING}
+          accessibilityLabel={WRITE_BELOW_CHECKLIST}
+          disabled={disabled}
+          minHeight={100}
+          onPress={onWriteBelow}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 type WritingButtonProps = {

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createRef, useEffect, useImperativeHandle, useLayoutEffect } from 'react';
-import { DeviceEventEmitter, TextInput } from 'react-native';
+import { DeviceEventEmitter, FlatList, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ChosenDocument } from '../platform/documentPicker';
+import { DOCUMENT_PICKER_FOLDER, documentPicker } from '../platform/documentPicker';
+import { files, joinPath } from '../platform/files';
+import { MEDIA_MODULE } from '../platform/media';
+import { unregisterNativeModule } from '../platform/nativeModules';
 import type { RichInputViewProps } from '../platform/richInput';
 import { richInputView } from '../platform/richInput';
 import type { SecurityContext } from '../security/securityContext';
@@ -506,3 +511,109 @@ it(
   },
   SLOW,
 );
+
+describe('attachments', () => {
+  // What the document picker hands over next, and the types it was asked for.
+  let picks: ChosenDocument[][];
+  let asked: string[];
+
+  beforeAll(() => {
+    documentPicker.install({
+      choose: ({ type }) => {
+        asked.push(type);
+        return Promise.resolve(picks.shift() ?? null);
+      },
+    });
+  });
+
+  beforeEach(() => {
+    picks = [];
+    asked = [];
+    // Without the media module, photos come from the document picker.
+    unregisterNativeModule(MEDIA_MODULE);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A PNG header small enough to be drawn from its own bytes. */
+  function png(seed: number): Uint8Array {
+    const out = new Uint8Array(40).fill(seed);
+    out.set([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 8, 0, 0, 0, 8,
+    ]);
+    return out;
+  }
+
+  const cachePath = (...parts: string[]) => joinPath(files.get().cache, ...parts);
+
+  async function pickerCopy(name: string, bytes: Uint8Array): Promise<ChosenDocument> {
+    const folder = cachePath(DOCUMENT_PICKER_FOLDER, name);
+    await files.get().makeDirectory(folder);
+    await files.get().writeFile(joinPath(folder, name), bytes);
+    return { uri: joinPath(folder, name), name };
+  }
+
+  /** A pasted image as the body reports it: a copy in the cache, named by a random id. */
+  async function pastedCopy(id: string, bytes: Uint8Array) {
+    const uri = cachePath(`${id}.png`);
+    await files.get().writeFile(uri, bytes);
+    return { uri, type: 'image/png' };
+  }
+
+  const storedNames = async () => ((await stored('n1'))?.attachments ?? []).map(({ name }) => name);
+  const picture = (name: string) => screen.getByLabelText(`Open image ${name}`);
+
+  it(
+    'attaches from the menu: a photo shows above the title, a file stands below the body, each saved at once',
+    async () => {
+      const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+      const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+      await openEditor(note('n1', { title: 'Trip' }));
+
+      picks.push([await pickerCopy('shot.png', png(1))]);
+      chooseFromMenu('Attach image or file', 'Photo library');
+      await waitFor(() => expect(picture('shot.png')).toBeEnabled());
+      expect(asked).toEqual(['image/*']);
+      expect(await storedNames()).toEqual(['shot.png']);
+      // Only a picture was added: the column goes to its top, where the pictures are.
+      await waitFor(() => expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true }));
+      expect(scrollToEnd).not.toHaveBeenCalled();
+
+      picks.push([await pickerCopy('plan.pdf', new TextEncoder().encode('%PDF-1.7 plan'))]);
+      chooseFromMenu('Attach image or file', 'Files');
+      await waitFor(() => expect(screen.getByText('plan.pdf')).toBeTruthy());
+      expect(asked).toEqual(['image/*', '*/*']);
+      expect(await storedNames()).toEqual(['shot.png', 'plan.pdf']);
+      await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
+      expect(screen.queryByLabelText('Open image plan.pdf')).toBeNull();
+
+      // A tap on the picture opens it in the attachments area's viewer.
+      fireEvent.press(picture('shot.png'));
+      expect(screen.getByLabelText('Save or share image')).toBeTruthy();
+    },
+    SLOW,
+  );
+
+  it(
+    'hands pasted images to the attachments area, but not while the editor is disabled',
+    async () => {
+      const view = await openEditor(note('n1', { title: 'Paste' }));
+
+      view.rerenderWith({ busy: true });
+      const ignored = await pastedCopy('3f2a9c1e-0b7d-4e5f-9a8b-1c2d3e4f5a6b', png(2));
+      act(() => bodyProps.onPasteImages?.({ images: [ignored] }));
+      expect(screen.queryByText('Working…')).toBeNull();
+      expect(await files.get().stat(ignored.uri)).not.toBeNull();
+
+      view.rerenderWith({ busy: false });
+      const pasted = await pastedCopy('9b8a7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d', png(3));
+      act(() => bodyProps.onPasteImages?.({ images: [pasted] }));
+      await waitFor(() => expect(picture('Pasted image.png')).toBeEnabled());
+      expect(await storedNames()).toEqual(['Pasted image.png']);
+      // The copy the body made is gone once it is sealed into the vault.
+      expect(await files.get().stat(pasted.uri)).toBeNull();
+      expect(bodyMounts).toBe(1);
+    },
+    SLOW,
+  );
+});

@@ -8,8 +8,10 @@ import { setEditorTools } from '../shell/editorTools';
 import { KeyboardDock } from '../shell/keyboardDock';
 import { useTheme } from '../shell/theme';
 import { useKeyboardVisible } from '../shell/useKeyboardVisible';
+import type { Attachment } from '../store/attachment';
 import type { NoteColor, NoteTask } from '../store/note';
 import { useNotes } from '../store/notesProvider';
+import type { AttachmentsHandle } from './Attachments';
 import { EditorHeader } from './EditorHeader';
 import { EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
 import { editorColumnPadding } from './editorLayout';
@@ -17,14 +19,14 @@ import { LegacyTaskRow } from './LegacyTaskRow';
 import { LinkSheet } from './LinkSheet';
 import { NOTE_TOOLBAR } from './messages';
 import { NoteColorSheet } from './NoteColorSheet';
-import type { AttachmentsHandle, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 import { NoteLabelsSheet } from './NoteLabelsSheet';
 import { toggledLabels, typedLabels } from './noteLabels';
 import { NoteVersionsBar } from './NoteVersionsBar';
 import { useEditorToolbar } from './useEditorToolbar';
 import { useNoteEditor } from './useNoteEditor';
 
-export type { AttachmentsHandle, EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+export type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
 
 type OpenSheet = 'color' | 'labels' | 'link' | null;
 
@@ -42,8 +44,8 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
 
   const titleField = useRef<TextInput>(null);
   const taskField = useRef<{ id: string; field: TextInput } | null>(null);
-  // Filled by the attachments area once it stands below the rows; until then attach and paste reach nothing.
-  const attachments = useRef<AttachmentsHandle | null>(null);
+  // The attachments area below the rows: the attach menu, pasted images and tapped pictures reach it.
+  const attachments = useRef<AttachmentsHandle>(null);
   const list = useRef<FlatList<NoteTask>>(null);
   const root = useRef<View>(null);
 
@@ -129,20 +131,48 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
   }, []);
   const onTaskFocused = useCallback(() => editor.clearTaskAwaitingFocus(), [editor]);
 
+  // Each kept or removed attachment is stored with the note at once; the area waits for that save.
+  const changeAttachments = useCallback(
+    async (list: readonly Attachment[]) => {
+      editor.update({ attachments: [...list] });
+      await editor.flush();
+    },
+    [editor],
+  );
+  const attachmentsAdded = useCallback(
+    (hasFiles: boolean) =>
+      editor.attachmentsAdded(hasFiles, (to) => {
+        if (to === 'end') list.current?.scrollToEnd({ animated: true });
+        else list.current?.scrollToOffset({ offset: 0, animated: true });
+      }),
+    [editor],
+  );
+
   const header = (
     <EditorColumnHeader
       view={view}
+      vault={vault}
       titleRef={titleField}
       inputProps={inputProps}
       onTitle={(title) => editor.update({ title })}
       onTitleFocus={() => editor.focusField('title')}
       onWriteAbove={() => void editor.writeBesideChecklist('before')}
+      onOpenImage={(id) => attachments.current?.open(id)}
       onPasteImages={(images) => {
         if (!editor.disabled) attachments.current?.paste(images);
       }}
     />
   );
-  const footer = <EditorColumnFooter view={view} onWriteBelow={() => void editor.writeBesideChecklist('after')} />;
+  const footer = (
+    <EditorColumnFooter
+      view={view}
+      vault={vault}
+      attachmentsRef={attachments}
+      onAttachments={changeAttachments}
+      onAttachmentsAdded={attachmentsAdded}
+      onWriteBelow={() => void editor.writeBesideChecklist('after')}
+    />
+  );
 
   const renderTask = ({ item }: { item: NoteTask }) => (
     <LegacyTaskRow

@@ -694,6 +694,18 @@ export class NoteEditorState {
     this.emit();
   }
 
+  /**
+   * The attachments area added attachments: file rows stand at the column's end, pictures at its
+   * top, so the column shows the new ones at the next frame.
+   */
+  attachmentsAdded(hasFiles: boolean, scroll: (to: 'end' | 'top') => void): void {
+    if (hasFiles) {
+      this.scrollToEndPending = true;
+      this.emit();
+    }
+    this.clock.frame(() => scroll(hasFiles ? 'end' : 'top'));
+  }
+
   /** "Write above checklist" and "Continue writing…": a paragraph to write in, with the cursor there. */
   async writeBesideChecklist(where: WritingSide): Promise<void> {
     const { input } = this;

@@ -1,10 +1,13 @@
 import type { MenuItem } from '../shell/menuItems';
 import type { Note, NoteColor } from '../store/note';
 import type { Vault } from '../store/vault';
-import type { RichInputPastedImage } from './richInputContract';
+import type { AttachmentVault } from './attachmentWork';
 
-/** What the editor uses of the vault besides the notes state: synced edits and attachment holds. */
-export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'>;
+/**
+ * What the editor uses of the vault besides the notes state: synced edits, holds on the files of
+ * its undo steps, and the attachments' bytes and previews.
+ */
+export type EditorVault = Pick<Vault, 'holdAttachments' | 'subscribe'> & AttachmentVault;
 
 export type NoteEditorProps = {
   /** Read only when the editor is created; the host makes a new editor for each note id. */
@@ -40,10 +43,3 @@ export type NoteEditorHandle = {
 export type FocusedField = 'body' | 'title' | 'task';
 
 export type HistoryDirection = 'undo' | 'redo';
-
-/** What the editor may ask of its attachments area. */
-export type AttachmentsHandle = {
-  attach(source: 'photos' | 'files'): void;
-  paste(images: RichInputPastedImage[]): void;
-  open(id: string): void;
-};
