@@ -78,3 +78,16 @@ export async function openHarness(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/__harness/`);
   await page.waitForFunction(() => (window as { harness?: Harness }).harness !== undefined);
 }
+
+/** Waits until the unlocked app shows its home screen, whose New note button is always there. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New note', exact: true }).waitFor({ timeout: 30_000 });
+}
+
+/** Opens the settings sheet from the home screen; a narrow window keeps its button in the drawer. */
+export async function openSettings(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open navigation menu', exact: true });
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Lock Ovrin', exact: true }).waitFor();
+}

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium, openHarness } from '../browser';
+import { baseUrl, freshPage, homeReady, launchChromium, openHarness } from '../browser';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -93,7 +93,7 @@ async function notesOf(context: BrowserContext, page: Page) {
 }
 
 async function assertRestored(context: BrowserContext, page: Page): Promise<void> {
-  await button(page, 'Lock Ovrin').waitFor(SLOW);
+  await homeReady(page);
   const held = await notesOf(context, page);
   assert.deepEqual(held.titles, ['Beach day', 'Groceries']);
   assert.deepEqual(held.attachments, { 'beach.png': IMAGE });
@@ -126,7 +126,7 @@ describe('cloud backups', () => {
       await a.page.goto(baseUrl());
       await a.page.getByLabel('Password', { exact: true }).fill(PASSWORD, SLOW);
       await button(a.page, 'Unlock').click();
-      await button(a.page, 'Lock Ovrin').waitFor(SLOW);
+      await homeReady(a.page);
       // Four seconds after the unlock, and then the idle callback.
       const isMadeByApp = (name: string) => name.includes('-2026-03-10T09-0');
       for (let turn = 0; turn < 60 && !backupNames().some(isMadeByApp); turn++) {

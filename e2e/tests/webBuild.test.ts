@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium, watchErrors } from '../browser';
+import { baseUrl, freshPage, homeReady, launchChromium, openSettings, watchErrors } from '../browser';
 
 // The web build as a new user meets it: its icon, a second tab, and the gate pages by keyboard.
 
@@ -50,14 +50,14 @@ async function setUpVault(page: Page): Promise<void> {
   await readPhrase(page);
   await page.getByRole('checkbox', { name: SAVED }).click();
   await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'Lock Ovrin').waitFor(SLOW);
+  await homeReady(page);
 }
 
 async function unlock(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await button(page, 'Unlock').click();
-  await button(page, 'Lock Ovrin').waitFor(SLOW);
+  await homeReady(page);
 }
 
 /** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
@@ -129,6 +129,7 @@ test('a second tab says that the first holds the notes, offers nothing else, and
     assert.deepEqual(secondErrors, []);
 
     // The first tab goes on as before.
+    await openSettings(first);
     await button(first, 'Lock Ovrin').click();
     await unlock(first);
     assert.deepEqual(errors, []);
@@ -177,9 +178,10 @@ test('the gate pages by keyboard: focus rings, the first field focused, Space on
     await assertFocusRing(encrypt, white);
     await page.keyboard.press('Enter');
 
-    // The unlocked app's primary button, drawn by the interface kit.
+    // The unlocked app's primary button, drawn by the interface kit, in the settings sheet.
+    await homeReady(page);
+    await openSettings(page);
     const lock = button(page, 'Lock Ovrin');
-    await lock.waitFor(SLOW);
     await tabTo(page, lock);
     await assertFocusRing(lock, white);
     await page.keyboard.press('Enter');
