@@ -204,7 +204,7 @@ test('the gate pages by keyboard: focus rings, the first field focused, Space on
     assert.ok(shape.down <= 0, `hides ${shape.down} px below`);
     // Return unlocks, as on the password field.
     await page.keyboard.press('Enter');
-    await lock.waitFor(SLOW);
+    await homeReady(page);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
