@@ -174,3 +174,50 @@ test('notes are selected, archived, deleted, restored, duplicated and shared', {
     await context.close();
   }
 });
+
+test(
+  'on a phone, moving the open note to Recently deleted closes it and explains once',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, errors } = await freshPage(browser, {
+      viewport: { width: 360, height: 740 },
+      colorScheme: 'light',
+    });
+    try {
+      await firstRun(page);
+      await button(page, 'New note').click();
+      await page.getByLabel('Note title', { exact: true }).fill('Alpha');
+      await page.getByLabel('Note body', { exact: true }).click();
+      await page.keyboard.type('first body');
+      await page
+        .getByText(/^Edited /)
+        .first()
+        .waitFor(SLOW);
+      await button(page, 'Back to notes').click();
+      await card(page, 'Alpha').waitFor(SLOW);
+
+      await card(page, 'Alpha').click();
+      await page.getByLabel('Note title', { exact: true }).waitFor();
+      await button(page, 'Note actions').click();
+      await menuItem(page, 'Move to Recently deleted').click();
+      await page.getByText('No notes yet').waitFor(SLOW);
+      const notice = page.getByText('Moved to Recently deleted. You can restore from there for 30 days.');
+      await notice.waitFor();
+      await button(page, 'Dismiss deletion explanation').click();
+      await notice.waitFor({ state: 'detached' });
+
+      await button(page, 'Open navigation menu').click();
+      await folder(page, 'Recently deleted', 1).click();
+      await card(page, 'Alpha').click();
+      await button(page, 'Note actions').click();
+      await menuItem(page, 'Restore note').click();
+      await button(page, 'Open navigation menu').click();
+      await folder(page, 'All notes', 1).click();
+      await card(page, 'Alpha').waitFor(SLOW);
+      assert.equal(await notice.count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  },
+);
