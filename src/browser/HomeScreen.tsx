@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { NoteEditor } from '../editor/noteEditorEntry';
 import { backButton } from '../platform/backButton';
 import { cryptoFacility } from '../platform/crypto';
 import { keyboard } from '../platform/keyboard';
+import { useSecurity } from '../security/securityContext';
 import { Button } from '../shell/Button';
 import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
@@ -21,11 +22,13 @@ import { noteLink } from '../shell/noteLink';
 import { radii } from '../shell/radii';
 import { useTheme } from '../shell/theme';
 import { useAnnouncement } from '../shell/useAnnouncement';
+import { useHaptics } from '../shell/useHaptics';
 import { useWorkspace } from '../shell/workspace';
 import type { FolderKey, NoteSummary } from '../store/catalog';
 import type { Note } from '../store/note';
 import { createNote } from '../store/note';
 import { useNotes } from '../store/notesProvider';
+import { DeletionNotice } from './DeletionNotice';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeNavigation } from './HomeNavigation';
 import type { LayoutClass } from './homeLayout';
@@ -42,13 +45,17 @@ import {
   RETRY_OPENING,
 } from './messages';
 import { NewNoteButton } from './NewNoteButton';
+import { collectionSelectionItems, openNoteMenuItems } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
 import { NoteList } from './NoteList';
 import { createRunner } from './runner';
 import { SearchField } from './SearchField';
+import { SelectionBar } from './SelectionBar';
 import type { SettingsPage } from './SettingsSheet';
 import { SettingsSheet } from './SettingsSheet';
+import { ShareSheet } from './ShareSheet';
 import { TopBar } from './TopBar';
+import { useNoteActions } from './useNoteActions';
 
 export type HomeScreenProps = {
   /** The vault the notes state reads, for the editor's synced edits and attachment holds. */
@@ -70,6 +77,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const router = useRouter();
   const pathname = usePathname();
   const { settings } = notes;
+  const { external } = useSecurity();
+  const haptic = useHaptics();
 
   const [panelToggled, setPanelToggled] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -170,6 +179,24 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     [setActive],
   );
 
+  const noteActions = useNoteActions({
+    run,
+    isRunning: runner.isRunning,
+    flush,
+    notes,
+    folder,
+    label,
+    search,
+    closeOpenNote: () => openNote(null),
+    haptic,
+    external,
+  });
+  const { selecting, selection, openNoteAction, shareOpenNote, clearSelection } = noteActions;
+  const isSelecting = useRef(selecting);
+  useLayoutEffect(() => {
+    isSelecting.current = selecting;
+  });
+
   const close = useCallback((): boolean => {
     if (runner.isRunning()) return false;
     const handle = editor.current;
@@ -223,6 +250,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   // One object for the screen's life; its members call the latest state through `latest`.
   const [handlers] = useState<NoteCardHandlers>(() => ({
     open: (summary: NoteSummary) => {
+      // While selecting, a tap toggles the note instead.
+      if (isSelecting.current) {
+        noteActions.toggleSelection(summary);
+        return;
+      }
       if (summary.id === latest.current.active?.id) return;
       void run(async () => {
         const flushed = await flush();
@@ -231,10 +263,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         openNote(note);
       });
     },
-    toggle: () => undefined,
-    selectAll: () => undefined,
-    action: () => undefined,
-    share: () => undefined,
+    toggle: (summary: NoteSummary) => noteActions.toggleSelection(summary),
+    selectAll: () => noteActions.selectAll(),
+    action: (ids: readonly string[], kind: string) => noteActions.applyAction(ids, kind),
+    share: (ids: readonly string[]) => noteActions.openShare(ids),
   }));
 
   // A change of width class with a note open waits until the note is saved.
@@ -277,6 +309,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       return true;
     });
   }, [hasWideNote, runner, close]);
+
+  // Hardware back leaves selection mode.
+  useEffect(() => {
+    if (!selecting) return;
+    return backButton.get().subscribe(() => {
+      clearSelection();
+      return true;
+    });
+  }, [selecting, clearSelection]);
 
   // Shared texts and note links wait until the notes are ready and nothing runs.
   useEffect(() => {
@@ -321,6 +362,21 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     [setActive],
   );
   const toggleExpanded = useCallback(() => setExpanded((value) => !value), []);
+  const onArchive = useCallback(() => {
+    const open = latest.current.active;
+    if (open) openNoteAction(open, 'archive');
+  }, [openNoteAction]);
+  const editorActions = useMemo(
+    () =>
+      active
+        ? openNoteMenuItems(
+            active,
+            (kind) => openNoteAction(active, kind),
+            () => shareOpenNote(active.id),
+          )
+        : [],
+    [active, openNoteAction, shareOpenNote],
+  );
 
   const cardColor = active ? colors.cards[active.color] : colors.background;
   const editorElement: ReactElement | null = active ? (
@@ -336,22 +392,34 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       toolsAside={false}
       desktopControls={isWide && !isWaitingNarrow ? { expanded, onToggle: toggleExpanded } : undefined}
       onColorChange={onColorChange}
+      actions={editorActions}
+      onArchive={onArchive}
     />
   ) : null;
 
   const sheets = (
-    <SettingsSheet
-      visible={settingsOpen}
-      page={settingsPage}
-      settings={settings}
-      busy={busy}
-      message={message}
-      run={run}
-      setSettings={notes.setSettings}
-      onPage={setSettingsPage}
-      onClose={() => setSettingsOpen(false)}
-      onMessage={setMessage}
-    />
+    <>
+      <SettingsSheet
+        visible={settingsOpen}
+        page={settingsPage}
+        settings={settings}
+        busy={busy}
+        message={message}
+        run={run}
+        setSettings={notes.setSettings}
+        onPage={setSettingsPage}
+        onClose={() => setSettingsOpen(false)}
+        onMessage={setMessage}
+      />
+      <ShareSheet
+        notes={noteActions.shareList}
+        busy={busy}
+        message={message}
+        onClose={noteActions.closeShare}
+        onShareText={noteActions.shareAsText}
+        onShareFile={noteActions.shareAsFile}
+      />
+    </>
   );
 
   // The slot for the note route, published after every redraw while the phone layout hosts a note.
@@ -470,6 +538,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         scale={layout.scale}
         activeId={activeId}
         busy={busy}
+        selecting={selecting}
+        selection={selection}
         handlers={handlers}
         heading={heading}
         paging={notes}
@@ -499,6 +569,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   }
 
   const canCompose = !busy && isReady && loadError === null;
+  const collectionItems = collectionSelectionItems(folder === 'trash', notes.collections.counts.trash, {
+    startSelecting: noteActions.startSelecting,
+    selectAll: noteActions.selectAll,
+    restoreAll: noteActions.restoreAll,
+    emptyTrash: noteActions.emptyTrash,
+  });
   const listColumn = (
     <View
       style={styles.fill}
@@ -506,17 +582,30 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       aria-hidden={isCovering && !leaving}
       importantForAccessibility={isCovering && !leaving ? 'no-hide-descendants' : 'auto'}
     >
-      <TopBar
-        sidePanelMode={layout.sidePanelMode}
-        isEmptyStart={isEmptyStart}
-        busy={busy}
-        isReady={isReady && loadError === null}
-        settings={settings}
-        title={title}
-        isScrolled={isScrolled && items.length > 0}
-        onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
-        onSettings={(next) => void run(() => notes.setSettings(next))}
-      />
+      {selecting ? (
+        <SelectionBar
+          selection={selection}
+          busy={busy}
+          loading={!isReady}
+          onCancel={clearSelection}
+          onSelectAll={noteActions.selectAll}
+          onAction={noteActions.applyAction}
+          onShare={noteActions.openShare}
+        />
+      ) : (
+        <TopBar
+          collectionItems={collectionItems}
+          sidePanelMode={layout.sidePanelMode}
+          isEmptyStart={isEmptyStart}
+          busy={busy}
+          isReady={isReady && loadError === null}
+          settings={settings}
+          title={title}
+          isScrolled={isScrolled && items.length > 0}
+          onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
+          onSettings={(next) => void run(() => notes.setSettings(next))}
+        />
+      )}
       <View style={styles.fill}>{region}</View>
       {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
@@ -605,6 +694,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         {workspace}
       </DrawerLayout>
       {isNoteRoute ? null : sheets}
+      {noteActions.noticeRaised ? (
+        <DeletionNotice
+          top={insets.top + 12}
+          left={insets.left}
+          right={insets.right}
+          busy={busy}
+          onDismiss={noteActions.dismissNotice}
+        />
+      ) : null}
     </View>
   );
 }

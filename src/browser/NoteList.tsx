@@ -10,7 +10,8 @@ import type { Block, ListItem } from './listModel';
 import { masonryBlocks } from './listModel';
 import { LOAD_MORE, LOADING_MORE, RETRY_LOADING } from './messages';
 import type { NoteCardHandlers } from './noteCardHandlers';
-import { PlaceholderCard } from './PlaceholderCard';
+import type { Selection } from './noteActions';
+import { NoteCard } from './NoteCard';
 
 /** Scrolled further than this, the top bar shows its hairline and the page title. */
 export const SCROLLED_AT = 44;
@@ -30,6 +31,9 @@ export type NoteListProps = {
   scale: number;
   activeId: string | null;
   busy: boolean;
+  /** Selection mode is on. */
+  selecting: boolean;
+  selection: Selection;
   handlers: NoteCardHandlers;
   heading: ReactElement;
   paging: Paging;
@@ -42,7 +46,8 @@ type Row = { key: string; item: ListItem };
 
 /** The paged note list: a staggered grid of columns, or a single-column list. */
 export function NoteList(props: NoteListProps) {
-  const { items, view, columns, scale, activeId, busy, handlers, heading, paging, bottomSpace, onScrolled } = props;
+  const { items, view, columns, scale, activeId, busy, selecting, selection, handlers } = props;
+  const { heading, paging, bottomSpace, onScrolled } = props;
   const { colors } = useTheme();
   const isList = view === 'list';
 
@@ -58,6 +63,12 @@ export function NoteList(props: NoteListProps) {
     [isList, items],
   );
 
+  // Rows redraw when one of these changes; the cards themselves only when their own inputs do.
+  const extraData = useMemo(
+    () => ({ activeId, busy, scale, selecting, selection }),
+    [activeId, busy, scale, selecting, selection],
+  );
+
   const { hasMore, loadingMore, pageError, loadMore } = paging;
   // Automatic paging stops after a failed page; the footer button takes over.
   const onEndReached = useCallback(() => {
@@ -69,16 +80,22 @@ export function NoteList(props: NoteListProps) {
     [onScrolled],
   );
 
-  const card = (note: NoteSummary) => (
-    <PlaceholderCard
-      key={note.id}
-      note={note}
-      list={isList}
-      active={note.id === activeId}
-      disabled={busy}
-      handlers={handlers}
-    />
-  );
+  const card = (note: NoteSummary) => {
+    const selected = selection.has(note.id);
+    return (
+      <NoteCard
+        key={note.id}
+        note={note}
+        list={isList}
+        active={note.id === activeId}
+        selected={selected}
+        selecting={selecting}
+        disabled={busy}
+        selection={selecting && selected ? selection : null}
+        handlers={handlers}
+      />
+    );
+  };
 
   const section = (title: string) => (
     <Text role="heading" style={[styles.section, { color: colors.secondary }]}>
@@ -122,7 +139,7 @@ export function NoteList(props: NoteListProps) {
         {...shared}
         data={rows}
         keyExtractor={(row) => row.key}
-        extraData={`${activeId}:${busy}:${scale}`}
+        extraData={extraData}
         renderItem={({ item: row }) => (
           <View style={[styles.listRow, { maxWidth: LIST_MAX_WIDTH * scale }]}>
             {row.item.kind === 'section' ? section(row.item.title) : card(row.item.note)}
@@ -136,7 +153,7 @@ export function NoteList(props: NoteListProps) {
       {...shared}
       data={blocks}
       keyExtractor={(block) => block.key}
-      extraData={`${activeId}:${busy}:${scale}`}
+      extraData={extraData}
       renderItem={({ item: block }) => <GridBlock block={block} card={card} section={section} />}
     />
   );

@@ -25,6 +25,8 @@ export type TopBarProps = {
   isReady: boolean;
   settings: Settings;
   title: string;
+  /** Entries after sorting: selecting, and restoring or emptying Recently deleted. */
+  collectionItems?: MenuItem[];
   /** The list has scrolled past the heading: a hairline and the title show. */
   isScrolled: boolean;
   onMenu(): void;
@@ -35,6 +37,7 @@ export type TopBarProps = {
 /** The menu button, the collection actions and the view toggle above the list. */
 export function TopBar(props: TopBarProps) {
   const { sidePanelMode, isEmptyStart, busy, isReady, settings, title, isScrolled, onMenu, onSettings } = props;
+  const { collectionItems = [] } = props;
   const { colors } = useTheme();
   const actions: MenuItem[] = [
     {
@@ -56,6 +59,7 @@ export function TopBar(props: TopBarProps) {
         },
       ],
     },
+    ...collectionItems,
   ];
   const isList = settings.view === 'list';
   return (

@@ -1,0 +1,116 @@
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
+
+import type { SecurityContext } from '../security/securityContext';
+import { securityContext } from '../security/securityContext';
+import { NoteScreen } from '../shell/noteScreen';
+import { MotionProvider } from '../shell/reducedMotion';
+import { WorkspaceProvider } from '../shell/workspace';
+import type { TestVault } from '../store/fixtures/vaultFixture';
+import { makeVault, note } from '../store/fixtures/vaultFixture';
+import type { Note } from '../store/note';
+import { NotesProvider } from '../store/notesProvider';
+import type { VaultKeys } from '../store/vaultCrypto';
+import { createKeys } from '../store/vaultCrypto';
+import { HomeScreen } from './HomeScreen';
+import { editorProbe } from './testing/standInEditor';
+
+// Selection and note actions as the home screen hosts them; the editor is a stand-in.
+jest.mock('../editor/noteEditorEntry', () => ({
+  NoteEditor: jest.requireActual('./testing/standInEditor').StandInEditor,
+}));
+
+const SLOW = 20000;
+jest.setTimeout(SLOW);
+
+let keys: VaultKeys;
+let made: TestVault;
+
+beforeAll(async () => {
+  keys = await createKeys('correct horse battery staple');
+}, SLOW);
+
+afterEach(() => {
+  made?.vault.lock();
+  editorProbe.reset();
+});
+
+const security: SecurityContext = {
+  lock: () => Promise.resolve(true),
+  register: () => () => undefined,
+  external: (operation) => Promise.resolve(operation()),
+  biometrics: null,
+  refreshBiometrics: () => Promise.resolve(),
+  setBiometrics: () => Promise.resolve(),
+};
+
+async function renderHome(notes: Note[], width: number) {
+  const window = { width, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  made = makeVault();
+  await made.vault.setup(keys.header, keys.key, notes);
+  function Layout() {
+    return (
+      <securityContext.Provider value={security}>
+        <MotionProvider>
+          <NotesProvider source={made.vault}>
+            <WorkspaceProvider>
+              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+            </WorkspaceProvider>
+          </NotesProvider>
+        </MotionProvider>
+      </securityContext.Provider>
+    );
+  }
+  renderRouter(
+    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
+    { initialUrl: '/' },
+  );
+  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
+}
+
+const named = (title: string) => new RegExp(`^${title}(,|$)`);
+const card = (title: string, role: 'button' | 'checkbox' = 'button') => screen.getByRole(role, { name: named(title) });
+const perform = (title: string, actionName: string, role: 'button' | 'checkbox' = 'button') =>
+  fireEvent(card(title, role), 'accessibilityAction', { nativeEvent: { actionName } });
+
+const plan = note('n-plan', { title: 'Plan', text: 'walk', createdAt: 3_000, updatedAt: 3_000 });
+const list = note('n-list', { title: 'List', text: 'milk', createdAt: 2_000, updatedAt: 2_000 });
+
+describe('selection on the home screen', () => {
+  it('selects from a card, toggles on taps, and ends when the search text changes', async () => {
+    await renderHome([plan, list], 1280);
+    perform('Plan', 'select');
+    expect(await screen.findByText('1 selected')).toBeTruthy();
+    expect(card('Plan', 'checkbox').props.accessibilityState).toMatchObject({ checked: true });
+
+    fireEvent.press(card('List', 'checkbox'));
+    expect(await screen.findByText('2 selected')).toBeTruthy();
+    // A tap while selecting opens nothing.
+    expect(editorProbe.made).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Search notes'), 'w');
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    expect(screen.queryByLabelText('Cancel selection')).toBeNull();
+  });
+
+  it('archives a note from its card, which leaves All notes', async () => {
+    await renderHome([plan, list], 360);
+    perform('Plan', 'archive');
+    expect(await screen.findByText('1 note')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: named('Plan') })).toBeNull();
+    expect((await made.vault.repository.loadNote('n-plan')).archived).toBe(true);
+  });
+
+  it('acts on the whole selection from a selected card, then leaves selection mode', async () => {
+    await renderHome([plan, list], 1280);
+    perform('Plan', 'select');
+    await screen.findByText('1 selected');
+    fireEvent.press(card('List', 'checkbox'));
+    await screen.findByText('2 selected');
+    perform('List', 'pin', 'checkbox');
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    for (const id of ['n-plan', 'n-list']) expect((await made.vault.repository.loadNote(id)).pinned).toBe(true);
+  });
+});
