@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EditorVault, NoteEditorHandle } from '../editor/noteEditorEntry';
+import { exportBytes } from '../editor/deviceFiles';
 import { NoteEditor } from '../editor/noteEditorEntry';
 import { backButton } from '../platform/backButton';
 import { cryptoFacility } from '../platform/crypto';
@@ -56,6 +57,7 @@ import { SettingsSheet } from './SettingsSheet';
 import { ShareSheet } from './ShareSheet';
 import { TopBar } from './TopBar';
 import { useNoteActions } from './useNoteActions';
+import { CardPicturesContext, vaultCardPictures } from './cardPictures';
 
 export type HomeScreenProps = {
   /** The vault the notes state reads, for the editor's synced edits and attachment holds. */
@@ -190,7 +192,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     closeOpenNote: () => openNote(null),
     haptic,
     external,
+    exportBytes,
   });
+  const cardPictures = useMemo(() => vaultCardPictures(vault), [vault]);
   const { selecting, selection, openNoteAction, shareOpenNote, clearSelection } = noteActions;
   const isSelecting = useRef(selecting);
   useLayoutEffect(() => {
@@ -673,37 +677,41 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const screenBackground =
     (isCovering && !leaving) || isWaitingNarrow || (!isWide && isStill) ? cardColor : colors.background;
   return (
-    <View style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}>
-      {isPaneBeside && insets.right > 0 ? (
-        <View
-          style={[
-            styles.backdrop,
-            { left: window.width - insets.right - 8 - layout.paneWidth, backgroundColor: cardColor },
-          ]}
-        />
-      ) : null}
-      <DrawerLayout
-        open={drawerOpen && !layout.sidePanelMode}
-        available={!layout.sidePanelMode}
-        edge={active === null && !busy}
-        topInset={insets.top}
-        onOpen={openDrawer}
-        onClose={() => setDrawerOpen(false)}
-        drawer={navigation(true)}
+    <CardPicturesContext value={cardPictures}>
+      <View
+        style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
-        {workspace}
-      </DrawerLayout>
-      {isNoteRoute ? null : sheets}
-      {noteActions.noticeRaised ? (
-        <DeletionNotice
-          top={insets.top + 12}
-          left={insets.left}
-          right={insets.right}
-          busy={busy}
-          onDismiss={noteActions.dismissNotice}
-        />
-      ) : null}
-    </View>
+        {isPaneBeside && insets.right > 0 ? (
+          <View
+            style={[
+              styles.backdrop,
+              { left: window.width - insets.right - 8 - layout.paneWidth, backgroundColor: cardColor },
+            ]}
+          />
+        ) : null}
+        <DrawerLayout
+          open={drawerOpen && !layout.sidePanelMode}
+          available={!layout.sidePanelMode}
+          edge={active === null && !busy}
+          topInset={insets.top}
+          onOpen={openDrawer}
+          onClose={() => setDrawerOpen(false)}
+          drawer={navigation(true)}
+        >
+          {workspace}
+        </DrawerLayout>
+        {isNoteRoute ? null : sheets}
+        {noteActions.noticeRaised ? (
+          <DeletionNotice
+            top={insets.top + 12}
+            left={insets.left}
+            right={insets.right}
+            busy={busy}
+            onDismiss={noteActions.dismissNotice}
+          />
+        ) : null}
+      </View>
+    </CardPicturesContext>
   );
 }
 

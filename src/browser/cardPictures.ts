@@ -1,5 +1,8 @@
 import { createContext, use } from 'react';
 
+import { isImage } from '../editor/imageTypes';
+import type { PictureSource } from '../editor/pictureCache';
+import { useAttachmentPictures } from '../editor/useAttachmentPictures';
 import type { Attachment } from '../store/note';
 import type { CardPictures } from './cardModel';
 
@@ -24,4 +27,14 @@ export const CardPicturesContext = createContext<CardPictureSource>(NO_CARD_PICT
 
 export function useCardPictureSource(): CardPictureSource {
   return use(CardPicturesContext);
+}
+
+/** Cards' pictures from the vault's picture cache, the one the editor's collage uses too. */
+export function vaultCardPictures(source: PictureSource): CardPictureSource {
+  return {
+    isImage,
+    usePictures: function usePictures(attachments, delay) {
+      return useAttachmentPictures(source, attachments, delay);
+    },
+  };
 }
