@@ -120,7 +120,19 @@ test('a picture attached through "Files" shows in the note, also after locking a
     await button(page, 'Save or share image').waitFor({ state: 'detached', ...SLOW });
 
     await lockAndUnlock(page);
-    await button(page, new RegExp(`^${TITLE}(,|$)`)).click();
+    // The note's card in the list draws the picture too.
+    const card = button(page, new RegExp(`^${TITLE}(,|$)`));
+    await page.waitForFunction(
+      (title) =>
+        Array.from(document.querySelectorAll('[role="button"]')).some(
+          (node) =>
+            (node.getAttribute('aria-label') ?? '').startsWith(title) &&
+            Array.from(node.querySelectorAll('img')).some((image) => image.src.startsWith('data:image/')),
+        ),
+      TITLE,
+      SLOW,
+    );
+    await card.click();
     await pictureShown(page, 'kite.png');
 
     assert.deepEqual(errors, []);
