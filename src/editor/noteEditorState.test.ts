@@ -298,6 +298,51 @@ describe('undo and redo', () => {
     expect(editor.view()).toMatchObject({ undoOffered: false, redoOffered: true });
   });
 
+  describe('presses that come while a step runs', () => {
+    /** A new note saved in `saves` steps (its title, then its body), back to the empty start. */
+    async function writtenNote(saves: 1 | 2) {
+      await vaultWith();
+      const opened = open(note('n1'));
+      await opened.loaded();
+      opened.editor.update({ title: 'Kettle list' });
+      if (saves === 2) await opened.wait(550);
+      opened.input.type('<p>tea and milk</p>');
+      opened.editor.changeText('tea and milk');
+      await opened.wait(550);
+      expect(await stored('n1')).toMatchObject({ title: 'Kettle list', text: 'tea and milk' });
+      return opened;
+    }
+
+    it('runs a Redo pressed while the Undo runs after it, so the removed new note comes back', async () => {
+      const { editor, input } = await writtenNote(1);
+      const undo = editor.stepHistory('undo');
+      // Redo is offered as soon as the Undo has taken its step from the history, before it is stored.
+      for (let round = 0; round < 50 && !editor.view().redoOffered; round += 1) await flushPromises();
+      expect(editor.view()).toMatchObject({ redoOffered: true, stepping: true });
+      const redo = editor.stepHistory('redo');
+      await Promise.all([undo, redo]);
+      expect(await stored('n1')).toMatchObject({
+        title: 'Kettle list',
+        html: '<p>tea and milk</p>',
+        text: 'tea and milk',
+      });
+      expect(await input.getHTML()).toBe('<p>tea and milk</p>');
+      expect(editor.view()).toMatchObject({ status: SAVED, undoOffered: true, redoOffered: false });
+    });
+
+    it('takes each of two quick presses as one step, and Redo brings back all that was undone', async () => {
+      const { editor, input } = await writtenNote(2);
+      await Promise.all([editor.stepHistory('undo'), editor.stepHistory('undo')]);
+      // Empty again, the new note is not kept; the history still holds what was undone.
+      await expect(stored('n1')).rejects.toThrow('This note could not be read.');
+      expect(editor.view()).toMatchObject({ status: SAVED, undoOffered: false, redoOffered: true });
+      await Promise.all([editor.stepHistory('redo'), editor.stepHistory('redo')]);
+      expect(await stored('n1')).toMatchObject({ title: 'Kettle list', text: 'tea and milk' });
+      expect(await input.getHTML()).toBe('<p>tea and milk</p>');
+      expect(editor.view()).toMatchObject({ undoOffered: true, redoOffered: false });
+    });
+  });
+
   it('ignores a step while disabled', async () => {
     await vaultWith([note('n1', { title: 'One' })]);
     const { editor } = open(await stored('n1'));

@@ -140,6 +140,8 @@ export class NoteEditorState {
   private labelsText: string;
   private flushes = 0;
   private isStepping = false;
+  private steps: Promise<void> = Promise.resolve();
+  private queuedSteps = 0;
   private isHistoryStarted = false;
   private isChecklistWriting = false;
   private taskAwaitingFocus: string | null = null;
@@ -515,8 +517,29 @@ export class NoteEditorState {
     this.releases.push(this.options.holdAttachments(fresh));
   }
 
-  async stepHistory(direction: HistoryDirection): Promise<void> {
-    if (this.disabled || this.isStepping) return;
+  /**
+   * Undo or Redo. Redo is offered as soon as an Undo has taken its step from the history, long
+   * before that step is stored, so a press that comes while another step runs waits for it and
+   * then takes its own step; dropped, it would leave an undone new note removed with nothing to
+   * bring it back.
+   */
+  stepHistory(direction: HistoryDirection): Promise<void> {
+    if (this.disabled) return Promise.resolve();
+    return this.oneAtATime(() => this.step(direction));
+  }
+
+  // Steps and version changes run one after another, each from the state the previous one stored.
+  private oneAtATime(task: () => Promise<void>): Promise<void> {
+    this.queuedSteps += 1;
+    const run = this.steps.then(task).finally(() => {
+      this.queuedSteps -= 1;
+    });
+    this.steps = run.catch(ignore);
+    return run;
+  }
+
+  private async step(direction: HistoryDirection): Promise<void> {
+    if (this.disabled || this.isClosed) return;
     try {
       await this.flush();
       const snapshot = direction === 'undo' ? this.history.undo() : this.history.redo();
@@ -544,8 +567,14 @@ export class NoteEditorState {
   }
 
   /** Replaces the content as a whole (showing or deleting a version) and saves it as one step. */
-  async replaceContent(transform: (stored: Note) => Note): Promise<void> {
-    if (this.disabled || this.isStepping) return;
+  replaceContent(transform: (stored: Note) => Note): Promise<void> {
+    // Refused while a step runs or waits, as the versions bar is then showing a stale note.
+    if (this.disabled || this.queuedSteps > 0) return Promise.resolve();
+    return this.oneAtATime(() => this.replace(transform));
+  }
+
+  private async replace(transform: (stored: Note) => Note): Promise<void> {
+    if (this.disabled || this.isClosed) return;
     try {
       const stored = await this.flush();
       const next = transform(stored);
