@@ -52,11 +52,13 @@ async function vaultWith(notes: Note[]): Promise<void> {
 
 type Screen = { folder: FolderKey; search: string; open: Note | null; closed: number; messages: (string | null)[] };
 
+let runner: ReturnType<typeof createRunner> | null = null;
+
 function mount(screen: Screen) {
-  const runner = createRunner({ setBusy: () => undefined, setMessage: (text) => screen.messages.push(text) });
+  const ops = createRunner({ setBusy: () => undefined, setMessage: (text) => screen.messages.push(text) });
   const options = (): NoteActionsOptions => ({
-    run: runner.run,
-    isRunning: runner.isRunning,
+    run: ops.run,
+    isRunning: ops.isRunning,
     flush: async () => screen.open,
     notes: store.getState(),
     folder: screen.folder,
@@ -69,10 +71,16 @@ function mount(screen: Screen) {
     haptic: () => undefined,
     external: (fn) => Promise.resolve(fn()),
   });
+  runner = ops;
   return renderHook(() => useNoteActions(options()));
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets the runner finish the operation in flight: its writes go through the real store. */
+const settle = () =>
+  act(async () => {
+    do await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    while (runner?.isRunning());
+  });
 const live = (id: string) => note(id, { title: id, updatedAt: 2_000 });
 
 describe('useNoteActions', () => {
