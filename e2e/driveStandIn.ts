@@ -224,6 +224,9 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       else response.destroy();
     });
   });
+  // Node closes an idle kept-alive socket after 5 s, as fetch may be reusing it for the next request
+  // after a slow step of the test; Google keeps them far longer, so the stand-in does too.
+  server.keepAliveTimeout = 120_000;
 
   function answer(
     response: http.ServerResponse,
