@@ -574,7 +574,8 @@ describe('attachments', () => {
       chooseFromMenu('Attach image or file', 'Photo library');
       await waitFor(() => expect(picture('shot.png')).toBeEnabled());
       expect(asked).toEqual(['image/*']);
-      expect(await storedNames()).toEqual(['shot.png']);
+      // The row shows as soon as the file is sealed; the note's save follows.
+      await waitFor(async () => expect(await storedNames()).toEqual(['shot.png']));
       // Only a picture was added: the column goes to its top, where the pictures are.
       await waitFor(() => expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true }));
       expect(scrollToEnd).not.toHaveBeenCalled();
@@ -583,7 +584,7 @@ describe('attachments', () => {
       chooseFromMenu('Attach image or file', 'Files');
       await waitFor(() => expect(screen.getByText('plan.pdf')).toBeTruthy());
       expect(asked).toEqual(['image/*', '*/*']);
-      expect(await storedNames()).toEqual(['shot.png', 'plan.pdf']);
+      await waitFor(async () => expect(await storedNames()).toEqual(['shot.png', 'plan.pdf']));
       await waitFor(() => expect(scrollToEnd).toHaveBeenCalledWith({ animated: true }));
       expect(screen.queryByLabelText('Open image plan.pdf')).toBeNull();
 
@@ -609,7 +610,7 @@ describe('attachments', () => {
       const pasted = await pastedCopy('9b8a7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d', png(3));
       act(() => bodyProps.onPasteImages?.({ images: [pasted] }));
       await waitFor(() => expect(picture('Pasted image.png')).toBeEnabled());
-      expect(await storedNames()).toEqual(['Pasted image.png']);
+      await waitFor(async () => expect(await storedNames()).toEqual(['Pasted image.png']));
       // The copy the body made is gone once it is sealed into the vault.
       expect(await files.get().stat(pasted.uri)).toBeNull();
       expect(bodyMounts).toBe(1);
