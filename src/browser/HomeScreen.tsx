@@ -26,6 +26,7 @@ import type { FolderKey, NoteSummary } from '../store/catalog';
 import type { Note } from '../store/note';
 import { createNote } from '../store/note';
 import { useNotes } from '../store/notesProvider';
+import type { Vault } from '../store/vault';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeNavigation } from './HomeNavigation';
 import type { LayoutClass } from './homeLayout';
@@ -49,10 +50,11 @@ import { SearchField } from './SearchField';
 import type { SettingsPage } from './SettingsSheet';
 import { SettingsSheet } from './SettingsSheet';
 import { TopBar } from './TopBar';
+import { useOpenedBackup } from './useOpenedBackup';
 
 export type HomeScreenProps = {
-  /** The vault the notes state reads, for the editor's synced edits and attachment holds. */
-  vault: EditorVault;
+  /** The vault the notes state reads, for the editor's synced edits and attachment holds and the backup page. */
+  vault: EditorVault & Vault;
 };
 
 const NOTE_ROUTE = '/note';
@@ -345,8 +347,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       page={settingsPage}
       settings={settings}
       busy={busy}
+      listReady={isReady && loadError === null}
       message={message}
       run={run}
+      flush={flush}
+      onImported={() => openNote(null)}
+      vault={vault}
       setSettings={notes.setSettings}
       onPage={setSettingsPage}
       onClose={() => setSettingsOpen(false)}
@@ -406,6 +412,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
+  useOpenedBackup(isReady && loadError === null, () => {
+    setDrawerOpen(false);
+    setSettingsPage('backup');
+    setSettingsOpen(true);
+  });
   const navigation = (inDrawer: boolean) => (
     <HomeNavigation
       folder={folder}
