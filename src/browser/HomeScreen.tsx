@@ -29,6 +29,7 @@ import type { FolderKey, NoteSummary } from '../store/catalog';
 import type { Note } from '../store/note';
 import { createNote } from '../store/note';
 import { useNotes } from '../store/notesProvider';
+import type { Vault } from '../store/vault';
 import { DeletionNotice } from './DeletionNotice';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeNavigation } from './HomeNavigation';
@@ -57,11 +58,12 @@ import { SettingsSheet } from './SettingsSheet';
 import { ShareSheet } from './ShareSheet';
 import { TopBar } from './TopBar';
 import { useNoteActions } from './useNoteActions';
+import { useOpenedBackup } from './useOpenedBackup';
 import { CardPicturesContext, vaultCardPictures } from './cardPictures';
 
 export type HomeScreenProps = {
-  /** The vault the notes state reads, for the editor's synced edits and attachment holds. */
-  vault: EditorVault;
+  /** The vault the notes state reads, for the editor's synced edits and attachment holds and the backup page. */
+  vault: EditorVault & Vault;
 };
 
 const NOTE_ROUTE = '/note';
@@ -408,8 +410,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         page={settingsPage}
         settings={settings}
         busy={busy}
+        listReady={isReady && loadError === null}
         message={message}
         run={run}
+        flush={flush}
+        onImported={() => {
+          openNote(null);
+          clearSelection();
+        }}
+        vault={vault}
         setSettings={notes.setSettings}
         onPage={setSettingsPage}
         onClose={() => setSettingsOpen(false)}
@@ -478,6 +487,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
+  useOpenedBackup(isReady && loadError === null, () => {
+    setDrawerOpen(false);
+    setSettingsPage('backup');
+    setSettingsOpen(true);
+  });
   const navigation = (inDrawer: boolean) => (
     <HomeNavigation
       folder={folder}

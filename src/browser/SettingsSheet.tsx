@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BackupPanel } from '../backupSync/BackupPanel';
 import { BiometricSettings } from '../security/BiometricSettings';
 import { useSecurity } from '../security/securityContext';
 import { Button } from '../shell/Button';
@@ -12,7 +14,9 @@ import { useTheme } from '../shell/theme';
 import { systemLinks } from '../platform/systemLinks';
 import type { AutoLockMinutes, Settings, ThemeChoice } from '../store/settings';
 import { AUTO_LOCK_MINUTES } from '../store/settings';
+import type { Vault } from '../store/vault';
 import {
+  BACKUP_AND_RESTORE,
   HELP_AND_PRIVACY,
   HELP_TEXT,
   LOCK_OVRIN,
@@ -23,7 +27,13 @@ import {
 } from './messages';
 import type { Run } from './runner';
 
-export type SettingsPage = 'main' | 'help';
+export type SettingsPage = 'main' | 'backup' | 'help';
+
+const TITLES: Record<SettingsPage, string> = {
+  main: SETTINGS,
+  backup: BACKUP_AND_RESTORE,
+  help: HELP_AND_PRIVACY,
+};
 
 const THEMES: { value: ThemeChoice; label: string }[] = [
   { value: 'system', label: 'Device' },
@@ -44,8 +54,16 @@ export type SettingsSheetProps = {
   page: SettingsPage;
   settings: Settings;
   busy: boolean;
+  /** The first page of the note list has loaded without error. */
+  listReady: boolean;
   message: string | null;
   run: Run;
+  /** The home screen's flush: saves the open note. */
+  flush(): Promise<unknown>;
+  /** After a restore wrote notes: closes the open note and leaves selection. */
+  onImported(): void;
+  /** The vault the notes state reads. */
+  vault?: Vault;
   setSettings(settings: Settings): Promise<void>;
   onPage(page: SettingsPage): void;
   onClose(): void;
@@ -53,7 +71,10 @@ export type SettingsSheetProps = {
   onMessage(message: string): void;
 };
 
-/** The settings and help sheet: appearance, feedback, locking, and the support and privacy links. */
+/**
+ * The settings and help sheet: appearance, feedback, locking, backup and restore, and the support
+ * and privacy links. While an operation runs (a backup, say) it stays where it is.
+ */
 export function SettingsSheet(props: SettingsSheetProps) {
   const { visible, page, busy, onPage, onClose } = props;
   const close = () => {
@@ -62,14 +83,13 @@ export function SettingsSheet(props: SettingsSheetProps) {
   const back = () => {
     if (!busy) onPage('main');
   };
+  let content: ReactNode;
+  if (page === 'main') content = <MainPage {...props} />;
+  else if (page === 'backup') content = <BackupPage {...props} />;
+  else content = <HelpPage {...props} />;
   return (
-    <Sheet
-      visible={visible}
-      title={page === 'main' ? SETTINGS : HELP_AND_PRIVACY}
-      onClose={close}
-      onBack={page === 'main' ? undefined : back}
-    >
-      {page === 'main' ? <MainPage {...props} /> : <HelpPage {...props} />}
+    <Sheet visible={visible} title={TITLES[page]} onClose={close} onBack={page === 'main' ? undefined : back}>
+      {content}
     </Sheet>
   );
 }
@@ -91,7 +111,7 @@ function Page({ message, children }: { message: string | null; children: ReactNo
   );
 }
 
-function MainPage({ visible, settings, busy, message, run, setSettings, onPage }: SettingsSheetProps) {
+function MainPage({ visible, settings, busy, listReady, message, run, setSettings, onPage }: SettingsSheetProps) {
   const { colors } = useTheme();
   const { lock } = useSecurity();
   // Always the whole record with one field changed.
@@ -134,6 +154,14 @@ function MainPage({ visible, settings, busy, message, run, setSettings, onPage }
       />
       <Text style={text}>Ovrin hides its content as soon as you leave. Closing it always locks.</Text>
       {visible ? <BiometricSettings busy={busy} perform={(operation) => run(operation).then(() => undefined)} /> : null}
+      <Button
+        filled
+        icon="download"
+        trailingIcon="chevron-right"
+        label={BACKUP_AND_RESTORE}
+        disabled={busy || !listReady}
+        onPress={() => onPage('backup')}
+      />
       {/* The lock's own flush hooks save the open note first. */}
       <Button filled icon="lock" label={LOCK_OVRIN} disabled={busy} onPress={() => void lock()} />
       <Button
@@ -143,6 +171,16 @@ function MainPage({ visible, settings, busy, message, run, setSettings, onPage }
         label={HELP_AND_PRIVACY}
         onPress={() => onPage('help')}
       />
+    </Page>
+  );
+}
+
+function BackupPage({ message, run, flush, onImported, vault }: SettingsSheetProps) {
+  // Strict, so that a refusal or a failure comes back to the page rather than the message line.
+  const perform = useCallback((job: () => Promise<unknown>) => run(job, true), [run]);
+  return (
+    <Page message={message}>
+      <BackupPanel flush={flush} perform={perform} onImported={onImported} vault={vault} />
     </Page>
   );
 }

@@ -31,6 +31,7 @@ export const SHARE_NOTE = 'Share note';
 export const MOVE_TO_RECENTLY_DELETED = 'Move to Recently deleted';
 
 export const HELP_AND_PRIVACY = 'Help & privacy';
+export const BACKUP_AND_RESTORE = 'Backup & restore';
 export const LOCK_OVRIN = 'Lock Ovrin';
 export const SUPPORT_PAGE_FAILED = 'Could not open the support page.';
 export const PRIVACY_PAGE_FAILED = 'Could not open the privacy policy.';

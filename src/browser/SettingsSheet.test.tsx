@@ -1,0 +1,236 @@
+import { Stack } from 'expo-router';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Dimensions, Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createArchive } from '../backupSync/archive';
+import { CloudProvider } from '../backupSync/CloudProvider';
+import { writeBytes } from '../editor/deviceFiles';
+import { appState } from '../platform/appState';
+import { documentPicker } from '../platform/documentPicker';
+import { files, joinPath } from '../platform/files';
+import { shareSheet } from '../platform/shareSheet';
+import type { SecurityContext } from '../security/securityContext';
+import { securityContext } from '../security/securityContext';
+import { NoteScreen } from '../shell/noteScreen';
+import { openedBackup } from '../shell/openedBackup';
+import { MotionProvider } from '../shell/reducedMotion';
+import { WorkspaceProvider } from '../shell/workspace';
+import type { TestVault } from '../store/fixtures/vaultFixture';
+import { makeVault, note } from '../store/fixtures/vaultFixture';
+import type { Note } from '../store/note';
+import { NotesProvider } from '../store/notesProvider';
+import { DEFAULT_SETTINGS } from '../store/settings';
+import { SettingsContext } from '../store/settingsContext';
+import type { VaultKeys } from '../store/vaultCrypto';
+import { createKeys } from '../store/vaultCrypto';
+import { HomeScreen } from './HomeScreen';
+import { createRunner } from './runner';
+import type { SettingsPage } from './SettingsSheet';
+import { SettingsSheet } from './SettingsSheet';
+import { editorProbe } from './testing/standInEditor';
+
+// The host's side of the editor is under test here; the editor itself has its own tests.
+jest.mock('../editor/noteEditorEntry', () => ({
+  NoteEditor: jest.requireActual('./testing/standInEditor').StandInEditor,
+}));
+
+const PASSWORD = 'correct horse battery staple';
+const SLOW = 20000;
+jest.setTimeout(SLOW);
+
+let keys: VaultKeys;
+let made: TestVault;
+/** Releases the share sheet of a saved backup, which otherwise stays up; null until it shows. */
+let releaseShare: (() => void) | null;
+
+beforeAll(async () => {
+  keys = await createKeys(PASSWORD);
+}, SLOW);
+
+beforeEach(() => {
+  // The test runtime reports no foreground; a shared file would wait for one.
+  jest.spyOn(appState, 'current').mockReturnValue('active');
+  releaseShare = null;
+  shareSheet.install({
+    isAvailable: async () => true,
+    shareFile: () =>
+      new Promise<void>((resolve) => {
+        releaseShare = resolve;
+      }),
+  });
+});
+
+afterEach(() => {
+  made?.vault.lock();
+  editorProbe.reset();
+  openedBackup.take();
+});
+
+const security: SecurityContext = {
+  lock: async () => true,
+  register: () => () => undefined,
+  external: async (operation) => operation(),
+  biometrics: null,
+  refreshBiometrics: async () => undefined,
+  setBiometrics: async () => undefined,
+};
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function setWindow(width: number, height = 800) {
+  const window = { width, height, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+}
+
+/** `prepare` runs over the set-up vault before the screen mounts. */
+async function renderHome(notes: Note[], prepare?: () => Promise<void>) {
+  jest.useRealTimers();
+  setWindow(1200);
+  made = makeVault();
+  await made.vault.setup(keys.header, keys.key.slice(), notes);
+  await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, automaticBackups: false });
+  await prepare?.();
+  function Layout() {
+    return (
+      <securityContext.Provider value={security}>
+        <MotionProvider>
+          <NotesProvider source={made.vault}>
+            <CloudProvider vault={made.vault}>
+              <WorkspaceProvider>
+                <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+              </WorkspaceProvider>
+            </CloudProvider>
+          </NotesProvider>
+        </MotionProvider>
+      </securityContext.Provider>
+    );
+  }
+  const view = renderRouter(
+    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
+    { initialUrl: '/' },
+  );
+  // The router's test render turns fake timers on; backups pace their work on real ones.
+  jest.useRealTimers();
+  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
+  return view;
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const sheetTitle = () => screen.queryByRole('heading', { name: /^(Settings|Backup & restore|Help & privacy)$/ });
+/** The hardware back button, as the sheet's modal receives it. */
+const hardwareBack = () =>
+  act(() => {
+    screen.UNSAFE_getAllByType(Modal).forEach((modal) => modal.props.onRequestClose?.());
+  });
+
+async function openBackupPage() {
+  fireEvent.press(button('Settings'));
+  await screen.findByText('Your notes stay with you');
+  fireEvent.press(button('Backup & restore'));
+  await screen.findByText('No backup yet');
+}
+
+const plan = note('n-plan', { title: 'Plan', text: 'walk the north shore', html: '<p>walk the north shore</p>' });
+const list = note('n-list', { title: 'List', text: 'apples', html: '<p>apples</p>' });
+
+describe('the "Backup & restore" row', () => {
+  it.each([
+    { busy: false, listReady: true, enabled: true },
+    { busy: true, listReady: true, enabled: false },
+    { busy: false, listReady: false, enabled: false },
+  ])('with busy $busy and the list ready $listReady is enabled: $enabled', ({ busy, listReady, enabled }) => {
+    const onPage = jest.fn<void, [SettingsPage]>();
+    const runner = createRunner({ setBusy: () => undefined, setMessage: () => undefined });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <SettingsContext.Provider value={DEFAULT_SETTINGS}>
+          <securityContext.Provider value={security}>
+            <SettingsSheet
+              visible
+              page="main"
+              settings={DEFAULT_SETTINGS}
+              busy={busy}
+              listReady={listReady}
+              message={null}
+              run={runner.run}
+              flush={async () => undefined}
+              onImported={() => undefined}
+              setSettings={async () => undefined}
+              onPage={onPage}
+              onClose={() => undefined}
+              onMessage={() => undefined}
+            />
+          </securityContext.Provider>
+        </SettingsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    const row = button('Backup & restore');
+    expect(row.props.accessibilityState?.disabled ?? row.props['aria-disabled'] ?? false).toBe(!enabled);
+    fireEvent.press(row);
+    expect(onPage.mock.calls).toEqual(enabled ? [['backup']] : []);
+  });
+});
+
+describe('the backup page in the sheet', () => {
+  it('keeps the sheet on the page while a backup runs, then lets it go back and close', async () => {
+    await renderHome([plan]);
+    await openBackupPage();
+    expect(sheetTitle()?.props.children).toBe('Backup & restore');
+
+    fireEvent.press(button('Save backup'));
+    await waitFor(() => expect(button('Save backup')).toBeDisabled());
+    fireEvent.press(button('Close dialog'));
+    fireEvent.press(button('Back to settings'));
+    hardwareBack();
+    expect(sheetTitle()?.props.children).toBe('Backup & restore');
+    expect(screen.getByText('No backup yet')).toBeTruthy();
+
+    await waitFor(() => expect(releaseShare).not.toBeNull(), { timeout: SLOW });
+    act(() => releaseShare?.());
+    await waitFor(() => expect(button('Save backup')).not.toBeDisabled());
+    fireEvent.press(button('Back to settings'));
+    expect(await screen.findByText('Your notes stay with you')).toBeTruthy();
+    hardwareBack();
+    await waitFor(() => expect(sheetTitle()).toBeNull());
+  });
+
+  it('closes the open note after a restore imported notes', async () => {
+    await renderHome([plan, list], async () => {
+      const backup = await createArchive(made.vault, await made.vault.repository.loadNotes(), { assets: false });
+      const copy = joinPath(files.get().cache, 'DocumentPicker/picked.ovrin');
+      await files.get().makeDirectory(joinPath(files.get().cache, 'DocumentPicker'));
+      await writeBytes(copy, backup);
+      documentPicker.install({ choose: async () => [{ uri: copy, name: 'picked.ovrin', size: backup.length }] });
+    });
+    // A new empty note: open, yet nothing of it is stored to change under the restore.
+    fireEvent.press(button('New note'));
+    await waitFor(() => expect(editorProbe.made).toHaveLength(1));
+    const opened = `editor:${editorProbe.made[0].note.id}`;
+    expect(screen.getByTestId(opened)).toBeTruthy();
+
+    await openBackupPage();
+    fireEvent.press(button('Restore from file'));
+    fireEvent.changeText(await screen.findByLabelText('Backup password', undefined, { timeout: SLOW }), PASSWORD);
+    fireEvent.press(button('Continue'));
+    await screen.findByText('2 notes already here', undefined, { timeout: SLOW });
+    fireEvent.press(button('Keep both'));
+    fireEvent.press(button('Restore 2 notes'));
+    await screen.findByText('Restored 2 notes.', undefined, { timeout: SLOW });
+
+    expect(screen.queryByTestId(opened)).toBeNull();
+    expect(sheetTitle()?.props.children).toBe('Backup & restore');
+    expect(await screen.findByText('4 notes')).toBeTruthy();
+  }, 60_000);
+
+  it('opens on the backup page for a backup file opened with the app, which the page takes', async () => {
+    await renderHome([plan]);
+    act(() => {
+      expect(openedBackup.accept('file:///storage/Download/old-phone.ovrin')).toBe(true);
+    });
+    await screen.findByText('No backup yet');
+    expect(sheetTitle()?.props.children).toBe('Backup & restore');
+    await waitFor(() => expect(openedBackup.peek()).toBeNull());
+  });
+});
