@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -13,41 +13,17 @@ import Animated, {
 
 import { GlassSurface } from '../shell/GlassSurface';
 import { Icon } from '../shell/icons';
-import { OWN_MOTION } from '../shell/reducedMotion';
+import { OWN_MOTION, useSystemReduceMotion } from '../shell/reducedMotion';
 import { useTheme } from '../shell/theme';
 import { CUE_BOUNCE } from './cueBounce';
 import { FIRST_NOTE_CUE } from './messages';
-
-/** The system's reduce-motion setting, read directly; true (no motion) until it has been read. */
-function useReduceMotionSetting(): boolean {
-  const [reduced, setReduced] = useState(true);
-  useEffect(() => {
-    let live = true;
-    try {
-      AccessibilityInfo.isReduceMotionEnabled().then(
-        (enabled) => {
-          if (live) setReduced(enabled);
-        },
-        () => undefined,
-      );
-    } catch {
-      // An unreadable setting leaves the cue still.
-    }
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => setReduced(enabled));
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
-}
 
 export type FirstNoteCueProps = { bottom: number };
 
 /** A hint pointing at the New note button while the vault holds no note at all. */
 export function FirstNoteCue({ bottom }: FirstNoteCueProps) {
   const { colors } = useTheme();
-  const reduced = useReduceMotionSetting();
+  const reduced = useSystemReduceMotion();
   const offset = useSharedValue(0);
 
   useEffect(() => {

@@ -14,8 +14,8 @@ const ReducedMotionContext = createContext(true);
 
 export type MotionProviderProps = { children?: ReactNode };
 
-/** Holds the system's reduce-motion setting for every animated element beneath it. */
-export function MotionProvider({ children }: MotionProviderProps) {
+/** The system's reduce-motion setting, read directly; true (no motion) until it has been read. */
+export function useSystemReduceMotion(): boolean {
   const [reduced, setReduced] = useState(true);
 
   useEffect(() => {
@@ -37,6 +37,12 @@ export function MotionProvider({ children }: MotionProviderProps) {
     };
   }, []);
 
+  return reduced;
+}
+
+/** Holds the system's reduce-motion setting for every animated element beneath it. */
+export function MotionProvider({ children }: MotionProviderProps) {
+  const reduced = useSystemReduceMotion();
   return <ReducedMotionContext.Provider value={reduced}>{children}</ReducedMotionContext.Provider>;
 }
 
