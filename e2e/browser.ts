@@ -91,3 +91,16 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Lock Ovrin', exact: true }).waitFor();
 }
+
+/** A new user's first run: a vault made with `password`, the phrase marked as saved, the home screen shown. */
+export async function firstRun(page: Page, password: string): Promise<void> {
+  const slow = { timeout: 30_000 };
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Get started', exact: true }).click(slow);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(slow);
+  await page.getByRole('button', { name: 'Encrypt notes and continue', exact: true }).click();
+  await homeReady(page);
+}

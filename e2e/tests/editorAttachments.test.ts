@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium } from '../browser';
 
 // A writer attaches a picture to a note through the editor's attach menu, and finds it again after
 // locking and unlocking.
@@ -58,17 +58,6 @@ function kitePhoto(): Buffer {
   ]);
 }
 
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
-}
-
 async function lockAndUnlock(page: Page): Promise<void> {
   const menu = button(page, 'Open navigation menu');
   if (await menu.isVisible()) await menu.click();
@@ -98,7 +87,7 @@ async function pictureShown(page: Page, name: string): Promise<void> {
 test('a picture attached through "Files" shows in the note, also after locking and unlocking', SLOW, async () => {
   const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
   try {
-    await firstRun(page);
+    await firstRun(page, PASSWORD);
     await button(page, 'New note').click();
     await page.getByLabel('Note title', { exact: true }).fill(TITLE);
 

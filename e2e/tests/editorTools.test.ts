@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium } from '../browser';
 
 // The editor's toolbar as a writer uses it: inline styles, the paragraph styles and the link sheet,
 // with the tools that do not fit the bar under "More tools".
@@ -19,17 +19,6 @@ after(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
-}
 
 /** Presses a tool on the bar, or in "More tools" when the bar has no room for it. */
 async function tool(page: Page, name: string): Promise<void> {
@@ -56,7 +45,7 @@ for (const [width, height] of [
   test(`bold, a heading and a link from the toolbar at ${width}×${height}`, SLOW, async () => {
     const { context, page, errors } = await freshPage(browser, { viewport: { width, height }, colorScheme: 'light' });
     try {
-      await firstRun(page);
+      await firstRun(page, PASSWORD);
       await button(page, 'New note').click();
       await page.getByLabel('Note title', { exact: true }).fill('Pier notes');
       const body = page.getByLabel('Note body', { exact: true });

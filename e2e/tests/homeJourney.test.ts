@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { baseUrl, firstRun, freshPage, launchChromium } from '../browser';
 
 // Writing notes and finding them again, as a new user does, on a phone and on a desktop window.
 
@@ -37,17 +37,6 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${!visible}; } });
     document.dispatchEvent(new Event('visibilitychange'));
   `);
-}
-
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
 }
 
 async function unlock(page: Page): Promise<void> {
@@ -223,7 +212,7 @@ async function journey(width: number, height: number): Promise<void> {
   const tag = `${width}x${height}`;
   const { context, page, errors } = await freshPage(browser, { viewport: { width, height }, colorScheme: 'light' });
   try {
-    await firstRun(page);
+    await firstRun(page, PASSWORD);
     await page.getByText('No notes yet').waitFor();
     await page.getByText('Start with your first note').waitFor();
     await screenshot(page, `${tag}-empty`);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium } from '../browser';
 
 // Selecting notes and acting on them, as a new user does on a desktop window: archive and bring
 // back, Recently deleted and restoring, emptying it for good, duplicating, sharing as a text file,
@@ -33,17 +33,6 @@ const card = (page: Page, title: string, role: 'button' | 'checkbox' = 'button')
   page.getByRole(role, { name: new RegExp(`^${title}(,|$)`) });
 const folder = (page: Page, name: string, count: number) => button(page, `${name}, ${count}`);
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
-
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
-}
 
 async function writeNote(page: Page, title: string, body: string): Promise<void> {
   await button(page, 'New note').click();
@@ -86,7 +75,7 @@ test('notes are selected, archived, deleted, restored, duplicated and shared', {
     acceptDownloads: true,
   });
   try {
-    await firstRun(page);
+    await firstRun(page, PASSWORD);
     for (const note of NOTES) await writeNote(page, note.title, note.body);
     await folder(page, 'All notes', 4).waitFor(SLOW);
 
@@ -184,7 +173,7 @@ test(
       colorScheme: 'light',
     });
     try {
-      await firstRun(page);
+      await firstRun(page, PASSWORD);
       await button(page, 'New note').click();
       await page.getByLabel('Note title', { exact: true }).fill('Alpha');
       await page.getByLabel('Note body', { exact: true }).click();

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium } from '../browser';
 
 // From the home screen's settings sheet, as a new user does: save a backup file, then restore it
 // into the same vault keeping both copies.
@@ -26,17 +26,6 @@ after(async () => {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const enabled = (page: Page, name: string) => button(page, name).and(page.locator(':not([aria-disabled="true"])'));
-
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
-}
 
 async function writeNote(page: Page, title: string, body: string): Promise<void> {
   await button(page, 'New note').click();
@@ -59,7 +48,7 @@ test('saves a backup from the settings sheet and restores it keeping both copies
     acceptDownloads: true,
   });
   try {
-    await firstRun(page);
+    await firstRun(page, PASSWORD);
     await writeNote(page, 'Harbour walk', 'ferry at nine');
     await writeNote(page, 'Market list', 'apples and pears');
     await page.getByText('2 notes', { exact: true }).waitFor(SLOW);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium } from '../browser';
 
 // Undo and Redo on a note just written: stepping back to the empty start and forward again.
 
@@ -27,21 +27,10 @@ const card = (page: Page, title: string) => button(page, new RegExp(`^${title}(,
 const toolbarButton = (page: Page, name: string) =>
   page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
 
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
-}
-
 test('Undo and Redo on a new note at 1280×800', LONG, async () => {
   const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
   try {
-    await firstRun(page);
+    await firstRun(page, PASSWORD);
     await button(page, 'New note').click();
     const title = page.getByLabel('Note title', { exact: true });
     const body = page.getByLabel('Note body', { exact: true });
