@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { baseUrl, firstRun, freshPage, launchChromium } from '../browser';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -44,17 +44,6 @@ async function device(): Promise<Device> {
   });
   await fresh.page.clock.install();
   return fresh;
-}
-
-async function firstRun(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await button(page, 'Get started').click(SLOW);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Continue').click();
-  await page.getByRole('checkbox', { name: 'I saved these words somewhere safe' }).click(SLOW);
-  await button(page, 'Encrypt notes and continue').click();
-  await button(page, 'New note').waitFor(SLOW);
 }
 
 async function writeNote(page: Page, title: string, body: string): Promise<void> {
@@ -116,7 +105,7 @@ describe('sync from the settings sheet', () => {
     const a = await device();
     const b = await device();
     try {
-      await firstRun(a.page);
+      await firstRun(a.page, PASSWORD);
       await writeNote(a.page, TITLE, 'ferry at nine');
       await openBackupPage(a.page);
       await connectAndSync(a.page);
@@ -180,7 +169,7 @@ describe('sync from the settings sheet', () => {
   test('while a backup runs, the settings sheet stays open', async () => {
     const a = await device();
     try {
-      await firstRun(a.page);
+      await firstRun(a.page, PASSWORD);
       await writeNote(a.page, TITLE, 'ferry at nine');
       await openBackupPage(a.page);
       await button(a.page, 'Connect Google Drive').click();
