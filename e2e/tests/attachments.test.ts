@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freshPage, launchChromium, openHarness } from '../browser';
+import { png } from '../pngFixture';
 
 let browser: Browser;
 before(async () => {
@@ -18,45 +18,8 @@ const IMAGE_MARKER = 'ovrin-e2e-image-marker-5c1d9e';
 const PDF_MARKER = 'ovrin-e2e-pdf-marker-a83f02';
 const CONTROL_MARKER = 'ovrin-e2e-control-marker-77b410';
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 40 by 20 PNG: the left half red, the right half blue, with a text chunk that marks its bytes. */
-function photo(): Buffer {
-  const width = 40;
-  const height = 20;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: number[] = [];
-  for (let y = 0; y < height; y++) {
-    rows.push(0);
-    for (let x = 0; x < width; x++) rows.push(...(x < width / 2 ? [255, 0, 0] : [0, 0, 255]));
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('tEXt', Buffer.from(`Comment\0${IMAGE_MARKER}`, 'latin1')),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const photo = () => png(40, 20, (x) => (x < 20 ? [255, 0, 0] : [0, 0, 255]), IMAGE_MARKER);
 
 const pdf = () => Buffer.from(`%PDF-1.4\n% ${PDF_MARKER}\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n`);
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { firstRun, freshPage, launchChromium } from '../browser';
+import { png } from '../pngFixture';
 
 // A writer attaches a picture to a note through the editor's attach menu, and finds it again after
 // locking and unlocking.
@@ -22,41 +22,8 @@ after(async () => {
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 32 by 16 PNG, all green. */
-function kitePhoto(): Buffer {
-  const width = 32;
-  const height = 16;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = [0, ...Array.from({ length: width }, () => [0, 160, 60]).flat()];
-  const rows = Buffer.from(Array.from({ length: height }, () => row).flat());
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const kitePhoto = () => png(32, 16, () => [0, 160, 60]);
 
 async function lockAndUnlock(page: Page): Promise<void> {
   const menu = button(page, 'Open navigation menu');
