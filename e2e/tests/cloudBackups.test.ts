@@ -256,8 +256,9 @@ describe('cloud backups', () => {
       await button(b.page, 'Restore from Google Drive').click();
       await b.page.getByText('Connecting to Google Drive…').waitFor(SLOW);
       await button(b.page, 'Cancel').click();
-      await button(b.page, 'Restore from Google Drive').waitFor();
-      assert.equal(await button(b.page, 'Cancel').count(), 0);
+      // The source buttons stay on the page (disabled) while the run lasts; the run has ended once Cancel
+      // goes, well before the held listing would answer.
+      await button(b.page, 'Cancel').waitFor({ state: 'detached', timeout: 10_000 });
       assert.equal(await b.page.getByRole('alert').count(), 0);
       assert.equal(await button(b.page, 'Restore from Google Drive').isEnabled(), true);
 
