@@ -1,6 +1,7 @@
 // Runs the end-to-end tests: builds the web export and the platform harness, serves them on
 // 127.0.0.1, runs every e2e/tests/*.test.ts in Chromium and closes on "N passed, N failed".
-// E2E_SKIP_BUILD=1 reuses the dist/ of an earlier run.
+// E2E_SKIP_BUILD=1 reuses the dist/ of an earlier run; E2E_ONLY=homeJourney,stores runs only the files
+// whose names hold one of those words.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,7 @@ function counted(tap) {
   return { passed: read('pass'), failed: read('fail') + read('cancelled'), skipped: read('skipped') + read('todo') };
 }
 
+const only = (process.env.E2E_ONLY ?? '').split(',').filter(Boolean);
 const started = Date.now();
 if (process.env.E2E_SKIP_BUILD !== '1') await build();
 await buildHarness(dist);
@@ -48,6 +50,7 @@ let counts = { passed: 0, failed: 0, skipped: 0 };
 try {
   const tests = (await readdir(path.join(root, 'e2e', 'tests')))
     .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort()
     .map((name) => path.join('e2e', 'tests', name));
   code = await run(

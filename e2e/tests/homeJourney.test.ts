@@ -232,10 +232,10 @@ async function journey(width: number, height: number): Promise<void> {
     await search(page, 'ferry');
     await page.getByText('1 note found', { exact: true }).waitFor();
     await card(page, FIRST.title).waitFor();
-    assert.equal(await card(page, SECOND.title).count(), 0);
+    await card(page, SECOND.title).waitFor({ state: 'detached' });
     await search(page, 'pears');
     await card(page, SECOND.title).waitFor();
-    assert.equal(await card(page, FIRST.title).count(), 0);
+    await card(page, FIRST.title).waitFor({ state: 'detached' });
     await button(page, 'Clear search').click();
     await page.getByText('2 notes', { exact: true }).waitFor();
 
@@ -279,11 +279,11 @@ async function journey(width: number, height: number): Promise<void> {
     await button(page, 'walks, 1').click();
     await page.getByRole('heading', { name: 'walks', exact: true }).waitFor();
     await card(page, FIRST.title).waitFor();
-    assert.equal(await card(page, SECOND.title).count(), 0);
+    await card(page, SECOND.title).waitFor({ state: 'detached' });
     if (isPhone) await menu.click();
     await button(page, /^Pinned, 1$/).click();
     await card(page, SECOND.title).waitFor();
-    assert.equal(await card(page, FIRST.title).count(), 0);
+    await card(page, FIRST.title).waitFor({ state: 'detached' });
     if (isPhone) await menu.click();
     await button(page, /^All notes, 2$/).click();
     await card(page, FIRST.title).waitFor();
