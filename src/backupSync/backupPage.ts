@@ -9,8 +9,8 @@ import type { NotesState } from '../store/notesState';
 import type { Settings } from '../store/settings';
 import type { Vault } from '../store/vault';
 import type { VaultHeader } from '../store/vaultCrypto';
-import type { ArchiveVault, OpenedArchive, UnlockedArchive } from './archive';
-import { bytesSource, openArchive, unlockArchive, writeArchive } from './archive';
+import type { ArchiveVault, UnlockedArchive } from './archive';
+import { bytesSource, unlockArchive, writeArchive } from './archive';
 import { backupsNewestFirst } from './backupRows';
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
@@ -18,6 +18,7 @@ import type { CloudContext } from './cloudController';
 import { GOOGLE_DRIVE, ICLOUD_DRIVE } from './cloudController';
 import type { RestoreSource } from './restoreImport';
 import { importNotes } from './restoreImport';
+import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreMode, RestorePlan } from './validation';
 import { planRestore } from './validation';
 
@@ -27,7 +28,7 @@ export const DOWNLOADING = 'Downloading backup…';
 export const LOADING_BACKUPS = 'Loading backups…';
 export const RESTORING = 'Restoring…';
 export const COULD_NOT_COMPLETE = 'Could not complete the backup operation.';
-export const NOT_A_BACKUP = 'This file is not an Ovrin backup.';
+export { NOT_A_BACKUP } from './archive';
 export const LIST_NOT_REFRESHED = 'Backed up. The list could not refresh.';
 export const NOT_PRUNED = 'Backed up. Older versions will be removed next time.';
 export const SETTING_NOT_SAVED = 'The setting could not be saved.';
@@ -147,10 +148,6 @@ function isAbortError(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === 'AbortError';
 }
 
-function isZip(head: Uint8Array): boolean {
-  return head.length >= 2 && head[0] === 0x50 && head[1] === 0x4b;
-}
-
 /** The local notes that the backup also holds, in id order, as JSON: what a restore must find unchanged. */
 function overlapOf(local: readonly Note[], backup: readonly Note[]): string {
   const ids = new Set(backup.map((note) => note.id));
@@ -176,7 +173,7 @@ export function createBackupPage(deps: BackupPageDeps) {
   let isDisposed = false;
   let controller: AbortController | null = null;
   let runningJob: Promise<unknown> | null = null;
-  let openFile: FileSource | null = null;
+  const openedFile = holdOpenedFile();
   let previewKey: Uint8Array | null = null;
   let unregister: (() => void) | null = null;
   let stopInbox: (() => void) | null = null;
@@ -224,8 +221,7 @@ export function createBackupPage(deps: BackupPageDeps) {
     fetch?: RestoreSource['fetch'],
     stored?: RestoreSource['stored'],
   ): Promise<void> {
-    if (!isZip(await source.read(0, 2))) throw new Error(NOT_A_BACKUP);
-    const archive: OpenedArchive = await openArchive(source);
+    const archive = await openBackupArchive(source);
     const restoreSource: RestoreSource = {
       archive,
       ...(fetch === undefined ? {} : { fetch }),
@@ -234,22 +230,8 @@ export function createBackupPage(deps: BackupPageDeps) {
     update({ source: restoreSource, view: 'unlock', secret: '' });
   }
 
-  async function open(file: FileSource): Promise<void> {
-    openFile = file;
-    try {
-      await inspect(file);
-    } catch (failure) {
-      openFile = null;
-      await file.close().catch(ignore);
-      throw failure;
-    }
-  }
-
-  function closeOpenFile(): void {
-    const file = openFile;
-    openFile = null;
-    void file?.close().catch(ignore);
-  }
+  const open = (file: FileSource) => openedFile.open(file, (opened) => inspect(opened));
+  const closeOpenFile = () => openedFile.close();
 
   function dropKey(): void {
     previewKey?.fill(0);

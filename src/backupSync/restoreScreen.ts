@@ -3,11 +3,11 @@
 // and forwards the user's presses; everything it opens it closes again.
 import type { FileSource } from '../editor/fileTypes';
 import type { VaultHeader } from '../store/vaultCrypto';
-import type { OpenedArchive } from './archive';
-import { bytesSource, openArchive } from './archive';
+import { bytesSource } from './archive';
 import { backupsNewestFirst } from './backupRows';
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
+import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreProgress, RestoreSource } from './restoreImport';
 
 export type RestoreStep = 'sources' | 'versions' | 'secret';
@@ -36,7 +36,7 @@ export type RestoreScreenDeps = {
   inbox: { peek(): string | null; take(): string | null; subscribe(listener: () => void): () => void };
 };
 
-export const NOT_A_BACKUP = 'This file is not an Ovrin backup.';
+export { NOT_A_BACKUP } from './archive';
 export const COULD_NOT_RESTORE = 'Could not restore this backup.';
 export const noBackupsIn = (provider: string) =>
   `No Ovrin backups were found in ${provider}. Back up from Ovrin on your other device first, or choose a backup file.`;
@@ -74,7 +74,7 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
   let current: AbortController | null = null;
   let isRunning = false;
   let isDisposed = false;
-  let openedFile: FileSource | null = null;
+  const openedFile = holdOpenedFile();
   let stopInbox: (() => void) | null = null;
   const listeners = new Set<() => void>();
 
@@ -110,9 +110,7 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
     signal: AbortSignal,
     drive?: CloudDrive,
   ): Promise<void> {
-    const head = await source.read(0, 2);
-    if (head.length < 2 || head[0] !== 0x50 || head[1] !== 0x4b) throw new Error(NOT_A_BACKUP);
-    const archive: OpenedArchive = await openArchive(source);
+    const archive = await openBackupArchive(source);
     checkCancelled(signal);
     const restoreSource: RestoreSource =
       drive === undefined
@@ -125,23 +123,12 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
     update({ source: restoreSource, secret: '', phraseMode: false, step: 'secret' });
   }
 
-  async function openFile(file: FileSource, signal: AbortSignal): Promise<void> {
-    openedFile = file;
-    try {
+  const openFile = (file: FileSource, signal: AbortSignal) =>
+    openedFile.open(file, (opened) => {
       checkCancelled(signal);
-      await inspect(file, signal);
-    } catch (failure) {
-      openedFile = null;
-      await file.close().catch(ignore);
-      throw failure;
-    }
-  }
-
-  function closeOpenedFile(): void {
-    const file = openedFile;
-    openedFile = null;
-    void file?.close().catch(ignore);
-  }
+      return inspect(opened, signal);
+    });
+  const closeOpenedFile = () => openedFile.close();
 
   function forgetDrive(): void {
     const drive = state.drive;
