@@ -9,6 +9,7 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import { cryptoFacility } from '../crypto';
 import { files, joinPath, segmentName } from '../files';
 import type { EditedImage, MediaPhoto, OvrinMedia } from '../media';
+import { isCropInside, quarterTurns } from '../media';
 import { fileUri, pathOfUri } from './androidFiles';
 
 const PREVIEW_QUALITY = 0.85;
@@ -173,20 +174,9 @@ export function androidMedia(): OvrinMedia {
     },
 
     async edit(uri, turns, crop): Promise<EditedImage | null> {
+      if (!isCropInside(crop)) return null;
       const [x, y, w, h] = crop;
-      if (
-        crop.length !== 4 ||
-        ![x, y, w, h].every(Number.isFinite) ||
-        w <= 0 ||
-        h <= 0 ||
-        x < 0 ||
-        y < 0 ||
-        x + w > 1.000001 ||
-        y + h > 1.000001
-      ) {
-        return null;
-      }
-      const quarter = ((Math.round(turns) % 4) + 4) % 4;
+      const quarter = quarterTurns(turns);
       const kind = await kindOf(uri);
       const { isPng } = kind;
       return manipulating(uri, kind, async (context, render) => {

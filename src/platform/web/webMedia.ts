@@ -3,6 +3,7 @@
 // the document picker.
 import { files } from '../files';
 import type { EditedImage, OvrinMedia } from '../media';
+import { isCropInside, quarterTurns } from '../media';
 
 const MAX_SIDE = 12_000;
 const MAX_PIXELS = 20_000_000;
@@ -70,19 +71,9 @@ export function webMedia(): OvrinMedia {
     },
 
     async edit(uri, turns, crop): Promise<EditedImage | null> {
+      if (!isCropInside(crop)) return null;
       const [x, y, w, h] = crop;
-      if (
-        ![x, y, w, h].every(Number.isFinite) ||
-        w <= 0 ||
-        h <= 0 ||
-        x < 0 ||
-        y < 0 ||
-        x + w > 1.000001 ||
-        y + h > 1.000001
-      ) {
-        return null;
-      }
-      const quarter = ((Math.round(turns) % 4) + 4) % 4;
+      const quarter = quarterTurns(turns);
       const { bitmap, bytes } = await decode(uri);
       try {
         const turnedWidth = quarter % 2 === 0 ? bitmap.width : bitmap.height;
