@@ -3,18 +3,20 @@ import type { ReactElement, RefObject } from 'react';
 
 import type { RichInputHandle, RichInputViewProps } from '../../richInput';
 import { DEFAULT_CHECKLIST } from './checklist';
+import type { LinkRule } from './htmlCodec';
 import { installRichTextSheet, numberingClass, richTextVariables } from './richTextCss';
 import { RichTextEditor } from './richTextEditor';
 import type { LinkLearner, PastedImageSink, RichTextSettings } from './richTextEditor';
 
-export type RichTextViewProps = Omit<RichInputViewProps, 'ref'> & {
+export type RichTextViewProps = Omit<RichInputViewProps, 'ref' | 'acceptLink'> & {
+  acceptLink: LinkRule;
   /** Holds the mounted editor while the view is on the page. */
   editorRef: RefObject<RichTextEditor | null>;
   keepPastedImage?: PastedImageSink;
   linkLearner?: LinkLearner;
 };
 
-function settingsOf(props: Omit<RichInputViewProps, 'ref'>): RichTextSettings {
+function settingsOf(props: Omit<RichTextViewProps, 'editorRef'>): RichTextSettings {
   return {
     editable: props.editable ?? true,
     placeholder: props.placeholder ?? '',
