@@ -34,7 +34,9 @@ function quietly<A extends unknown[]>(call: (...args: A) => unknown): (...args: 
   };
 }
 
-const PAGE_STYLE = 'html, body { margin: 0; padding: 0; background: transparent; } body { overflow-x: hidden; }';
+// The page's root lays its child out in a row: the body takes the whole width.
+const PAGE_STYLE =
+  'html, body { margin: 0; padding: 0; background: transparent; } body { overflow-x: hidden; } #root > * { flex: 1 1 auto; min-width: 0; }';
 
 type PageSession = {
   app: RichTextPageAllProps;
