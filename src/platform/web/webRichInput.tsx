@@ -1,11 +1,11 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useRef } from 'react';
 import type { ReactElement } from 'react';
 
 import { files, joinPath } from '../files';
 import { pastedImageName } from '../pastedImageName';
 import type { RichInputPastedImage, RichInputViewProps } from '../richInput';
 import type { RichTextEditor } from './richText/richTextEditor';
-import { RichTextView, richTextHandle } from './richText/richTextView';
+import { RichTextView } from './richText/richTextView';
 
 /** Writes a pasted picture to its own UUID-named file in the cache folder, which its reader then removes. */
 export async function keepPastedImage(file: Blob, type: string): Promise<RichInputPastedImage> {
@@ -19,8 +19,12 @@ export async function keepPastedImage(file: Blob, type: string): Promise<RichInp
 export function WebRichInput(props: RichInputViewProps): ReactElement {
   const { ref, ...rest } = props;
   const editorRef = useRef<RichTextEditor | null>(null);
-  useImperativeHandle(ref, () => richTextHandle(editorRef), []);
   return (
-    <RichTextView {...rest} editorRef={editorRef} keepPastedImage={files.isInstalled() ? keepPastedImage : undefined} />
+    <RichTextView
+      {...rest}
+      editorRef={editorRef}
+      handleRef={ref}
+      keepPastedImage={files.isInstalled() ? keepPastedImage : undefined}
+    />
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement, Ref, RefObject } from 'react';
 
 import type { RichInputHandle, RichInputViewProps } from '../../richInput';
 import { DEFAULT_CHECKLIST } from './checklist';
@@ -12,6 +12,8 @@ export type RichTextViewProps = Omit<RichInputViewProps, 'ref' | 'acceptLink'> &
   acceptLink: LinkRule;
   /** Holds the mounted editor while the view is on the page. */
   editorRef: RefObject<RichTextEditor | null>;
+  /** Gets the input's handle before the first report, so that a listener may read the body at once. */
+  handleRef?: Ref<RichInputHandle>;
   keepPastedImage?: PastedImageSink;
   linkLearner?: LinkLearner;
 };
@@ -65,7 +67,7 @@ export function richTextHandle(editorRef: RefObject<RichTextEditor | null>): Ric
 
 /** The ProseMirror body drawn in a page element: the browser's input and the device's web view share it. */
 export function RichTextView(props: RichTextViewProps): ReactElement {
-  const { editorRef, keepPastedImage, linkLearner, ...rest } = props;
+  const { editorRef, handleRef, keepPastedImage, linkLearner, ...rest } = props;
   const { textStyle, htmlStyle, scrollEnabled, orderedList, accessibilityLabel: label } = rest;
   const mount = useRef<HTMLDivElement>(null);
   // Read once, on mount; later renders pass their settings through `update`.
@@ -77,6 +79,9 @@ export function RichTextView(props: RichTextViewProps): ReactElement {
     linkLearner,
   }));
   const settings = settingsOf(rest);
+
+  // Declared before the mount below: React attaches it first.
+  useImperativeHandle(handleRef, () => richTextHandle(editorRef), [editorRef]);
 
   useLayoutEffect(() => {
     const element = mount.current!;
