@@ -24,7 +24,7 @@ const PERMISSIONS = new Map([
 
 /**
  * Texts that show our entry in the bundle: expo-router's keys of the route files, the Android set (its
- * media module and Google scope among it) and the store. The web set's worker must be absent.
+ * media module and Google scope among it) and the store.
  */
 const BUNDLE_HOLDS = [
   './_layout.tsx',
@@ -34,7 +34,8 @@ const BUNDLE_HOLDS = [
   'https://www.googleapis.com/auth/drive.appdata',
   'ovrin-notes.db',
 ];
-const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js'];
+// The web set's worker; and the editor, which runs only in the note body's web view page.
+const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js', 'ProseMirror-focused'];
 /**
  * Texts that show the note body's web view page holds the editor: ProseMirror's own class names, our
  * style sheet's id and the page's guard on link presses. The app's store has no place in it.
