@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 
+import { cryptoFacility } from '../../crypto';
 import { files } from '../../files';
 import type { RichInputViewProps } from '../../richInput';
 import { systemLinks } from '../../systemLinks';
@@ -13,6 +14,7 @@ import { answerLinks, linkAnswers, openPressedLink } from './richInputLinks';
 import RichTextPage from './richTextPage';
 
 const DEFAULT_MIN_HEIGHT = 200;
+const NO_LINKS: LinkAnswers = {};
 
 type InputSession = {
   bridge: RichInputBridge;
@@ -21,6 +23,8 @@ type InputSession = {
   rule: AcceptLink;
   defaultLinks: LinkAnswers;
   props: RichInputViewProps;
+  /** Whether the page was drawn: it reads the first body from the props of the first draw only. */
+  hasDrawn: boolean;
   follow(props: RichInputViewProps): void;
 };
 
@@ -33,11 +37,13 @@ function inputSession(first: RichInputViewProps): InputSession {
     bridge: new RichInputBridge((href) => session.props.acceptLink(href), body),
     pictures: pastedImageWriter(
       () => files.get(),
-      () => globalThis.crypto.randomUUID(),
+      () => cryptoFacility.get().randomUUID(),
     ),
     defaultLinks: linkAnswers(body, first.acceptLink),
+    hasDrawn: false,
     follow: (props) => {
       session.props = props;
+      session.hasDrawn = true;
     },
   };
   return session;
@@ -73,8 +79,9 @@ export function AndroidRichInput(props: RichInputViewProps): ReactElement {
       {...look}
       ref={page}
       dom={{ useExpoDOMWebView: true, style, scrollEnabled: look.scrollEnabled === true, nestedScrollEnabled: false }}
-      defaultValue={defaultValue ?? ''}
-      defaultLinks={session.defaultLinks}
+      // Props cross to the page on every draw: the body, read once, crosses with the first only.
+      defaultValue={session.hasDrawn ? '' : (defaultValue ?? '')}
+      defaultLinks={session.hasDrawn ? NO_LINKS : session.defaultLinks}
       onReady={() => bridge.ready((command) => page.current?.run(command))}
       onReply={(reply) => bridge.reply(reply)}
       onChangeText={(event) => on().onChangeText?.(event)}

@@ -74,7 +74,12 @@ export function pastedImageWriter(storage: () => FileSystem, uuid: () => string)
       return id;
     },
     write(id, base64) {
-      const paste = take(id);
+      let paste: OpenPaste;
+      try {
+        paste = take(id);
+      } catch (error) {
+        return Promise.reject(error);
+      }
       const key = id as number;
       // Pieces are written in the order they came, whatever the order their calls finish in.
       const written = paste.queue.then(() =>
