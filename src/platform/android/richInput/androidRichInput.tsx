@@ -61,6 +61,8 @@ export function AndroidRichInput(props: RichInputViewProps): ReactElement {
   const { bridge, pictures, rule } = session;
   useEffect(() => session.follow(props));
   const [contentHeight, setContentHeight] = useState(0);
+  // Each page load draws again, so that a page loaded afresh gets the current props, not the first ones.
+  const [, setLoads] = useState(0);
 
   useImperativeHandle(ref, () => bridge.handle(), [bridge]);
   useEffect(
@@ -78,11 +80,19 @@ export function AndroidRichInput(props: RichInputViewProps): ReactElement {
     <RichTextPage
       {...look}
       ref={page}
-      dom={{ useExpoDOMWebView: true, style, scrollEnabled: look.scrollEnabled === true, nestedScrollEnabled: false }}
+      dom={{
+        useExpoDOMWebView: true,
+        style,
+        scrollEnabled: look.scrollEnabled === true,
+        nestedScrollEnabled: look.scrollEnabled === true,
+      }}
       // Props cross to the page on every draw: the body, read once, crosses with the first only.
       defaultValue={session.hasDrawn ? '' : (defaultValue ?? '')}
       defaultLinks={session.hasDrawn ? NO_LINKS : session.defaultLinks}
-      onReady={() => bridge.ready((command) => page.current?.run(command))}
+      onReady={() => {
+        bridge.ready((command) => page.current?.run(command));
+        setLoads((loads) => loads + 1);
+      }}
       onReply={(reply) => bridge.reply(reply)}
       onChangeText={(event) => on().onChangeText?.(event)}
       onChangeState={(state) => on().onChangeState?.(state)}
