@@ -74,7 +74,8 @@ export function AndroidRichInput(props: RichInputViewProps): ReactElement {
   );
 
   const minHeight = look.textStyle?.minHeight ?? DEFAULT_MIN_HEIGHT;
-  const style = look.scrollEnabled === true ? { flex: 1 } : { height: Math.max(minHeight, contentHeight) };
+  // The web view's wrapper gives a styled view `flex: 1`; a body that grows with its content must not flex.
+  const style = look.scrollEnabled === true ? { flex: 1 } : { flex: 0, height: Math.max(minHeight, contentHeight) };
   const on = () => session.props;
   return (
     <RichTextPage
