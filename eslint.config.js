@@ -22,7 +22,13 @@ module.exports = [
     },
   },
   {
-    files: ['src/routes/**/*.tsx', '*.config.js', 'e2e/**/*.config.ts'],
+    // Route files, configs, and the DOM component, which the bundler makes into a web view by its default export.
+    files: [
+      'src/routes/**/*.tsx',
+      '*.config.js',
+      'e2e/**/*.config.ts',
+      'src/platform/android/richInput/richTextPage.tsx',
+    ],
     rules: { 'import/no-default-export': 'off' },
   },
 ];

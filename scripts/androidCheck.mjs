@@ -24,7 +24,7 @@ const PERMISSIONS = new Map([
 
 /**
  * Texts that show our entry in the bundle: expo-router's keys of the route files, the Android set (its
- * media module and Google scope among it) and the store. The web set's worker must be absent.
+ * media module and Google scope among it) and the store.
  */
 const BUNDLE_HOLDS = [
   './_layout.tsx',
@@ -34,7 +34,19 @@ const BUNDLE_HOLDS = [
   'https://www.googleapis.com/auth/drive.appdata',
   'ovrin-notes.db',
 ];
-const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js'];
+// The web set's worker; and the editor, which runs only in the note body's web view page.
+const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js', 'ProseMirror-focused'];
+/**
+ * Texts that show the note body's web view page holds the editor: ProseMirror's own class names, our
+ * style sheet's id and the page's guard on link presses. The app's store has no place in it.
+ */
+const PAGE_HOLDS = [
+  'ProseMirror-focused',
+  'ovrin-rich-text-style',
+  'a[href]',
+  '$$register_dom_imperative_handle_props',
+];
+const PAGE_LACKS = ['ovrin-notes.db', 'installAndroidPlatform'];
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 const results = [];
@@ -101,6 +113,20 @@ async function bundle() {
     for (const text of BUNDLE_HOLDS) check(bytes.includes(text), `the bundle lacks "${text}"`);
     for (const text of BUNDLE_LACKS) check(!bytes.includes(text), `the bundle holds "${text}" of another set`);
     console.log(`  ${names[0]}: ${(bytes.length / 1024 / 1024).toFixed(1)} MiB`);
+
+    // The DOM component's page: one HTML file the app's bundle names, and the scripts it loads.
+    const pages = path.join(out, 'www.bundle');
+    const pageFiles = await readdir(pages).catch(() => []);
+    const htmls = pageFiles.filter((name) => name.endsWith('.html'));
+    check(htmls.length === 1, `expected one web view page, found: ${htmls.join(', ') || 'none'}`);
+    check(bytes.includes(htmls[0]), `the bundle does not name the web view page ${htmls[0]}`);
+    const html = await readFile(path.join(pages, htmls[0]), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\bsrc="\.\/([^"]+)"/g)].map(([, name]) => name);
+    check(scripts.length > 0, 'the web view page loads no script');
+    const code = (await Promise.all(scripts.map((name) => readFile(path.join(pages, name), 'utf8')))).join('\n');
+    for (const text of PAGE_HOLDS) check(code.includes(text), `the web view page lacks "${text}"`);
+    for (const text of PAGE_LACKS) check(!code.includes(text), `the web view page holds "${text}" of the app`);
+    console.log(`  ${htmls[0]}: ${scripts.length} script(s), ${(code.length / 1024).toFixed(0)} KiB`);
   } finally {
     if (!keep) await rm(out, { recursive: true, force: true });
   }

@@ -1,5 +1,7 @@
 // The web rich-text input mounted through React as the app mounts it, with every event it sends
-// recorded, for tests that drive it from Playwright.
+// recorded, for tests that drive it from Playwright. "device" mounts the Android input instead: its
+// web view page renders here in place (no web view), behind the same bridge to the app side, and the
+// links it hands to the system are recorded in `opened`.
 import { createElement, createRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -7,7 +9,11 @@ import type { Root } from 'react-dom/client';
 
 import { acceptLink } from '../../src/editor/RichInput';
 import type { RichInputHandle, RichInputProps, RichInputState } from '../../src/platform/richInput';
+import { AndroidRichInput } from '../../src/platform/android/richInput/androidRichInput';
+import { systemLinks } from '../../src/platform/systemLinks';
 import { WebRichInput } from '../../src/platform/web/webRichInput';
+
+export type RichInputKind = 'web' | 'device';
 
 export type RichInputEvents = {
   texts: string[];
@@ -27,16 +33,18 @@ let root: Root | null = null;
 let container: HTMLElement | null = null;
 let options: Options = {};
 let defaultValue = '';
+let kind: RichInputKind = 'web';
 const handle = createRef<RichInputHandle>();
 
 export const richInputHarness = {
   events: null as RichInputEvents | null,
+  opened: [] as string[],
   get handle(): RichInputHandle {
     if (handle.current === null) throw new Error('No input is mounted.');
     return handle.current;
   },
   /** Mounts a fresh input holding `value`, replacing any earlier one. */
-  mount(value: string, extra: Options = {}): void {
+  mount(value: string, extra: Options = {}, input: RichInputKind = 'web'): void {
     root?.unmount();
     container?.remove();
     container = document.createElement('div');
@@ -45,6 +53,18 @@ export const richInputHarness = {
     root = createRoot(container);
     defaultValue = value;
     options = extra;
+    kind = input;
+    const opened: string[] = [];
+    richInputHarness.opened = opened;
+    if (input === 'device') {
+      systemLinks.install({
+        openWebAddress: async (url) => {
+          opened.push(url);
+        },
+        sendIntent: async () => undefined,
+        openAppSettings: async () => undefined,
+      });
+    }
     const events: RichInputEvents = {
       texts: [],
       states: [],
@@ -95,5 +115,5 @@ function render(): void {
     onBlur: () => events.focus.push('blur'),
     ...options,
   };
-  flushSync(() => root!.render(createElement(WebRichInput, props)));
+  flushSync(() => root!.render(createElement(kind === 'device' ? AndroidRichInput : WebRichInput, props)));
 }

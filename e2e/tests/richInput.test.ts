@@ -15,7 +15,11 @@ after(async () => {
   await browser?.close();
 });
 
-async function withInput(body: string, check: (page: Page, requests: string[]) => Promise<void>): Promise<void> {
+async function withInput(
+  body: string,
+  check: (page: Page, requests: string[]) => Promise<void>,
+  input: 'web' | 'device' = 'web',
+): Promise<void> {
   let context: BrowserContext | undefined;
   try {
     const fresh = await freshPage(browser);
@@ -23,7 +27,10 @@ async function withInput(body: string, check: (page: Page, requests: string[]) =
     const requests: string[] = [];
     fresh.page.on('request', (request) => requests.push(request.url()));
     await openHarness(fresh.page);
-    await fresh.page.evaluate((value) => window.harness.richInput.mount(value), body);
+    await fresh.page.evaluate(([value, kind]) => window.harness.richInput.mount(value, {}, kind), [
+      body,
+      input,
+    ] as const);
     await fresh.page.waitForFunction(() => window.harness.richInput.events!.htmlAtFirstState !== null);
     await check(fresh.page, requests);
     assert.deepEqual(fresh.errors, []);
@@ -191,5 +198,86 @@ describe('the rich-text input in Chromium', () => {
         input.setLink(0, 5, 'fixed', 'https://a.example/');
       });
       assert.equal(await getHTML(page), wrap('<p>fixed</p>'));
+    }));
+});
+
+// The Android input's page, rendered in place of its web view: the same editor behind the bridge to
+// the app. What the device's web view adds (its own process, the messages) only a device shows.
+describe('the device input’s page in Chromium', () => {
+  const onDevice = (body: string, check: (page: Page, requests: string[]) => Promise<void>) =>
+    withInput(body, check, 'device');
+
+  test('takes the handle’s commands and answers reads through the bridge, reporting as the browser input does', () =>
+    onDevice(wrap('<p>first</p>'), async (page) => {
+      assert.equal((await events(page)).htmlAtFirstState, wrap('<p>first</p>'));
+      const read = await page.evaluate(async () => {
+        const input = window.harness.richInput.handle;
+        input.setValue('<p>one two</p>');
+        const first = await input.getHTML();
+        input.setSelection(4, 7);
+        input.toggleBold();
+        return [first, await input.getHTML()];
+      });
+      assert.deepEqual(read, [wrap('<p>one two</p>'), wrap('<p>one <b>two</b></p>')]);
+      await page.click('.ovrin-rich-text');
+      await page.keyboard.press('End');
+      await page.keyboard.type('!');
+      assert.equal((await events(page)).texts.at(-1), 'one two!');
+      assert.equal((await events(page)).states.at(-1)?.bold.isActive, true);
+    }));
+
+  test('pastes links only as the app’s rule answers for them, asking it first, and fetches nothing', () =>
+    onDevice(wrap('<p>start</p>'), async (page, requests) => {
+      await page.evaluate(() => window.harness.richInput.handle.setSelection(2147483647, 2147483647));
+      const before = requests.length;
+      await paste(
+        page,
+        '<p><a href="HTTPS://Ok.Example/a">good</a> <a href="javascript:window.hit=3">bad</a>' +
+          '<img src="https://tracker.invalid/pixel.png"></p>',
+      );
+      await page.waitForFunction(() => window.harness.richInput.events!.texts.some((text) => text.includes('good')));
+      const html = await getHTML(page);
+      assert.ok(html.includes('<a href="https://ok.example/a">good</a>'), html);
+      for (const banned of ['javascript:', '<img']) assert.ok(!html.includes(banned), `${banned} in ${html}`);
+      assert.ok(html.includes('bad'), html);
+      assert.deepEqual(requests.slice(before), []);
+    }));
+
+  test('hands a pasted picture to the app in pieces, kept whole in a UUID-named cache file', () =>
+    onDevice(wrap('<p>text</p>'), async (page) => {
+      const size = 200_000;
+      await page.evaluate((length) => {
+        const bytes = new Uint8Array(length).map((_, i) => (i * 7) % 251);
+        const data = new DataTransfer();
+        data.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
+        const target = document.querySelector('.ovrin-rich-text')!;
+        target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, size);
+      await page.waitForFunction(() => window.harness.richInput.events!.pastedImages.length === 1);
+      const [images] = (await events(page)).pastedImages;
+      assert.equal(images.length, 1);
+      assert.equal(images[0].type, 'image/png');
+      assert.match(images[0].uri, /\/[0-9a-f]{8}-[0-9a-f-]{27}\.png$/);
+      const wrong = await page.evaluate(async (uri) => {
+        const bytes = await window.harness.files.get().readFile(uri);
+        return bytes.length === 200_000 ? bytes.findIndex((byte, i) => byte !== (i * 7) % 251) : -2;
+      }, images[0].uri);
+      assert.equal(wrong, -1);
+      assert.equal(await getHTML(page), wrap('<p>text</p>'));
+    }));
+
+  test('never leaves its page: a link in the body opens nothing, a window the page would open goes to the rule', () =>
+    onDevice(wrap('<p>see <a href="https://example.org/x">this</a></p>'), async (page) => {
+      const address = page.url();
+      await page.getByText('this').click();
+      assert.equal(page.url(), address);
+      await page.evaluate(() => {
+        window.open('HTTPS://Example.org/y');
+        window.open('javascript:window.hit=1');
+      });
+      await page.waitForFunction(() => window.harness.richInput.opened.length > 0);
+      assert.deepEqual(await page.evaluate(() => window.harness.richInput.opened), ['https://example.org/y']);
+      assert.equal(page.url(), address);
+      assert.equal(await page.evaluate(() => (window as { hit?: number }).hit), undefined);
     }));
 });

@@ -158,7 +158,7 @@ export type RichInputViewProps = RichInputProps & { acceptLink(href: string): st
 
 export const richInputView = createFacility<ComponentType<RichInputViewProps>>('rich-text input');
 
-/** The installed input; where no platform input exists yet (Android for now) it draws nothing. */
+/** The installed input; where no platform input exists yet it draws nothing. */
 export function RichInputView(props: RichInputViewProps): ReactElement | null {
   return richInputView.isInstalled() ? createElement(richInputView.get(), props) : null;
 }

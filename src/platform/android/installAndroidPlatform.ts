@@ -6,6 +6,7 @@ import { documentPicker } from '../documentPicker';
 import { files } from '../files';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
+import { richInputView } from '../richInput';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
@@ -20,12 +21,13 @@ import { androidSecretClipboard } from './androidSecretClipboard';
 import { androidShareSheet } from './androidShareSheet';
 import { androidSqlDriver } from './androidSqlite';
 import { installAndroidInterface } from './installAndroidInterface';
+import { AndroidRichInput } from './richInput/androidRichInput';
 
 /**
  * Installs the Android set: the interface facilities, quick-crypto's AES-GCM and Argon2id on
  * OpenSSL, expo-file-system's files, expo-sqlite on SQLCipher, the biometric key in the secure store,
  * the clearing clipboard, the system's document picker, share sheet and photo picker, image previews
- * and edits, and Google sign-in for Drive. Status bar, haptics and the window colour are Expo modules on every
+ * and edits, Google sign-in for Drive, and the rich-text body in a web view. Status bar, haptics and the window colour are Expo modules on every
  * platform and need no installing.
  */
 export function installAndroidPlatform(): void {
@@ -40,4 +42,5 @@ export function installAndroidPlatform(): void {
   shareSheet.install(androidShareSheet());
   registerNativeModule(MEDIA_MODULE, androidMedia());
   registerNativeModule(CLOUD_MODULE, androidCloud());
+  richInputView.install(AndroidRichInput);
 }

@@ -3,7 +3,8 @@ import type { Mark, Node as ModelNode, ParseOptions, ParseRule, Slice, TagParseR
 
 import { richTextSchema as schema } from './schema';
 
-export type LinkRule = (href: string) => string | null;
+/** The address to store for a link, null to drop the link; undefined drops it too but is not remembered (not known yet). */
+export type LinkRule = (href: string) => string | null | undefined;
 
 const ZERO_WIDTH_SPACE = /\u200b/g;
 // Containers whose white-space-only text is layout between tags, never content.
@@ -28,12 +29,13 @@ function styleRule(style: string, mark: string, test: (value: string) => boolean
 const KEPT_LINKS = 4096;
 
 /** The rule with its recent answers kept: a reload of a body reads the same addresses again. */
-function rememberingLinks(acceptLink: LinkRule): LinkRule {
+function rememberingLinks(acceptLink: LinkRule): (href: string) => string | null {
   const answers = new Map<string, string | null>();
   return (href) => {
     let answer = answers.get(href);
     if (answer === undefined) {
       answer = acceptLink(href);
+      if (answer === undefined) return null;
       if (answers.size >= KEPT_LINKS) answers.clear();
       answers.set(href, answer);
     }

@@ -14,6 +14,7 @@ import type {
   RichInputState,
   RichInputStyle,
 } from '../../richInput';
+import { PASTED_IMAGE_TYPES } from '../../pastedImageName';
 import { RICH_INPUT_STYLES } from '../../richInput';
 import { DEFAULT_CHECKLIST, checklistPlugin } from './checklist';
 import { parseRichText, richTextParser, serializeRichText } from './htmlCodec';
@@ -46,12 +47,28 @@ export type RichTextSettings = RichTextEvents & {
 /** Keeps each pasted image in a file of its own and gives its address; see the web input. */
 export type PastedImageSink = (file: Blob, type: string) => Promise<RichInputPastedImage>;
 
+/**
+ * For a link rule that answers only for addresses it was told of ahead (the device's web view asks the
+ * app): a paste whose links it does not know yet waits until it has learnt them.
+ */
+export type LinkLearner = {
+  knows(href: string): boolean;
+  learn(hrefs: string[]): Promise<void>;
+};
+
 export type RichTextEditorOptions = {
   defaultValue: string;
   acceptLink: LinkRule;
   settings: RichTextSettings;
   keepPastedImage?: PastedImageSink;
+  linkLearner?: LinkLearner;
 };
+
+/** The link addresses of an HTML text, read by an inert parse. */
+export function linkAddresses(html: string): string[] {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return Array.from(doc.querySelectorAll('a[href]'), (a) => a.getAttribute('href') ?? '');
+}
 
 const NO_LINK: RichInputLinkDetected = { url: '', text: '', start: 0, end: 0 };
 
@@ -88,17 +105,6 @@ function keepLinkClick(event: MouseEvent): boolean {
   return false;
 }
 
-const RASTER_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-]);
-
 /**
  * The rich-text input over a ProseMirror view, apart from any UI framework: mount it in an element,
  * pass new settings with `update`, and drive it through its commands.
@@ -109,6 +115,7 @@ export class RichTextEditor implements RichInputHandle {
   private readonly parser: ModelParser;
   private readonly acceptLink: LinkRule;
   private readonly keepPastedImage: PastedImageSink | undefined;
+  private readonly linkLearner: LinkLearner | undefined;
   private lastText: string;
   private lastState: RichInputState | null = null;
   private lastSelection = '';
@@ -120,6 +127,7 @@ export class RichTextEditor implements RichInputHandle {
     this.settings = options.settings;
     this.acceptLink = options.acceptLink;
     this.keepPastedImage = options.keepPastedImage;
+    this.linkLearner = options.linkLearner;
     this.parser = richTextParser(options.acceptLink);
     const doc = parseRichText(options.defaultValue, this.parser);
     this.lastText = plainText(doc);
@@ -137,6 +145,8 @@ export class RichTextEditor implements RichInputHandle {
       dispatchTransaction: (tr) => this.apply(tr),
       handlePaste: (_view, event) => this.pasteImages(event),
       handleDOMEvents: {
+        // Before the view parses the paste: links must be known to the rule by then.
+        paste: (_view, event) => this.pasteUnknownLinks(event),
         beforeinput: (_view, event) => this.historyInput(event),
         // A link in the body is never followed from inside it (a read-only body would leave the app).
         click: (_view, event) => keepLinkClick(event),
@@ -283,7 +293,7 @@ export class RichTextEditor implements RichInputHandle {
   private pasteImages(event: ClipboardEvent): boolean {
     const data = event.clipboardData;
     if (data === null) return false;
-    const images = Array.from(data.files).filter((file) => RASTER_TYPES.has(file.type));
+    const images = Array.from(data.files).filter((file) => PASTED_IMAGE_TYPES.has(file.type));
     if (images.length === 0) return false;
     // Pictures become attachments through the editor, never part of the body.
     event.preventDefault();
@@ -294,6 +304,24 @@ export class RichTextEditor implements RichInputHandle {
       const kept = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
       if (kept.length > 0 && !this.destroyed) this.settings.onPasteImages?.({ images: kept });
     });
+    return true;
+  }
+
+  private pasteUnknownLinks(event: ClipboardEvent): boolean {
+    const learner = this.linkLearner;
+    const html = event.clipboardData?.getData('text/html') ?? '';
+    if (learner === undefined || html === '') return false;
+    const unknown = [...new Set(linkAddresses(html))].filter((href) => !learner.knows(href));
+    if (unknown.length === 0) return false;
+    event.preventDefault();
+    if (!this.settings.editable) return true;
+    // Links the rule could not answer for are dropped by it; the text still arrives.
+    void learner
+      .learn(unknown)
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.destroyed && this.settings.editable) this.view.pasteHTML(html);
+      });
     return true;
   }
 
@@ -437,7 +465,7 @@ export class RichTextEditor implements RichInputHandle {
 
   setLink(start: number, end: number, text: string, url: string): void {
     const href = this.acceptLink(url);
-    if (href === null) return;
+    if (href === null || href === undefined) return;
     this.run((state) => {
       const doc = state.doc;
       const from = positionAt(doc, Math.min(start, end));
