@@ -104,7 +104,9 @@ async function typecheck() {
 async function bundle() {
   const out = await mkdtemp(path.join(tmpdir(), 'ovrin-android-export-'));
   try {
-    run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], root);
+    // --clear: Metro's shared cache keeps the DOM page's generated entry with the path of whichever
+    // checkout built it last, which breaks the export of every other checkout on the machine.
+    run(bin('expo'), ['export', '--platform', 'android', '--clear', '--output-dir', out], root);
     const folder = path.join(out, '_expo', 'static', 'js', 'android');
     const names = (await readdir(folder)).filter((name) => name.endsWith('.hbc'));
     check(names.length === 1, `expected one Hermes bundle, found: ${names.join(', ') || 'none'}`);
