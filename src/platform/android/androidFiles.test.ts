@@ -3,6 +3,9 @@ import { promises as fs } from 'node:fs';
 
 import type { FileSystem } from '../files';
 import { joinPath } from '../files';
+import { registerNativeModule, unregisterNativeModule } from '../nativeModules';
+import type { OvrinFileSync } from './androidFileSync';
+import { FILE_SYNC_MODULE } from './androidFileSync';
 import { androidFileSystem, fileUri, pathOfUri } from './androidFiles';
 
 // Beneath expo-file-system's own JavaScript (its classes, path joining and names), the native file
@@ -181,5 +184,93 @@ describe('file storage on the device', () => {
     await files.remove(dir);
     await files.remove(dir);
     expect(await files.stat(dir)).toBeNull();
+  });
+});
+
+describe('file addresses', () => {
+  test.each([
+    ['file:///data/user/0/app/files/', '/data/user/0/app/files'],
+    ['file:///data/a%20b/%C3%BC%23%3F%25.x', '/data/a b/ü#?%.x'],
+    ['file://localhost/data/x', '/data/x'],
+    ['file:/data/x', '/data/x'],
+    ['FILE:///data/x', '/data/x'],
+    ['file:///', '/'],
+  ])('%s is the path %s', (uri, path) => {
+    expect(pathOfUri(uri)).toBe(path);
+  });
+
+  test.each([
+    'content://media/external/images/1',
+    '/data/plain/path',
+    'file://',
+    'file://example.com/data/x',
+    'file://data/x',
+    'file:///data/x?query',
+    'file:///data/x#part',
+    'file:///data/bad%E0%A4%A',
+    'file:///data/nul%00.x',
+  ])('%s is refused', (uri) => {
+    expect(() => pathOfUri(uri)).toThrow(`Not a file address: ${uri}`);
+  });
+});
+
+describe('flushing to storage', () => {
+  afterEach(() => unregisterNativeModule(FILE_SYNC_MODULE));
+
+  /** Stands in for the module's fsync; it notes the path and the file's size when the sync came. */
+  function recordingSync(failWith?: string) {
+    const calls: { call: keyof OvrinFileSync; path: string; size: number }[] = [];
+    const note = (call: keyof OvrinFileSync) => async (path: string) => {
+      calls.push({ call, path, size: (await fs.stat(path)).size });
+      if (failWith !== undefined) throw new Error(failWith);
+    };
+    const module: OvrinFileSync = { syncFile: note('syncFile'), syncDirectory: note('syncDirectory') };
+    registerNativeModule(FILE_SYNC_MODULE, module);
+    return calls;
+  }
+
+  test('a flush syncs the written file and a folder flush the folder, by their plain paths', async () => {
+    const calls = recordingSync();
+    const dir = joinPath(files.documents, 'sync ü#%');
+    await files.makeDirectory(dir);
+    const part = joinPath(dir, 'blob 1.part');
+    const handle = await files.openWrite(part, 'create');
+    await handle.write(new Uint8Array(300));
+    await handle.flush();
+    await handle.close();
+    await files.rename(part, joinPath(dir, 'blob 1'));
+    await files.flushDirectory(dir);
+
+    expect(calls).toEqual([
+      { call: 'syncFile', path: part, size: 300 },
+      { call: 'syncDirectory', path: dir, size: expect.any(Number) },
+    ]);
+    await expect(handle.flush()).rejects.toThrow('The file is closed.');
+    expect(calls).toHaveLength(2);
+    await files.remove(dir);
+  });
+
+  test("the module's failure fails the flush", async () => {
+    recordingSync('The file could not be flushed to storage: EIO');
+    const path = joinPath(files.cache, 'failing');
+    const handle = await files.openWrite(path, 'create');
+    try {
+      await expect(handle.flush()).rejects.toThrow('could not be flushed to storage: EIO');
+      await expect(files.flushDirectory(files.cache)).rejects.toThrow('EIO');
+    } finally {
+      await handle.close();
+      await files.remove(path);
+    }
+  });
+
+  test('without the module both flushes succeed and leave the file as written', async () => {
+    const path = joinPath(files.cache, 'unsynced');
+    const handle = await files.openWrite(path, 'create');
+    await handle.write(new Uint8Array([1, 2, 3]));
+    await expect(handle.flush()).resolves.toBeUndefined();
+    await handle.close();
+    await expect(files.flushDirectory(files.cache)).resolves.toBeUndefined();
+    expect(Array.from(await files.readFile(path))).toEqual([1, 2, 3]);
+    await files.remove(path);
   });
 });

@@ -2,16 +2,29 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as LegacyFiles from 'expo-file-system/legacy';
 
 import type { FileSystem, ReadHandle, WriteHandle } from '../files';
+import { fileSyncModule } from './androidFileSync';
 
 /** The app's paths are plain absolute paths; expo-file-system takes file URIs. */
 export function fileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/**
+ * The path of a local file address: `file:///p` as Android's `Uri.fromFile` writes it, `file://localhost/p`
+ * and `file:/p`. Those writers escape `?`, `#` and `%` in names, so a bare one is no part of a path.
+ */
 export function pathOfUri(uri: string): string {
-  if (!uri.startsWith('file://')) throw new Error(`Not a file address: ${uri}`);
-  const path = decodeURIComponent(uri.slice('file://'.length)).replace(/\/+$/, '');
-  return path === '' ? '/' : path;
+  const found = /^file:(?:\/\/(?:localhost)?)?(\/(?:[^/?#][^?#]*)?)$/i.exec(uri);
+  let path: string | null = null;
+  if (found) {
+    try {
+      path = decodeURIComponent(found[1]);
+    } catch {
+      // A broken escape: the address names no file.
+    }
+  }
+  if (path === null || path.includes('\u0000')) throw new Error(`Not a file address: ${uri}`);
+  return path.replace(/\/+$/, '') || '/';
 }
 
 /**
@@ -67,10 +80,11 @@ export function androidFileSystem(): FileSystem {
           if (!open) throw new Error('The file is closed.');
           handle.writeBytes(bytes);
         },
-        // expo-file-system offers no fsync: the bytes reach the kernel at each write, and the storage when
-        // it writes them back. The note database syncs itself; this gap is the attachment files' alone.
+        // The bytes reach the kernel at each write; the module's fsync puts them on the storage. A build
+        // without it leaves that to the kernel's own write-back (the note database syncs itself).
         async flush() {
           if (!open) throw new Error('The file is closed.');
+          await fileSyncModule()?.syncFile(path);
         },
         async close() {
           if (!open) return;
@@ -86,8 +100,10 @@ export function androidFileSystem(): FileSystem {
       // Without `append` the write replaces what the file held, as Node's writeFile does.
       new File(fileUri(path)).write(bytes, { append: false });
     },
-    // No folder sync either, for the same reason as `flush`.
-    flushDirectory: async () => undefined,
+    // Without the module the rename reaches the storage with the kernel's write-back, as in `flush`.
+    async flushDirectory(path) {
+      await fileSyncModule()?.syncDirectory(path);
+    },
     async rename(from, to) {
       // The legacy call is one rename(2), which replaces `to` in one step; the newer File.move with
       // overwrite deletes `to` before it moves.

@@ -15,6 +15,7 @@ import { androidBiometrics } from './androidBiometrics';
 import { androidCloud } from './androidCloud';
 import { androidCrypto } from './androidCrypto';
 import { androidDocumentPicker } from './androidDocumentPicker';
+import { FILE_SYNC_MODULE, linkedFileSync } from './androidFileSync';
 import { androidFileSystem } from './androidFiles';
 import { androidMedia } from './androidMedia';
 import { androidSecretClipboard } from './androidSecretClipboard';
@@ -25,14 +26,17 @@ import { AndroidRichInput } from './richInput/androidRichInput';
 
 /**
  * Installs the Android set: the interface facilities, quick-crypto's AES-GCM and Argon2id on
- * OpenSSL, expo-file-system's files, expo-sqlite on SQLCipher, the biometric key in the secure store,
- * the clearing clipboard, the system's document picker, share sheet and photo picker, image previews
- * and edits, Google sign-in for Drive, and the rich-text body in a web view. Status bar, haptics and the window colour are Expo modules on every
+ * OpenSSL, expo-file-system's files (put on the storage by our `OvrinFileSync` where the build links it),
+ * expo-sqlite on SQLCipher, the biometric key in the secure store, the clearing clipboard, the system's
+ * document picker, share sheet and photo picker, image previews and edits, Google sign-in for Drive, and
+ * the rich-text body in a web view. Status bar, haptics and the window colour are Expo modules on every
  * platform and need no installing.
  */
 export function installAndroidPlatform(): void {
   installAndroidInterface();
   cryptoFacility.install(androidCrypto());
+  const fileSync = linkedFileSync();
+  if (fileSync) registerNativeModule(FILE_SYNC_MODULE, fileSync);
   files.install(androidFileSystem());
   sqlDriver.install(androidSqlDriver());
   registerNativeModule(ARGON2_MODULE, androidArgon2);
