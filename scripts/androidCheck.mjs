@@ -1,10 +1,11 @@
 // What CI proves of the Android build without an Android SDK or a device: the Android set type-checks
 // with React Native's Android module suffixes, Metro bundles the app into Hermes bytecode offline, and
-// prebuild applies every config plugin, giving a manifest with exactly the permissions we mean to hold.
+// prebuild applies every config plugin, giving a manifest with exactly the permissions we mean to hold;
+// and autolinking hands Gradle our own native modules under `modules/`, named as the app calls them.
 // Closes on "N passed, N failed". ANDROID_CHECK_KEEP=1 keeps the temporary folders.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { access, cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +34,7 @@ const BUNDLE_HOLDS = [
   'A chosen photo could not be copied.',
   'https://www.googleapis.com/auth/drive.appdata',
   'ovrin-notes.db',
+  'OvrinFileSync',
 ];
 // The web set's worker; and the editor, which runs only in the note body's web view page.
 const BUNDLE_LACKS = ['/sqlite/sqlite-worker.js', 'ProseMirror-focused'];
@@ -95,6 +97,85 @@ function linkedAndroidFolders() {
     if (folder) folders.add(folder);
   }
   return [...folders];
+}
+
+/** The functions of an `export type Name = { … }` in the Android set's JavaScript that declares it. */
+async function callsOf(moduleName) {
+  const folder = path.join(root, 'src', 'platform', 'android');
+  for (const name of await readdir(folder)) {
+    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
+    const source = await readFile(path.join(folder, name), 'utf8');
+    const body = new RegExp(`export type ${moduleName} = \\{([^}]*)\\}`).exec(source)?.[1];
+    if (body !== undefined) return [...body.matchAll(/^\s*(\w+)\(/gm)].map(([, call]) => call).sort();
+  }
+  return null;
+}
+
+/**
+ * Each module under `modules/`, as Gradle's settings plugin resolves them: its Kotlin classes listed for the
+ * app's module list, from an Android library project whose Kotlin names the module and the functions that
+ * the app's JavaScript type of it calls.
+ */
+async function ownModules() {
+  // The command line Gradle's autolinking settings plugin runs.
+  const resolved = JSON.parse(
+    run(
+      process.execPath,
+      [
+        '--no-warnings',
+        '--eval',
+        "require('expo/bin/autolinking')",
+        'expo-modules-autolinking',
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      root,
+    ),
+  );
+  const folder = path.join(root, 'modules');
+  const names = (await readdir(folder, { withFileTypes: true }))
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  check(names.length > 0, 'no module under modules/');
+  for (const name of names) {
+    const config = JSON.parse(await readFile(path.join(folder, name, 'expo-module.config.json'), 'utf8'));
+    const classes = config.android?.modules ?? [];
+    check(classes.length > 0, `${name} lists no Android module`);
+    const project = resolved.modules
+      .flatMap((module) => module.projects)
+      .find((entry) => entry.sourceDir === path.join(folder, name, 'android'));
+    check(project !== undefined, `autolinking does not link ${name} for Android`);
+    const linked = project.modules.map((module) => module.classifier);
+    const gradle = await readFile(path.join(project.sourceDir, 'build.gradle'), 'utf8');
+    check(
+      /id 'expo-module-gradle-plugin'/.test(gradle),
+      `${name}'s build.gradle does not apply the Expo module plugin`,
+    );
+    for (const className of classes) {
+      check(linked.includes(className), `autolinking does not list ${className}`);
+      const packageName = className.slice(0, className.lastIndexOf('.'));
+      const simpleName = className.slice(packageName.length + 1);
+      check(
+        gradle.includes(`namespace "${packageName}"`),
+        `${name}'s build.gradle lacks the namespace ${packageName}`,
+      );
+      const file = path.join(project.sourceDir, 'src', 'main', 'java', ...packageName.split('.'), `${simpleName}.kt`);
+      await access(file).catch(() => check(false, `${path.relative(root, file)} is missing`));
+      const kotlin = await readFile(file, 'utf8');
+      check(kotlin.includes(`package ${packageName}\n`), `${simpleName}.kt is not in the package ${packageName}`);
+      check(new RegExp(`class ${simpleName} : Module\\(\\)`).test(kotlin), `${simpleName} is not an Expo module`);
+      const moduleName = /\bName\("(\w+)"\)/.exec(kotlin)?.[1];
+      check(moduleName !== undefined, `${simpleName} names no module`);
+      const functions = [...kotlin.matchAll(/\bAsyncFunction\("(\w+)"\)/g)].map(([, call]) => call).sort();
+      const calls = await callsOf(moduleName);
+      check(calls !== null, `no JavaScript type ${moduleName} in src/platform/android`);
+      const unknown = calls.filter((call) => !functions.includes(call));
+      check(unknown.length === 0, `the app calls ${moduleName}.${unknown.join(', ')}, which the Kotlin module lacks`);
+      console.log(`  ${name}: ${moduleName} (${functions.join(', ')}) from ${path.relative(root, project.sourceDir)}`);
+    }
+  }
 }
 
 async function typecheck() {
@@ -189,6 +270,7 @@ async function prebuild() {
 }
 
 await step('type check of the Android set', typecheck);
+await step('autolinking of our own modules', ownModules);
 await step('Hermes bundle of the app', bundle);
 await step('prebuild and manifest permissions', prebuild);
 
