@@ -157,10 +157,7 @@ async function ownModules() {
       check(linked.includes(className), `autolinking does not list ${className}`);
       const packageName = className.slice(0, className.lastIndexOf('.'));
       const simpleName = className.slice(packageName.length + 1);
-      check(
-        gradle.includes(`namespace "${packageName}"`),
-        `${name}'s build.gradle lacks the namespace ${packageName}`,
-      );
+      check(gradle.includes(`namespace "${packageName}"`), `${name}'s build.gradle lacks the namespace ${packageName}`);
       const file = path.join(project.sourceDir, 'src', 'main', 'java', ...packageName.split('.'), `${simpleName}.kt`);
       await access(file).catch(() => check(false, `${path.relative(root, file)} is missing`));
       const kotlin = await readFile(file, 'utf8');
