@@ -17,6 +17,22 @@ export type RepositoryConnection = {
 
 export const SCHEMA_VERSION = 3;
 
+/**
+ * A catalog row's fingerprint term, in integer arithmetic. The fingerprint query and its index use this
+ * very text: the planner reads an indexed expression from the index only where the two are the same.
+ */
+export const FINGERPRINT_TERM = `CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
+  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
+  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
+  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END`;
+
+/** A summary's attachment descriptors and the attachment ids only its versions name, as JSON arrays. */
+export const ATTACHMENTS = "json_extract(summary, '$.attachments')";
+export const VERSION_ASSETS = "json_extract(summary, '$.versionAssets')";
+const ATTACHMENT_LISTS = `${ATTACHMENTS}, ${VERSION_ASSETS}`;
+/** The rows that name any attachment: the few that the attachment ids are read from. */
+export const NAMES_ATTACHMENTS = `(${ATTACHMENTS} IS NOT NULL OR ${VERSION_ASSETS} IS NOT NULL)`;
+
 /** The schema of "ovrin-notes.db". */
 export const schema = {
   // FULL: a save that resolved survives a power cut, not only a killed process.
@@ -34,6 +50,11 @@ CREATE INDEX IF NOT EXISTS note_catalog_order ON note_catalog (scope, rank, crea
   ON note_catalog (scope, rank, json_extract(summary, '$.updatedAt') DESC, id);`,
   // Every stamp reads the largest one; without this each write would scan the whole journal.
   stampOrder: 'CREATE INDEX IF NOT EXISTS sync_dirty_order ON sync_dirty (seq);',
+  // The fingerprint and the attachment ids read these few bytes a row from their own small indexes,
+  // where otherwise each would read (and, on an encrypted file, decrypt) every page of the catalog.
+  fingerprintTerms: `CREATE INDEX IF NOT EXISTS note_catalog_fingerprint ON note_catalog (${FINGERPRINT_TERM});`,
+  attachmentLists: `CREATE INDEX IF NOT EXISTS note_catalog_attachments
+  ON note_catalog (${ATTACHMENT_LISTS}) WHERE ${NAMES_ATTACHMENTS};`,
   userVersion: 'PRAGMA user_version',
   setUserVersion: `PRAGMA user_version = ${SCHEMA_VERSION}`,
 } as const;

@@ -13,7 +13,7 @@ import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { RepositoryConnection } from './noteRows';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
-import { createNativeRepository, listQuery } from './sqlRepository';
+import { catalogQueries, createNativeRepository, listQuery } from './sqlRepository';
 import { hex } from './vaultCrypto';
 import { contentId, contentOf } from './versions';
 
@@ -119,6 +119,30 @@ describe('first use and migration', () => {
     const { repo, connects } = await fixture();
     await Promise.all([repo.loadCollections(), repo.loadSettings(), repo.fingerprint()]);
     expect(connects()).toBe(1);
+  });
+
+  it('gives a catalog of an older build the indexes it lacks, keeping every answer, once', async () => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([
+      note('a', { attachments: [file('f1')], pinned: true }),
+      note('b', { archived: true, createdAt: 7, updatedAt: 9 }),
+    ]);
+    const answers = async (over: NoteRepository) => [await over.fingerprint(), await over.attachmentIds()];
+    const expected = await answers(repo);
+    await raw.exec('DROP INDEX note_catalog_fingerprint; DROP INDEX note_catalog_attachments');
+    const indexes = () => raw.all("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const older = await indexes();
+
+    const upgraded = repositoryOver(raw).repo;
+    expect(await answers(upgraded)).toEqual(expected);
+    const gained = await indexes();
+    expect(gained.map((row) => row.name)).toEqual(
+      [...older.map((row) => row.name), 'note_catalog_attachments', 'note_catalog_fingerprint'].sort(),
+    );
+    const before = await snapshot(raw);
+    await repositoryOver(raw).repo.loadCollections();
+    expect(await indexes()).toEqual(gained);
+    expect(await snapshot(raw)).toEqual(before);
   });
 
   it('uses a database at version 3 or above as it is', async () => {
@@ -425,6 +449,17 @@ describe('fingerprint and attachment ids', () => {
     await repo.applyNotes(written);
     expect(await repo.fingerprint()).toBe(contentFingerprint(written.map(fingerprintTerm)));
     expect(contentFingerprint([fingerprintTerm(written[1])])).toBe('1:2003:2003');
+  });
+
+  it.each([
+    ['fingerprint', catalogQueries.fingerprint, 'note_catalog_fingerprint'],
+    ['attachment ids', catalogQueries.attachmentIds, 'note_catalog_attachments'],
+  ])('reads the %s from its index alone', async (_name, sql, index) => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([note('a', { attachments: [file('f1')] })]);
+    const plan = (await raw.all(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail));
+    const scans = plan.filter((detail) => /\bnote_catalog\b/.test(detail));
+    expect(scans).toEqual([`SCAN note_catalog USING COVERING INDEX ${index}`]);
   });
 
   it('names every attachment of the notes and of their versions once', async () => {

@@ -14,7 +14,18 @@ import type { NotePage } from './noteEngine';
 import type { Note } from './note';
 import { hasContent } from './note';
 import type { RepositoryConnection } from './noteRows';
-import { distinct, notes, schema, SCHEMA_VERSION, SETTINGS_ROW, yieldToEventLoop } from './noteRows';
+import {
+  ATTACHMENTS,
+  distinct,
+  FINGERPRINT_TERM,
+  NAMES_ATTACHMENTS,
+  notes,
+  schema,
+  SCHEMA_VERSION,
+  SETTINGS_ROW,
+  VERSION_ASSETS,
+  yieldToEventLoop,
+} from './noteRows';
 import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
 import type { Settings } from './settings';
 import { parseSettings } from './settings';
@@ -77,21 +88,14 @@ ORDER BY r, t DESC, i LIMIT ${limit}`,
   };
 }
 
-/** The whole-catalog queries, each a single statement that decodes no note. */
+/** The whole-catalog queries, each a single statement that decodes no note and reads only its index. */
 export const catalogQueries = {
-  // One pass over the catalog picks the few summaries that name attachments; both arrays are then
-  // read from those alone.
   attachmentIds: `WITH named AS MATERIALIZED (
-  SELECT summary FROM note_catalog
-  WHERE instr(summary, '"attachments":') > 0 OR instr(summary, '"versionAssets":') > 0)
-SELECT json_extract(attachment.value, '$.id') AS id FROM named, json_each(named.summary, '$.attachments') AS attachment
-UNION SELECT asset.value FROM named, json_each(named.summary, '$.versionAssets') AS asset`,
+  SELECT ${ATTACHMENTS} AS attachments, ${VERSION_ASSETS} AS assets FROM note_catalog WHERE ${NAMES_ATTACHMENTS})
+SELECT json_extract(attachment.value, '$.id') AS id FROM named, json_each(named.attachments) AS attachment
+UNION SELECT asset.value FROM named, json_each(named.assets) AS asset`,
   fingerprint: `SELECT count(*) AS count, coalesce(max(term), 0) AS largest, coalesce(sum(term % 2147483647), 0) AS total
-FROM (SELECT CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
-  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
-  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
-  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END
-  AS term FROM note_catalog)`,
+FROM (SELECT ${FINGERPRINT_TERM} AS term FROM note_catalog)`,
 } as const;
 
 /** Creates the schema and migrates it to the current version; answers the connection to keep. */
@@ -122,6 +126,8 @@ async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<R
   }
   await db.exec(schema.modifiedOrder);
   await db.exec(schema.stampOrder);
+  await db.exec(schema.fingerprintTerms);
+  await db.exec(schema.attachmentLists);
   return db;
 }
 
