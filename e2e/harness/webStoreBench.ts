@@ -248,8 +248,14 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
       () => plain.all(listQuery(browse(), null).sql, listQuery(browse(), null).params),
     ]),
   );
-  const rare = listQuery(browse({ query: BENCH_WORDS.rare }), null);
+  const rare = listQuery(browse({ query: BENCH_WORDS.rare }), null, true);
+  const common = listQuery(browse({ query: BENCH_WORDS.common }), null, true);
   const catalogSteps: [string, Contender, (db: SqlConnection) => Promise<unknown>][] = [
+    [
+      'one common word searched',
+      () => engine.list(browse({ query: BENCH_WORDS.common }), null),
+      (db) => db.all(common.sql, common.params),
+    ],
     [
       'one rare word searched',
       () => engine.list(browse({ query: BENCH_WORDS.rare }), null),
