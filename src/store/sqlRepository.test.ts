@@ -215,6 +215,7 @@ describe('listing', () => {
     ["o'clock", ['quote']],
     ['_', []],
     ['"hi"', ['quoted']],
+    ['x\u0000yz', ['zero']],
     ['ba foo', ['both', 'reversed']],
     // Every three letters of the word occur, but not the word.
     ['abcd', []],
@@ -230,6 +231,7 @@ describe('listing', () => {
       note('quote', { title: "o'clock", text: '' }),
       note('quoted', { title: 'say "hi" now', text: '' }),
       note('scattered', { title: 'abcxbcd', text: '' }),
+      note('zero', { title: 'wx\u0000yz', text: '' }),
     ]);
     const found = await repo.listNotes(scopeOf('notes', { query }), null);
     expect(found.notes.map((summary) => summary.id).sort()).toEqual([...expected].sort());

@@ -64,7 +64,9 @@ export function trigramMatch(words: readonly string[]): string | null {
   for (const word of words) {
     const characters = [...word];
     for (let at = 0; at + 3 <= characters.length && trigrams.size < MOST_TRIGRAMS; at += 1) {
-      trigrams.add(characters.slice(at, at + 3).join(''));
+      const trigram = characters.slice(at, at + 3).join('');
+      // The index's query syntax ends a text at a zero character.
+      if (!trigram.includes('\u0000')) trigrams.add(trigram);
     }
   }
   if (trigrams.size === 0) return null;
