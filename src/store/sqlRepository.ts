@@ -59,7 +59,7 @@ const MOST_TRIGRAMS = 24;
  * The index query of the rows that hold every three characters of every word that has three or more;
  * null when no word has three. Only a filter: each word is still looked for in the search text itself.
  */
-export function trigramMatch(words: readonly string[]): string | null {
+function trigramMatch(words: readonly string[]): string | null {
   const trigrams = new Set<string>();
   for (const word of words) {
     const characters = [...word];
