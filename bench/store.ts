@@ -92,7 +92,7 @@ async function rawPage(
   browse: BrowseScope,
   cursor: PageCursor | null,
 ): Promise<{ notes: NoteSummary[]; next: PageCursor | null }> {
-  const { sql, params } = listQuery(browse, cursor);
+  const { sql, params } = listQuery(browse, cursor, true);
   const rows = await raw.all(sql, params);
   const notes = rows.slice(0, PAGE_SIZE).map((row) => JSON.parse(String(row.summary)) as NoteSummary);
   return { notes, next: rows.length > PAGE_SIZE ? cursorFor(notes[PAGE_SIZE - 1], browse.sort) : null };

@@ -24,6 +24,8 @@ const SIZES: Record<Mode, number[]> = {
 const root = path.resolve(__dirname, '..');
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+// The suffix of a step timed on a new connection, beside the same step on a warm one.
+const AFTER_UNLOCK = ', right after unlock';
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Each size on its own profile or context, so that no size reads what another left in OPFS. */
@@ -71,16 +73,20 @@ function print(mode: Mode, result: WebStoreResult): void {
     `web store at ${count} notes in Chromium, ${mode === 'profile' ? 'on a browser profile' : 'in a private context'} ` +
       '(ms; raw: the same statements through the web driver on the keyed file; plain: on an unkeyed file)',
     [
-      ['', 'median', 'p95', 'raw median', 'plain median', 'engine/raw', 'raw/plain'],
-      ...rows.map(({ step, engine, raw, plain }) => [
-        step,
-        ms(engine.median),
-        ms(engine.p95),
-        ms(raw.median),
-        ms(plain.median),
-        (engine.median / raw.median).toFixed(2),
-        (raw.median / plain.median).toFixed(2),
-      ]),
+      ['', 'median', 'p95', 'raw median', 'plain median', 'engine/raw', 'raw/plain', 'unlock/warm'],
+      ...rows.map(({ step, engine, raw, plain }) => {
+        const warm = rows.find((row) => `${row.step}${AFTER_UNLOCK}` === step);
+        return [
+          step,
+          ms(engine.median),
+          ms(engine.p95),
+          ms(raw.median),
+          ms(plain.median),
+          (engine.median / raw.median).toFixed(2),
+          (raw.median / plain.median).toFixed(2),
+          warm ? (engine.median / warm.engine.median).toFixed(2) : '',
+        ];
+      }),
       [
         `fill in batches of 500`,
         ms(fill.keyedMs),
@@ -89,6 +95,7 @@ function print(mode: Mode, result: WebStoreResult): void {
         ms(fill.plainMs),
         '',
         (fill.keyedMs / fill.plainMs).toFixed(2),
+        '',
       ],
     ],
   );
@@ -96,11 +103,15 @@ function print(mode: Mode, result: WebStoreResult): void {
     `  keyed file ${megabytes(files.keyedBytes)} (${files.keyedPageSize} B pages), plain file ` +
       `${megabytes(files.plainBytes)} (${files.plainPageSize} B pages), page cache up to ${megabytes(cacheBytes)}`,
   );
-  const catalogPages = content.catalogPages === null ? '' : `, ${content.catalogPages} catalog pages`;
+  const catalogPages =
+    content.catalogPages === null
+      ? ''
+      : `, ${content.catalogPages} catalog pages, ${content.searchIndexPages} search index pages`;
   console.log(
     `  catalog texts: summaries ${megabytes(content.summaryBytes)}, search ${megabytes(content.searchBytes)}` +
       `${catalogPages}; notes ${megabytes(content.noteBytes)}`,
   );
+  console.log(`  first unlock of a catalog without its indexes, which builds them once: ${ms(result.upgradeMs)} ms`);
   console.log(
     `  full scan on a new connection: keyed ${scan.keyedMBps.toFixed(0)} MB/s, plain ${scan.plainMBps.toFixed(0)} MB/s`,
   );

@@ -27,7 +27,16 @@ export type WebStoreResult = {
   fill: { keyedMs: number; plainMs: number };
   files: { keyedBytes: number; keyedPageSize: number; plainBytes: number; plainPageSize: number };
   /** What the whole-catalog steps read: the catalog's texts, beside the notes' own. */
-  content: { summaryBytes: number; searchBytes: number; noteBytes: number; catalogPages: number | null };
+  content: {
+    summaryBytes: number;
+    searchBytes: number;
+    noteBytes: number;
+    /** The catalog table with its indexes, and the trigram index of its search texts. */
+    catalogPages: number | null;
+    searchIndexPages: number | null;
+  };
+  /** The first use of a catalog that lacks its whole-catalog indexes: they are built then, once. */
+  upgradeMs: number;
   cacheBytes: number;
   /** A full scan of every table on a fresh connection, in MB per second of database file. */
   scan: { keyedMBps: number; plainMBps: number };
@@ -190,9 +199,12 @@ async function contentFigures(raw: SqlConnection): Promise<WebStoreResult['conte
   );
   const notes = await raw.get('SELECT sum(length(CAST(data AS BLOB))) AS data FROM notes');
   let catalogPages: number | null = null;
+  let searchIndexPages: number | null = null;
   try {
-    const row = await raw.get("SELECT count(*) AS pages FROM dbstat WHERE name LIKE 'note_catalog%'");
-    catalogPages = Number(row?.pages);
+    const pages = async (prefix: string) =>
+      Number((await raw.get('SELECT count(*) AS pages FROM dbstat WHERE name LIKE ?', [`${prefix}%`]))?.pages);
+    catalogPages = await pages('note_catalog');
+    searchIndexPages = await pages('note_search');
   } catch {
     // A build without the dbstat table.
   }
@@ -201,7 +213,23 @@ async function contentFigures(raw: SqlConnection): Promise<WebStoreResult['conte
     searchBytes: Number(texts?.search),
     noteBytes: Number(notes?.data),
     catalogPages,
+    searchIndexPages,
   };
+}
+
+/** Leaves the catalog as an older build left it, then times the unlock and first step that rebuild it. */
+async function upgrade(engine: NoteEngine, vault: VaultSession, databaseKey: Uint8Array): Promise<number> {
+  const raw = await keyedConnection(databaseKey);
+  await raw.exec(`DROP INDEX note_catalog_fingerprint; DROP INDEX note_catalog_attachments;
+DROP TRIGGER note_search_insert; DROP TRIGGER note_search_update; DROP TRIGGER note_search_delete;
+DROP TABLE note_search;`);
+  await raw.close();
+  const start = performance.now();
+  await engine.open(vault);
+  await engine.fingerprint();
+  const ms = performance.now() - start;
+  engine.close();
+  return ms;
 }
 
 const FULL_SCAN = [
@@ -234,6 +262,8 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
   const plainFile = await fileFigures(plain);
   const rows: WebStoreRow[] = [];
   const fast = 21;
+  // Enough saves that the odd one which merges the search index's segments shows in the p95.
+  const saves = 61;
   const heavy = heavyRuns;
   const add = (step: string, [a, b, c]: [Figures, Figures, Figures]) => {
     rows.push({ step, engine: a, raw: b, plain: c });
@@ -248,8 +278,14 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
       () => plain.all(listQuery(browse(), null).sql, listQuery(browse(), null).params),
     ]),
   );
-  const rare = listQuery(browse({ query: BENCH_WORDS.rare }), null);
+  const rare = listQuery(browse({ query: BENCH_WORDS.rare }), null, true);
+  const common = listQuery(browse({ query: BENCH_WORDS.common }), null, true);
   const catalogSteps: [string, Contender, (db: SqlConnection) => Promise<unknown>][] = [
+    [
+      'one common word searched',
+      () => engine.list(browse({ query: BENCH_WORDS.common }), null),
+      (db) => db.all(common.sql, common.params),
+    ],
     [
       'one rare word searched',
       () => engine.list(browse({ query: BENCH_WORDS.rare }), null),
@@ -300,7 +336,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
   const collections = JSON.stringify(await engine.collections());
   add(
     'save one note',
-    await inTurn(fast, [
+    await inTurn(saves, [
       (run) => engine.apply([edited(listed(), run)], []),
       (run) => rawWrite(raw, edited(listed(), run), collections),
       (run) => rawWrite(plain, edited(listed(), run), collections),
@@ -327,6 +363,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
     keyedMBps: await scanRate(() => keyedConnection(databaseKey), keyedFile.bytes),
     plainMBps: await scanRate(() => sqlDriver.get().open(PLAIN_DATABASE), plainFile.bytes),
   };
+  const upgradeMs = await upgrade(engine, vault, databaseKey);
   databaseKey.fill(0);
   vault.key.fill(0);
   plainVault.key.fill(0);
@@ -341,6 +378,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
       plainPageSize: plainFile.pageSize,
     },
     content,
+    upgradeMs,
     cacheBytes: keyedFile.cacheBytes,
     scan,
   };

@@ -17,6 +17,25 @@ export type RepositoryConnection = {
 
 export const SCHEMA_VERSION = 3;
 
+/**
+ * A catalog row's fingerprint term, in integer arithmetic. The fingerprint query and its index use this
+ * very text: the planner reads an indexed expression from the index only where the two are the same.
+ */
+export const FINGERPRINT_TERM = `CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
+  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
+  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
+  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END`;
+
+/** The trigram index of the catalog's search texts. */
+export const SEARCH_INDEX = 'note_search';
+
+/** A summary's attachment descriptors and the attachment ids only its versions name, as JSON arrays. */
+export const ATTACHMENTS = "json_extract(summary, '$.attachments')";
+export const VERSION_ASSETS = "json_extract(summary, '$.versionAssets')";
+const ATTACHMENT_LISTS = `${ATTACHMENTS}, ${VERSION_ASSETS}`;
+/** The rows that name any attachment: the few that the attachment ids are read from. */
+export const NAMES_ATTACHMENTS = `(${ATTACHMENTS} IS NOT NULL OR ${VERSION_ASSETS} IS NOT NULL)`;
+
 /** The schema of "ovrin-notes.db". */
 export const schema = {
   // FULL: a save that resolved survives a power cut, not only a killed process.
@@ -34,6 +53,30 @@ CREATE INDEX IF NOT EXISTS note_catalog_order ON note_catalog (scope, rank, crea
   ON note_catalog (scope, rank, json_extract(summary, '$.updatedAt') DESC, id);`,
   // Every stamp reads the largest one; without this each write would scan the whole journal.
   stampOrder: 'CREATE INDEX IF NOT EXISTS sync_dirty_order ON sync_dirty (seq);',
+  // The fingerprint and the attachment ids read these few bytes a row from their own small indexes,
+  // where otherwise each would read (and, on an encrypted file, decrypt) every page of the catalog.
+  fingerprintTerms: `CREATE INDEX IF NOT EXISTS note_catalog_fingerprint ON note_catalog (${FINGERPRINT_TERM});`,
+  attachmentLists: `CREATE INDEX IF NOT EXISTS note_catalog_attachments
+  ON note_catalog (${ATTACHMENT_LISTS}) WHERE ${NAMES_ATTACHMENTS};`,
+  // Every three characters of each search text, so that a search reads the catalog rows that hold all
+  // those of its words rather than every row. It keeps no text (the catalog has it) and the triggers
+  // keep it in step with every write of the catalog, also one by a build that never reads it. Its
+  // rows are the catalog's rowids, which only a VACUUM could renumber; nothing here runs one.
+  searchIndex: `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(search, content='', contentless_delete=1,
+  tokenize='trigram case_sensitive 1', detail=none);
+CREATE TRIGGER IF NOT EXISTS note_search_insert AFTER INSERT ON note_catalog BEGIN
+  INSERT INTO ${SEARCH_INDEX} (rowid, search) VALUES (new.rowid, new.search);
+END;
+CREATE TRIGGER IF NOT EXISTS note_search_update AFTER UPDATE OF search ON note_catalog
+WHEN old.search IS NOT new.search BEGIN
+  DELETE FROM ${SEARCH_INDEX} WHERE rowid = old.rowid;
+  INSERT INTO ${SEARCH_INDEX} (rowid, search) VALUES (new.rowid, new.search);
+END;
+CREATE TRIGGER IF NOT EXISTS note_search_delete AFTER DELETE ON note_catalog BEGIN
+  DELETE FROM ${SEARCH_INDEX} WHERE rowid = old.rowid;
+END;
+INSERT INTO ${SEARCH_INDEX} (rowid, search) SELECT rowid, search FROM note_catalog;`,
+  hasSearchIndex: `SELECT count(*) AS found FROM sqlite_master WHERE name = '${SEARCH_INDEX}'`,
   userVersion: 'PRAGMA user_version',
   setUserVersion: `PRAGMA user_version = ${SCHEMA_VERSION}`,
 } as const;

@@ -150,8 +150,8 @@ describe('setup and open', () => {
       if (event === 'begin') writes.push(0);
       if (event === 'note') writes[writes.length - 1] += 1;
     }
-    // The first transaction is the schema's, which writes no note.
-    expect(writes).toEqual([0, 40, 40, 5]);
+    // The first two transactions are the schema's (the catalog, then its search index), which write no note.
+    expect(writes).toEqual([0, 0, 40, 40, 5]);
     expect(events.filter((event) => ['destroy', 'settings', 'header'].includes(event))).toEqual([
       'destroy',
       'settings',

@@ -13,7 +13,7 @@ import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
 import type { RepositoryConnection } from './noteRows';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
-import { createNativeRepository, listQuery } from './sqlRepository';
+import { catalogQueries, createNativeRepository, listQuery } from './sqlRepository';
 import { hex } from './vaultCrypto';
 import { contentId, contentOf } from './versions';
 
@@ -60,7 +60,11 @@ const file = (id: string): Attachment => ({ id, name: `${id}.png`, mime: 'image/
 async function snapshot(raw: SqlConnection): Promise<unknown> {
   const tables = await raw.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const out: Record<string, unknown> = {};
-  for (const { name } of tables) out[String(name)] = await raw.all(`SELECT * FROM "${String(name)}" ORDER BY id`);
+  // Sorted here: the search index's own tables have no id column.
+  for (const { name } of tables) {
+    const rows = await raw.all(`SELECT * FROM "${String(name)}"`);
+    out[String(name)] = rows.map((row) => JSON.stringify(row)).sort();
+  }
   out.user_version = await raw.get('PRAGMA user_version');
   return out;
 }
@@ -119,6 +123,30 @@ describe('first use and migration', () => {
     const { repo, connects } = await fixture();
     await Promise.all([repo.loadCollections(), repo.loadSettings(), repo.fingerprint()]);
     expect(connects()).toBe(1);
+  });
+
+  it('gives a catalog of an older build the indexes it lacks, keeping every answer, once', async () => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([
+      note('a', { attachments: [file('f1')], pinned: true }),
+      note('b', { archived: true, createdAt: 7, updatedAt: 9 }),
+    ]);
+    const answers = async (over: NoteRepository) => [await over.fingerprint(), await over.attachmentIds()];
+    const expected = await answers(repo);
+    await raw.exec('DROP INDEX note_catalog_fingerprint; DROP INDEX note_catalog_attachments');
+    const indexes = () => raw.all("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const older = await indexes();
+
+    const upgraded = repositoryOver(raw).repo;
+    expect(await answers(upgraded)).toEqual(expected);
+    const gained = await indexes();
+    expect(gained.map((row) => row.name)).toEqual(
+      [...older.map((row) => row.name), 'note_catalog_attachments', 'note_catalog_fingerprint'].sort(),
+    );
+    const before = await snapshot(raw);
+    await repositoryOver(raw).repo.loadCollections();
+    expect(await indexes()).toEqual(gained);
+    expect(await snapshot(raw)).toEqual(before);
   });
 
   it('uses a database at version 3 or above as it is', async () => {
@@ -184,7 +212,13 @@ describe('listing', () => {
     ['100%', ['percent']],
     ['%', ['percent']],
     ["o'", ['quote']],
+    ["o'clock", ['quote']],
     ['_', []],
+    ['"hi"', ['quoted']],
+    ['x\u0000yz', ['zero']],
+    ['ba foo', ['both', 'reversed']],
+    // Every three letters of the word occur, but not the word.
+    ['abcd', []],
   ])('searches %j', async (query, expected) => {
     const { repo } = await fixture();
     await repo.applyNotes([
@@ -195,6 +229,9 @@ describe('listing', () => {
       note('long', { title: '', text: `${'x'.repeat(5000)} tail` }),
       note('percent', { title: '100% sure', text: '' }),
       note('quote', { title: "o'clock", text: '' }),
+      note('quoted', { title: 'say "hi" now', text: '' }),
+      note('scattered', { title: 'abcxbcd', text: '' }),
+      note('zero', { title: 'wx\u0000yz', text: '' }),
     ]);
     const found = await repo.listNotes(scopeOf('notes', { query }), null);
     expect(found.notes.map((summary) => summary.id).sort()).toEqual([...expected].sort());
@@ -219,6 +256,66 @@ describe('listing', () => {
     expect(scans.length).toBeGreaterThan(0);
     for (const detail of scans) expect(detail).toContain(`USING INDEX ${index}`);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|\bnotes\b/);
+  });
+
+  it('walks the order index for a search and reads only the rows the trigram index names', async () => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([note('a')]);
+    for (const cursor of [null, { rank: 1, createdAt: 5, id: 'x' }]) {
+      const { sql, params } = listQuery(scopeOf('notes', { query: 'quokka b' }), cursor, true);
+      const plan = (await raw.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
+      const scans = plan.filter((detail) => /\bnote_catalog\b/.test(detail));
+      expect(scans.length).toBeGreaterThan(0);
+      for (const detail of scans) expect(detail).toContain('USING INDEX note_catalog_order');
+      expect(plan.some((detail) => detail.startsWith('SCAN note_search VIRTUAL TABLE'))).toBe(true);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|\bnotes\b/);
+    }
+  });
+
+  it('keeps the search index in step with every write of the catalog', async () => {
+    const { repo } = await fixture();
+    const found = async (query: string) =>
+      (await repo.listNotes(scopeOf('notes', { query }), null)).notes.map((summary) => summary.id).sort();
+    await repo.applyNotes([note('a', { text: 'a quokka here' }), note('b', { text: 'nothing' })]);
+    expect(await found('quokka')).toEqual(['a']);
+    await repo.applyNotes([note('a', { text: 'gone' }), note('b', { text: 'now a quokka' })]);
+    expect(await found('quokka')).toEqual(['b']);
+    expect(await found('gone')).toEqual(['a']);
+    // Fields outside the search text leave its index entry as it was.
+    await repo.applyNotes([note('b', { text: 'now a quokka', pinned: true, color: 'sky' })]);
+    expect(await found('quokka')).toEqual(['b']);
+    await repo.applyNotes([note('b', { text: 'now a quokka', deletedAt: 5 })], ['b']);
+    await repo.applyNotes([note('c', { text: 'quokka again' })]);
+    expect(await found('quokka')).toEqual(['c']);
+  });
+
+  it('builds the search index over the catalog of an older build at first use', async () => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([note('a', { text: 'a quokka' }), note('b')]);
+    await raw.exec(
+      'DROP TRIGGER note_search_insert; DROP TRIGGER note_search_update; DROP TRIGGER note_search_delete; DROP TABLE note_search',
+    );
+    await raw.run('UPDATE note_catalog SET search = ? WHERE id = ?', ['quokka too', 'b']);
+    const upgraded = repositoryOver(raw).repo;
+    const page = await upgraded.listNotes(scopeOf('notes', { query: 'quokka' }), null);
+    expect(page.notes.map((summary) => summary.id).sort()).toEqual(['a', 'b']);
+    const triggers = await raw.all("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+    expect(triggers.map((row) => row.name)).toEqual(['note_search_delete', 'note_search_insert', 'note_search_update']);
+  });
+
+  it('searches every row where the engine has no full-text module', async () => {
+    const raw = await encryptedDatabase();
+    const db = oneConnection(raw);
+    const withoutFullText: RepositoryConnection = {
+      ...db,
+      exec: (sql) => (/USING fts5/.test(sql) ? Promise.reject(new Error('no such module: fts5')) : db.exec(sql)),
+      transaction: (work) => db.transaction(() => work(withoutFullText)),
+    };
+    const repo = createNativeRepository(async () => withoutFullText);
+    await repo.applyNotes([note('a', { text: 'a quokka' }), note('b')]);
+    const page = await repo.listNotes(scopeOf('notes', { query: 'quokka' }), null);
+    expect(page.notes.map((summary) => summary.id)).toEqual(['a']);
+    expect(await raw.get("SELECT name FROM sqlite_master WHERE name LIKE 'note_search%'")).toBeUndefined();
   });
 
   it('fails a cancelled listing before and after the query', async () => {
@@ -425,6 +522,17 @@ describe('fingerprint and attachment ids', () => {
     await repo.applyNotes(written);
     expect(await repo.fingerprint()).toBe(contentFingerprint(written.map(fingerprintTerm)));
     expect(contentFingerprint([fingerprintTerm(written[1])])).toBe('1:2003:2003');
+  });
+
+  it.each([
+    ['fingerprint', catalogQueries.fingerprint, 'note_catalog_fingerprint'],
+    ['attachment ids', catalogQueries.attachmentIds, 'note_catalog_attachments'],
+  ])('reads the %s from its index alone', async (_name, sql, index) => {
+    const { raw, repo } = await fixture();
+    await repo.applyNotes([note('a', { attachments: [file('f1')] })]);
+    const plan = (await raw.all(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail));
+    const scans = plan.filter((detail) => /\bnote_catalog\b/.test(detail));
+    expect(scans).toEqual([`SCAN note_catalog USING COVERING INDEX ${index}`]);
   });
 
   it('names every attachment of the notes and of their versions once', async () => {

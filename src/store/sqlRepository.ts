@@ -14,7 +14,19 @@ import type { NotePage } from './noteEngine';
 import type { Note } from './note';
 import { hasContent } from './note';
 import type { RepositoryConnection } from './noteRows';
-import { distinct, notes, schema, SCHEMA_VERSION, SETTINGS_ROW, yieldToEventLoop } from './noteRows';
+import {
+  ATTACHMENTS,
+  distinct,
+  FINGERPRINT_TERM,
+  NAMES_ATTACHMENTS,
+  notes,
+  schema,
+  SCHEMA_VERSION,
+  SEARCH_INDEX,
+  SETTINGS_ROW,
+  VERSION_ASSETS,
+  yieldToEventLoop,
+} from './noteRows';
 import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
 import type { Settings } from './settings';
 import { parseSettings } from './settings';
@@ -40,12 +52,39 @@ export type NoteRepository = {
 
 const UPDATED_AT = "json_extract(summary, '$.updatedAt')";
 
+// Enough to leave only the notes that hold the word, or a few more, while reading few lists of the index.
+const MOST_TRIGRAMS = 24;
+
+/**
+ * The index query of the rows that hold every three characters of every word that has three or more;
+ * null when no word has three. Only a filter: each word is still looked for in the search text itself.
+ */
+function trigramMatch(words: readonly string[]): string | null {
+  const trigrams = new Set<string>();
+  for (const word of words) {
+    const characters = [...word];
+    for (let at = 0; at + 3 <= characters.length && trigrams.size < MOST_TRIGRAMS; at += 1) {
+      const trigram = characters.slice(at, at + 3).join('');
+      // The index's query syntax ends a text at a zero character.
+      if (!trigram.includes('\u0000')) trigrams.add(trigram);
+    }
+  }
+  if (trigrams.size === 0) return null;
+  // Quoted, each is taken as it is: no character of a query is syntax.
+  return [...trigrams].map((trigram) => `"${trigram.replace(/"/g, '""')}"`).join(' ');
+}
+
 /**
  * The page query of a scope: at most PAGE_SIZE + 1 summaries in list order. Past a cursor it is two
  * arms merged in order (the rest of the cursor's rank, then the higher ranks), each a range of the
- * sort's index, so deep pages cost as little as the first.
+ * sort's index, so deep pages cost as little as the first. With `searchIndex`, a search walks the same
+ * range but reads only the rows that the trigram index names.
  */
-export function listQuery(browse: BrowseScope, cursor: PageCursor | null): { sql: string; params: SqlValue[] } {
+export function listQuery(
+  browse: BrowseScope,
+  cursor: PageCursor | null,
+  searchIndex = false,
+): { sql: string; params: SqlValue[] } {
   const conditions = ['scope = ?'];
   const params: SqlValue[] = [folderScope(browse.folder)];
   if (browse.folder === 'pinned') conditions.push('rank = 0');
@@ -53,7 +92,13 @@ export function listQuery(browse: BrowseScope, cursor: PageCursor | null): { sql
     conditions.push("EXISTS (SELECT 1 FROM json_each(summary, '$.labels') WHERE value = ?)");
     params.push(browse.label);
   }
-  for (const word of searchWords(browse.query)) {
+  const words = searchWords(browse.query);
+  const match = searchIndex ? trigramMatch(words) : null;
+  if (match !== null) {
+    conditions.push(`rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?)`);
+    params.push(match);
+  }
+  for (const word of words) {
     conditions.push('instr(search, ?) > 0');
     params.push(word);
   }
@@ -77,25 +122,37 @@ ORDER BY r, t DESC, i LIMIT ${limit}`,
   };
 }
 
-/** The whole-catalog queries, each a single statement that decodes no note. */
+/** The whole-catalog queries, each a single statement that decodes no note and reads only its index. */
 export const catalogQueries = {
-  // One pass over the catalog picks the few summaries that name attachments; both arrays are then
-  // read from those alone.
   attachmentIds: `WITH named AS MATERIALIZED (
-  SELECT summary FROM note_catalog
-  WHERE instr(summary, '"attachments":') > 0 OR instr(summary, '"versionAssets":') > 0)
-SELECT json_extract(attachment.value, '$.id') AS id FROM named, json_each(named.summary, '$.attachments') AS attachment
-UNION SELECT asset.value FROM named, json_each(named.summary, '$.versionAssets') AS asset`,
+  SELECT ${ATTACHMENTS} AS attachments, ${VERSION_ASSETS} AS assets FROM note_catalog WHERE ${NAMES_ATTACHMENTS})
+SELECT json_extract(attachment.value, '$.id') AS id FROM named, json_each(named.attachments) AS attachment
+UNION SELECT asset.value FROM named, json_each(named.assets) AS asset`,
   fingerprint: `SELECT count(*) AS count, coalesce(max(term), 0) AS largest, coalesce(sum(term % 2147483647), 0) AS total
-FROM (SELECT CAST(json_extract(summary, '$.updatedAt') AS INTEGER)
-  + coalesce(CAST(json_extract(summary, '$.deletedAt') AS INTEGER), 0)
-  + CASE WHEN json_extract(summary, '$.pinned') THEN CAST(createdAt AS INTEGER) % 1000003 + 1 ELSE 0 END
-  + CASE WHEN json_extract(summary, '$.archived') THEN 2 * (CAST(createdAt AS INTEGER) % 1000003) + 1 ELSE 0 END
-  AS term FROM note_catalog)`,
+FROM (SELECT ${FINGERPRINT_TERM} AS term FROM note_catalog)`,
 } as const;
 
+/** Whether the engine lacks the full-text module, which a build may leave out. */
+const lacksFullText = (error: unknown) => error instanceof Error && /no such module: fts5/i.test(error.message);
+
+/** Makes the trigram index when missing; answers whether the database has it. */
+async function searchIndexed(db: RepositoryConnection): Promise<boolean> {
+  const found = async () => Number((await db.get(schema.hasSearchIndex))?.found) > 0;
+  if (await found()) return true;
+  try {
+    await db.transaction((tx) => tx.exec(schema.searchIndex));
+  } catch (error) {
+    // Searches then read every row, as they did before the index.
+    if (lacksFullText(error)) return false;
+    throw error;
+  }
+  return found();
+}
+
+type Opened = { db: RepositoryConnection; searchIndex: boolean };
+
 /** Creates the schema and migrates it to the current version; answers the connection to keep. */
-async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<RepositoryConnection> {
+async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<Opened> {
   const db = await connect();
   await db.exec(schema.tables);
   const row = await db.get(schema.userVersion);
@@ -122,15 +179,17 @@ async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<R
   }
   await db.exec(schema.modifiedOrder);
   await db.exec(schema.stampOrder);
-  return db;
+  await db.exec(schema.fingerprintTerms);
+  await db.exec(schema.attachmentLists);
+  return { db, searchIndex: await searchIndexed(db) };
 }
 
 /** The note repository over the connection that `connect` yields (asked for once, at first use). */
 export function createNativeRepository(connect: () => Promise<RepositoryConnection>): NoteRepository {
-  let pending: Promise<RepositoryConnection> | null = null;
+  let pending: Promise<Opened> | null = null;
 
   // Concurrent first calls share one first use; a failed one is forgotten so the next call retries.
-  const database = (): Promise<RepositoryConnection> => {
+  const opened = (): Promise<Opened> => {
     if (pending !== null) return pending;
     const attempt = firstUse(connect);
     pending = attempt;
@@ -139,6 +198,7 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
     });
     return attempt;
   };
+  const database = async (): Promise<RepositoryConnection> => (await opened()).db;
 
   const applyNotes = async (written: readonly Note[], deleted: readonly string[] = []): Promise<void> => {
     const db = await database();
@@ -164,8 +224,8 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
   return {
     async listNotes(browse, cursor, signal) {
       checkCanceled(signal);
-      const { sql, params } = listQuery(browse, cursor);
-      const db = await database();
+      const { db, searchIndex } = await opened();
+      const { sql, params } = listQuery(browse, cursor, searchIndex);
       checkCanceled(signal);
       const rows = await db.all(sql, params);
       checkCanceled(signal);

@@ -39,10 +39,10 @@ const POOL_CAPACITY = 12;
 // an older build holds them without the lock.
 const POOL_ATTEMPTS = 40;
 const POOL_RETRY_MS = 150;
-// The page cache of each connection, in KiB of decrypted pages. The whole-catalog steps (search, the
-// fingerprint, attachment ids, the walk) read every catalog page, about 4.8 MB per 1,000 notes of
-// ordinary size: 64 MiB holds the catalog of some 12,000 such notes and is taken only as pages are read.
-// Past that each of those steps decrypts the catalog again, at about 100 MB/s.
+// The page cache of each connection, in KiB of decrypted pages. A walk through every page of the list,
+// and a search of words shorter than three characters, read every catalog page, about 4.8 MB per 1,000
+// notes of ordinary size: 64 MiB holds the catalog of some 12,000 such notes and is taken only as pages
+// are read. Past that each of those decrypts the catalog again, at about 100 MB/s.
 const PAGE_CACHE_KIB = 64 * 1024;
 // Setting the cache size reads the schema, so it waits for the first statement after the key.
 const KEYING = /^\s*PRAGMA\s+(key|hexkey|textkey|rekey|hexrekey|cipher\w*|legacy\w*|kdf_iter|hmac_\w+)\b/i;
