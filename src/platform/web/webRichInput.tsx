@@ -107,7 +107,8 @@ export function WebRichInput(props: RichInputViewProps): ReactElement {
     editor.current?.update(settings);
   });
 
-  useEffect(() => {
+  // Before the first paint, so the body is named from the frame that first shows it.
+  useLayoutEffect(() => {
     const dom = editor.current?.view.dom;
     if (dom === undefined) return;
     if (label === undefined) dom.removeAttribute('aria-label');
