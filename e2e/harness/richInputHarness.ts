@@ -1,6 +1,6 @@
 // The web rich-text input mounted through React as the app mounts it, with every event it sends
 // recorded, for tests that drive it from Playwright.
-import { createElement, createRef } from 'react';
+import { createElement, createRef, Fragment, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
@@ -19,6 +19,8 @@ export type RichInputEvents = {
   focus: string[];
   /** The body as `getHTML` gave it when the first style report came. */
   htmlAtFirstState: string | null;
+  /** The body's accessible name when its first drawing was laid out, before any effect ran. */
+  labelAtLayout: string | null;
 };
 
 type Options = Omit<RichInputProps, 'ref' | 'defaultValue'>;
@@ -54,6 +56,7 @@ export const richInputHarness = {
       history: [],
       focus: [],
       htmlAtFirstState: null,
+      labelAtLayout: null,
     };
     richInputHarness.events = events;
     render();
@@ -95,5 +98,18 @@ function render(): void {
     onBlur: () => events.focus.push('blur'),
     ...options,
   };
-  flushSync(() => root!.render(createElement(WebRichInput, props)));
+  flushSync(() =>
+    root!.render(createElement(Fragment, null, createElement(WebRichInput, props), createElement(LayoutProbe))),
+  );
+}
+
+/** Laid out after the input, so its layout effect sees the body as the first paint will. */
+function LayoutProbe() {
+  useLayoutEffect(() => {
+    const events = richInputHarness.events;
+    if (events && events.labelAtLayout === null) {
+      events.labelAtLayout = container?.querySelector('[contenteditable]')?.getAttribute('aria-label') ?? '';
+    }
+  }, []);
+  return null;
 }
