@@ -1,10 +1,12 @@
 // Note actions over many selected notes: `performAction` archiving 1,000 and 10,000 notes in slices of
 // 40 with a yield after each, beside one `applyNotes` call with the same changed notes, and the longest
-// stretch the script thread is held between two yields.
+// stretch the script thread is held between two yields. The driver here is synchronous, so a journal
+// checkpoint holds the thread too: each one, on its own turn, is timed as well.
 import { performance } from 'node:perf_hooks';
 
 import { ACTION_SLICE, changeNote, performAction } from '../src/browser/noteActions';
 import { files, joinPath } from '../src/platform/files';
+import type { SqlConnection } from '../src/platform/sqlite';
 import { sqlDriver } from '../src/platform/sqlite';
 import { fileChunkStore } from '../src/store/chunkStore';
 import { createNativeCipherStore } from '../src/store/cipherStore';
@@ -24,16 +26,45 @@ function liveNote(index: number): Note {
   return { ...note, archived: false, deletedAt: null };
 }
 
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The note database's connection, with the time of every journal checkpoint noted in `turns`. */
+function timedCheckpoints(raw: SqlConnection, turns: number[]): SqlConnection {
+  return {
+    ...raw,
+    async get(sql, params) {
+      if (!sql.includes('wal_checkpoint')) return raw.get(sql, params);
+      const started = performance.now();
+      try {
+        return await raw.get(sql, params);
+      } finally {
+        turns.push(performance.now() - started);
+      }
+    },
+  };
+}
+
 async function measure(size: number): Promise<string[]> {
   const keys = await createKeys('benchmark password for note actions');
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-actions-records-${size}.db`));
-  const engine = createSqlEngine(store, noteDatabaseOpener());
+  const opener = noteDatabaseOpener();
+  const checkpoints: number[] = [];
+  const engine = createSqlEngine(store, {
+    open: async (key) => timedCheckpoints(await opener.open(key), checkpoints),
+    destroy: () => opener.destroy(),
+  });
   const chunks = fileChunkStore(joinPath(files.get().documents, `bench-actions-attachments-${size}`));
   const vault = new Vault(store, { engine, chunks });
   try {
     await vault.setup(keys.header, keys.key);
     const notes = Array.from({ length: size }, (_, index) => liveNote(index));
-    for (let start = 0; start < size; start += 250) await engine.apply(notes.slice(start, start + 250), []);
+    // Turns between the writes let the journal checkpoints run as they would in the app.
+    for (let start = 0; start < size; start += 250) {
+      await engine.apply(notes.slice(start, start + 250), []);
+      await nextTurn();
+    }
+    await nextTurn();
+    checkpoints.length = 0;
     const ids = notes.map((note) => note.id);
     const repository = vault.repository;
 
@@ -65,6 +96,9 @@ async function measure(size: number): Promise<string[]> {
       'archive',
     );
     holds.push(performance.now() - resumed);
+    await nextTurn();
+    const checkpointed = checkpoints.splice(0);
+    const longestCheckpoint = Math.max(0, ...checkpointed);
     holds.sort((a, b) => a - b);
     const held = holds[holds.length - 1] ?? 0;
     const typical = holds[Math.floor(holds.length / 2)] ?? 0;
@@ -86,6 +120,7 @@ async function measure(size: number): Promise<string[]> {
       `${typical.toFixed(1)} ms`,
       `${Math.ceil(size / ACTION_SLICE)} slices`,
       `${slices} yields`,
+      `${checkpointed.length} × ≤ ${longestCheckpoint.toFixed(1)} ms`,
     ];
   } finally {
     vault.lock();
@@ -104,6 +139,7 @@ export async function actionsBench(): Promise<void> {
       'median hold',
       'writes',
       '',
+      'journal checkpoints (own turns)',
     ],
   ];
   for (const size of SIZES) rows.push(await measure(size));

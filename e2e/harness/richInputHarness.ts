@@ -2,7 +2,7 @@
 // recorded, for tests that drive it from Playwright. "device" mounts the Android input instead: its
 // web view page renders here in place (no web view), behind the same bridge to the app side, and the
 // links it hands to the system are recorded in `opened`.
-import { createElement, createRef } from 'react';
+import { createElement, createRef, Fragment, useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
@@ -25,6 +25,8 @@ export type RichInputEvents = {
   focus: string[];
   /** The body as `getHTML` gave it when the first style report came. */
   htmlAtFirstState: string | null;
+  /** The body's accessible name when its first drawing was laid out, before any effect ran. */
+  labelAtLayout: string | null;
 };
 
 type Options = Omit<RichInputProps, 'ref' | 'defaultValue'>;
@@ -74,6 +76,7 @@ export const richInputHarness = {
       history: [],
       focus: [],
       htmlAtFirstState: null,
+      labelAtLayout: null,
     };
     richInputHarness.events = events;
     render();
@@ -115,5 +118,17 @@ function render(): void {
     onBlur: () => events.focus.push('blur'),
     ...options,
   };
-  flushSync(() => root!.render(createElement(kind === 'device' ? AndroidRichInput : WebRichInput, props)));
+  const input = createElement(kind === 'device' ? AndroidRichInput : WebRichInput, props);
+  flushSync(() => root!.render(createElement(Fragment, null, input, createElement(LayoutProbe))));
+}
+
+/** Laid out after the input, so its layout effect sees the body as the first paint will. */
+function LayoutProbe() {
+  useLayoutEffect(() => {
+    const events = richInputHarness.events;
+    if (events && events.labelAtLayout === null) {
+      events.labelAtLayout = container?.querySelector('[contenteditable]')?.getAttribute('aria-label') ?? '';
+    }
+  }, []);
+  return null;
 }

@@ -61,6 +61,8 @@ describe('the rich-text input in Chromium', () => {
   test('reads and writes every body form unchanged, and reports its first state once loaded', () =>
     withInput(wrap('<p>first</p>'), async (page) => {
       assert.equal((await events(page)).htmlAtFirstState, wrap('<p>first</p>'));
+      // Named already in the frame that first shows it.
+      assert.equal((await events(page)).labelAtLayout, 'Note body');
       const bodies = [
         wrap('<h1>T</h1><h2>S</h2><p>a <b>b <i>bi</i></b> <u>u</u> <s>s</s> <code>c</code></p>'),
         wrap(`<ul data-type="checkbox"><li checked>done</li><li>open &amp; &lt;x&gt;</li><li>${Z}</li></ul>`),

@@ -9,6 +9,7 @@ import { radii } from '../shell/radii';
 import { useTheme } from '../shell/theme';
 import type { NoteSummary } from '../store/catalog';
 import { ACTIONS_FOR } from './actionMessages';
+import type { CardModel } from './cardModel';
 import { cardModel, pictureCandidates } from './cardModel';
 import { useCardPictureSource } from './cardPictures';
 import type { Selection } from './noteActions';
@@ -34,7 +35,11 @@ const PICTURE_DELAY = 150;
 const ROOMY_HEIGHT = 1000;
 const dateFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 
-/** One listed note: a tile of the grid or a row of the list; redrawn only when an input changes. */
+/**
+ * One listed note: a tile of the grid or a row of the list; redrawn only when an input changes. Its
+ * face is drawn apart, so that the runner's busy flag or the open note, which change every card at
+ * once, redraw only the frame and not what each card shows.
+ */
 export const NoteCard = memo(function NoteCard({
   note,
   list,
@@ -52,7 +57,10 @@ export const NoteCard = memo(function NoteCard({
   const pictures = source.usePictures(candidates, PICTURE_DELAY);
   const roomy = height >= ROOMY_HEIGHT;
   const date = dateFormat.format(note.updatedAt);
-  const model = cardModel(note, { list, roomy, pictures, isImage: source.isImage, date });
+  const model = useMemo(
+    () => cardModel(note, { list, roomy, pictures, isImage: source.isImage, date }),
+    [note, list, roomy, pictures, source, date],
+  );
   const items = useMemo(
     () => noteCardActions(note, selected, selection, disabled, handlers),
     [note, selected, selection, disabled, handlers],
@@ -68,26 +76,77 @@ export const NoteCard = memo(function NoteCard({
   const background = colors.cards[note.color];
   const border = active || selected ? colors.accent : model.hasVersions ? colors.line : background;
   const layer = { backgroundColor: background, borderColor: colors.line };
-  const hasTiles = model.tiles.length > 0;
 
-  const tiles = hasTiles ? (
-    <View
-      style={list ? [styles.column, { width: roomy ? 112 : 88 }] : [styles.strip, { maxHeight: roomy ? 170 : 120 }]}
-    >
-      {model.tiles.map((tile) => (
-        <View key={tile.attachmentId} style={[styles.tile, { backgroundColor: colors.line }]}>
-          {tile.picture !== null ? (
-            <Image source={{ uri: tile.picture }} resizeMode="cover" style={StyleSheet.absoluteFill} />
-          ) : null}
-          {tile.more !== null ? (
-            <View style={styles.more}>
-              <Text style={styles.moreText}>{tile.more}</Text>
-            </View>
-          ) : null}
-        </View>
-      ))}
+  return (
+    <View style={[styles.frame, model.hasVersions && styles.stacked]}>
+      {model.hasVersions ? (
+        <>
+          <View pointerEvents="none" style={[styles.layer, styles.farLayer, layer]} />
+          <View pointerEvents="none" style={[styles.layer, styles.nearLayer, layer]} />
+        </>
+      ) : null}
+      <NoteContextMenu items={items} label={ACTIONS_FOR + model.title}>
+        <Pressable
+          role={selecting ? 'checkbox' : 'button'}
+          accessibilityLabel={model.spoken}
+          accessibilityState={selecting ? { checked: selected, disabled } : { disabled }}
+          accessibilityActions={customActions}
+          onAccessibilityAction={onAccessibilityAction}
+          disabled={disabled}
+          onPress={() => handlers.open(note)}
+          style={({ pressed }) => [
+            styles.card,
+            list && styles.row,
+            { backgroundColor: background, borderColor: border, opacity: pressed ? 0.65 : 1 },
+          ]}
+        >
+          <CardFace
+            model={model}
+            date={date}
+            list={list}
+            roomy={roomy}
+            pinned={note.pinned}
+            selecting={selecting}
+            selected={selected}
+          />
+        </Pressable>
+      </NoteContextMenu>
     </View>
-  ) : null;
+  );
+});
+
+type CardFaceProps = {
+  model: CardModel;
+  date: string;
+  list: boolean;
+  roomy: boolean;
+  pinned: boolean;
+  selecting: boolean;
+  selected: boolean;
+};
+
+/** What a card shows: its pictures, title, preview, checklist, labels and date. */
+const CardFace = memo(function CardFace({ model, date, list, roomy, pinned, selecting, selected }: CardFaceProps) {
+  const { colors } = useTheme();
+  const tiles =
+    model.tiles.length > 0 ? (
+      <View
+        style={list ? [styles.column, { width: roomy ? 112 : 88 }] : [styles.strip, { maxHeight: roomy ? 170 : 120 }]}
+      >
+        {model.tiles.map((tile) => (
+          <View key={tile.attachmentId} style={[styles.tile, { backgroundColor: colors.line }]}>
+            {tile.picture !== null ? (
+              <Image source={{ uri: tile.picture }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+            ) : null}
+            {tile.more !== null ? (
+              <View style={styles.more}>
+                <Text style={styles.moreText}>{tile.more}</Text>
+              </View>
+            ) : null}
+          </View>
+        ))}
+      </View>
+    ) : null;
 
   const text = (
     <View style={[styles.text, list && styles.listText]}>
@@ -104,7 +163,7 @@ export const NoteCard = memo(function NoteCard({
         <Text numberOfLines={model.titleLines} style={[styles.title, { color: colors.text }]}>
           {model.title}
         </Text>
-        {note.pinned ? <Icon name="bookmark" size={16} color={colors.accent} /> : null}
+        {pinned ? <Icon name="bookmark" size={16} color={colors.accent} /> : null}
       </View>
       {model.preview !== null ? (
         <Text numberOfLines={model.previewLines} style={[styles.preview, { color: colors.secondary }]}>
@@ -155,43 +214,16 @@ export const NoteCard = memo(function NoteCard({
     </View>
   );
 
-  return (
-    <View style={[styles.frame, model.hasVersions && styles.stacked]}>
-      {model.hasVersions ? (
-        <>
-          <View pointerEvents="none" style={[styles.layer, styles.farLayer, layer]} />
-          <View pointerEvents="none" style={[styles.layer, styles.nearLayer, layer]} />
-        </>
-      ) : null}
-      <NoteContextMenu items={items} label={ACTIONS_FOR + model.title}>
-        <Pressable
-          role={selecting ? 'checkbox' : 'button'}
-          accessibilityLabel={model.spoken}
-          accessibilityState={selecting ? { checked: selected, disabled } : { disabled }}
-          accessibilityActions={customActions}
-          onAccessibilityAction={onAccessibilityAction}
-          disabled={disabled}
-          onPress={() => handlers.open(note)}
-          style={({ pressed }) => [
-            styles.card,
-            list && styles.row,
-            { backgroundColor: background, borderColor: border, opacity: pressed ? 0.65 : 1 },
-          ]}
-        >
-          {list ? (
-            <>
-              {text}
-              {tiles}
-            </>
-          ) : (
-            <>
-              {tiles}
-              {text}
-            </>
-          )}
-        </Pressable>
-      </NoteContextMenu>
-    </View>
+  return list ? (
+    <>
+      {text}
+      {tiles}
+    </>
+  ) : (
+    <>
+      {tiles}
+      {text}
+    </>
   );
 });
 

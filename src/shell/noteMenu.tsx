@@ -89,17 +89,23 @@ type LongPressable = { onLongPress?: () => void };
 /** Opens the note menu at its child on a long press, through the host above it. */
 export function NoteContextMenu({ children, items, label }: NoteContextMenuProps) {
   const open = use(NoteMenuContext);
-  const [wrapper, setWrapper] = useState<View | null>(null);
+  // A ref, not state: every card holds one, and state would redraw each card once it mounts.
+  const wrapper = useRef<View>(null);
   if (!open || !isValidElement<LongPressable>(children)) return <>{children}</>;
 
   const onLongPress = () => {
-    wrapper?.measureInWindow((x, y, width, height) => open({ items, label, frame: { x, y, width, height } }));
+    wrapper.current?.measureInWindow((x, y, width, height) => open({ items, label, frame: { x, y, width, height } }));
   };
   return (
-    <View ref={setWrapper} collapsable={false}>
-      {cloneElement(children as ReactElement<LongPressable>, { onLongPress })}
+    <View ref={wrapper} collapsable={false}>
+      <WithLongPress onLongPress={onLongPress}>{children}</WithLongPress>
     </View>
   );
+}
+
+/** The child element given the long-press handler. */
+function WithLongPress({ children, onLongPress }: { children: ReactElement<LongPressable>; onLongPress: () => void }) {
+  return cloneElement(children, { onLongPress });
 }
 
 const styles = StyleSheet.create({

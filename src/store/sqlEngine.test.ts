@@ -366,3 +366,102 @@ describe('exclusive transactions', () => {
     }
   });
 });
+
+describe('journal checkpoints', () => {
+  const CHECKPOINT = 'PRAGMA wal_checkpoint(PASSIVE)';
+  // About 270 journal pages by the connection's estimate: four fill the journal.
+  const page = 'p'.repeat(1_100_000);
+
+  it('copy the journal back between transactions, never inside one, and not after a close', async () => {
+    const raw = await sqlDriver.get().open('checkpoints.db');
+    const statements: string[] = [];
+    const waiting = new Set<() => void>();
+    const db = oneConnection(
+      {
+        ...raw,
+        exec: (sql) => (statements.push(sql), raw.exec(sql)),
+        get: (sql, params) => (statements.push(sql), raw.get(sql, params)),
+      },
+      {
+        checkpoints: true,
+        idle: {
+          request(callback) {
+            waiting.add(callback);
+            return () => waiting.delete(callback);
+          },
+        },
+      },
+    );
+    const fire = () => [...waiting].forEach((callback) => (waiting.delete(callback), callback()));
+    try {
+      await raw.exec('PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 0; CREATE TABLE t (v TEXT)');
+      for (let i = 0; i < 4; i++) {
+        await db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [page]));
+      }
+      expect(waiting.size).toBe(1);
+
+      // Due while a transaction is open: it waits for the commit.
+      const gate = deferred();
+      const started = deferred();
+      const open = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', ['last']);
+        started.resolve();
+        await gate.promise;
+      });
+      await started.promise;
+      fire();
+      gate.resolve();
+      await open;
+      await db.transaction(async () => undefined);
+      expect(statements.slice(-4)).toEqual(['COMMIT', CHECKPOINT, 'BEGIN IMMEDIATE', 'COMMIT']);
+      expect(statements.filter((sql) => sql === CHECKPOINT)).toHaveLength(1);
+      expect(await raw.get('SELECT count(*) AS n FROM t')).toEqual({ n: 5 });
+
+      for (let i = 0; i < 4; i++) await db.run('INSERT INTO t (v) VALUES (?)', [page]);
+      expect(waiting.size).toBe(1);
+      await db.close();
+      expect(waiting.size).toBe(0);
+    } finally {
+      await raw.close().catch(() => undefined);
+    }
+  });
+
+  it('turn the automatic checkpoint off, and what was written through many checkpoints opens whole', async () => {
+    const base = noteDatabaseOpener();
+    const opened: SqlConnection[] = [];
+    const checkpoints: string[] = [];
+    const opener: NoteDatabaseOpener = {
+      ...base,
+      async open(key) {
+        const raw = await base.open(key);
+        opened.push(raw);
+        return {
+          ...raw,
+          get: (sql, params) => {
+            if (sql.includes('wal_checkpoint')) checkpoints.push(sql);
+            return raw.get(sql, params);
+          },
+        };
+      },
+    };
+    const { engine: made } = engine(opener);
+    await made.setup(mine, [], DEFAULT_SETTINGS);
+    expect(await opened[0].get('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 0 });
+
+    const written = Array.from({ length: 120 }, (_, i) => ({
+      ...createNote(`w${String(i).padStart(3, '0')}`, 5000 + i),
+      title: `Long ${i}`,
+      text: `${i} `.repeat(20_000),
+    }));
+    for (let start = 0; start < written.length; start += 40) {
+      await made.apply(written.slice(start, start + 40), []);
+      // Node has no idle callback: the next turn is its idle moment.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(checkpoints.length).toBeGreaterThan(0);
+
+    made.close();
+    await made.open(mine);
+    expect(await made.all()).toEqual(written);
+  });
+});

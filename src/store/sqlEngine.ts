@@ -1,6 +1,8 @@
 import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
+import type { IdleCallback } from '../platform/idleCallback';
 import type { CipherStore } from './cipherStore';
+import { journalCheckpoints } from './journalCheckpoints';
 import type { NoteEngine, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { RepositoryConnection } from './noteRows';
@@ -37,12 +39,32 @@ function lockedBy(cause: unknown): Error {
   return error;
 }
 
+export type ConnectionOptions = {
+  /**
+   * The connection's write-ahead journal is copied back by `journalCheckpoints` between
+   * transactions rather than by SQLite inside a commit; the caller turns the automatic one off.
+   */
+  checkpoints?: boolean;
+  idle?: IdleCallback;
+};
+
 /** One connection whose exclusive transactions run one after another, in request order. */
-export function oneConnection(raw: SqlConnection): ClosableConnection {
+export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {}): ClosableConnection {
   let chain: Promise<unknown> = Promise.resolve();
   const running = new Set<Promise<unknown>>();
   let isClosed = false;
   let closed: Promise<void> | null = null;
+  let inTransaction = false;
+
+  // Takes its turn in the chain, so it never runs inside a transaction.
+  const checkpoint = (): Promise<void> => {
+    const result = chain.then(async () => {
+      if (!isClosed) await raw.get('PRAGMA wal_checkpoint(PASSIVE)');
+    });
+    chain = result.catch(() => undefined);
+    return result;
+  };
+  const checkpoints = options.checkpoints === true ? journalCheckpoints(checkpoint, options.idle) : null;
 
   const statement = <T>(call: () => Promise<T>): Promise<T> => {
     if (isClosed) return Promise.reject(lockedError());
@@ -58,20 +80,31 @@ export function oneConnection(raw: SqlConnection): ClosableConnection {
 
   const wrapper: ClosableConnection = {
     exec: (sql) => statement(() => raw.exec(sql)),
-    run: (sql, params) => statement(() => raw.run(sql, params)),
+    run: (sql, params) =>
+      statement(async () => {
+        checkpoints?.wrote(params);
+        const result = await raw.run(sql, params);
+        // Outside a transaction the statement commits on its own.
+        if (!inTransaction) checkpoints?.committed();
+        return result;
+      }),
     get: (sql, params) => statement(() => raw.get(sql, params)),
     all: (sql, params) => statement(() => raw.all(sql, params)),
     transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T> {
       const result = chain.then(async () => {
         if (isClosed) throw lockedError();
         await raw.exec('BEGIN IMMEDIATE');
+        inTransaction = true;
         try {
           const value = await work(wrapper);
           // A lock that came during the work wins: the change rolls back and the caller hears of the lock.
           if (isClosed) throw lockedError();
           await raw.exec('COMMIT');
+          inTransaction = false;
+          checkpoints?.committed();
           return value;
         } catch (error) {
+          inTransaction = false;
           try {
             await raw.exec('ROLLBACK');
           } catch {
@@ -85,6 +118,7 @@ export function oneConnection(raw: SqlConnection): ClosableConnection {
     },
     close() {
       isClosed = true;
+      checkpoints?.cancel();
       closed ??= (async () => {
         // The chain ends with the transaction that runs now; plain statements end on their own.
         await chain;
@@ -174,10 +208,13 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     } finally {
       key.fill(0);
     }
-    const wrapped = oneConnection(raw);
+    const { hasWal } = sqlDriver.get();
+    const wrapped = oneConnection(raw, { checkpoints: hasWal });
     const repo = createNativeRepository(async () => wrapped);
     try {
       await raw.exec('PRAGMA busy_timeout = 5000');
+      // Checkpoints run between writes (see `oneConnection`), not inside the commit that fills the journal.
+      if (hasWal) await raw.exec('PRAGMA wal_autocheckpoint = 0');
       if (epoch !== noted) throw lockedError();
     } catch (error) {
       await raw.close().catch(() => undefined);

@@ -105,7 +105,8 @@ export function RichTextView(props: RichTextViewProps): ReactElement {
     editorRef.current?.update(settings);
   });
 
-  useEffect(() => {
+  // Before the first paint, so the body is named from the frame that first shows it.
+  useLayoutEffect(() => {
     const dom = editorRef.current?.view.dom;
     if (dom === undefined) return;
     if (label === undefined) dom.removeAttribute('aria-label');
