@@ -1,15 +1,12 @@
 import type {
   RichInputChangeSelection,
   RichInputChangeText,
-  RichInputChecklistOptions,
   RichInputHistoryRequest,
-  RichInputHtmlStyle,
   RichInputLinkDetected,
-  RichInputOrderedListOptions,
   RichInputPasteImages,
   RichInputPastedImage,
+  RichInputProps,
   RichInputState,
-  RichInputTextStyle,
 } from '../../richInput';
 
 // What crosses between the app and the body's web view. Everything here is JSON: the web view is a
@@ -47,18 +44,19 @@ export type RichInputCommand =
 export type RichInputReply = { id: number; html: string } | { id: number; error: string };
 
 /** The body's look and behaviour, passed to the page as it changes. */
-export type RichTextPageLook = {
-  editable?: boolean;
-  placeholder?: string;
-  scrollEnabled?: boolean;
-  canUndo?: boolean;
-  canRedo?: boolean;
-  htmlStyle?: RichInputHtmlStyle;
-  checklist?: RichInputChecklistOptions;
-  orderedList?: RichInputOrderedListOptions;
-  textStyle?: RichInputTextStyle;
-  accessibilityLabel?: string;
-};
+export type RichTextPageLook = Pick<
+  RichInputProps,
+  | 'editable'
+  | 'placeholder'
+  | 'scrollEnabled'
+  | 'canUndo'
+  | 'canRedo'
+  | 'htmlStyle'
+  | 'checklist'
+  | 'orderedList'
+  | 'textStyle'
+  | 'accessibilityLabel'
+>;
 
 /** What the page reports and asks of the app. Calls that answer resolve with the app's answer. */
 export type RichTextPageEvents = {
