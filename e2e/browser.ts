@@ -104,3 +104,35 @@ export async function firstRun(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Encrypt notes and continue', exact: true }).click();
   await homeReady(page);
 }
+
+/** Writes a note from the home screen and goes back to the list once it is saved and its card shows. */
+export async function writeNote(page: Page, title: string, body: string): Promise<void> {
+  const slow = { timeout: 30_000 };
+  await page.getByRole('button', { name: 'New note', exact: true }).click();
+  await page.getByLabel('Note title', { exact: true }).fill(title);
+  await page.getByLabel('Note body', { exact: true }).click();
+  await page.keyboard.type(body);
+  await page
+    .getByText(/^Edited /)
+    .first()
+    .waitFor(slow);
+  await page.getByRole('button', { name: 'Back to notes', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title}(,|$)`) }).waitFor(slow);
+}
+
+/** Sets the page's visibility as a switch to another app would, and tells the page. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  // A script text: tsx would wrap functions written here in a helper the page does not have.
+  const state = visible ? 'visible' : 'hidden';
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${state}'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${!visible}; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
+/** A screenshot into $E2E_SCREENSHOTS, when set. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}

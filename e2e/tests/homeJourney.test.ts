@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, firstRun, freshPage, launchChromium } from '../browser';
+import { baseUrl, firstRun, freshPage, launchChromium, screenshot, setVisible } from '../browser';
 
 // Writing notes and finding them again, as a new user does, on a phone and on a desktop window.
 
 const PASSWORD = 'the ferry leaves at nine';
 const SLOW = { timeout: 30_000 };
-const SHOTS = process.env.E2E_SCREENSHOTS;
 
 const FIRST = { title: 'Harbour walk', words: ['ferry', 'tickets', 'lighthouse'] };
 const SECOND = { title: 'Market list', words: ['apples', 'pears'] };
@@ -25,19 +24,6 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 /** A note card: its spoken label begins with the note's title. */
 const card = (page: Page, title: string) => button(page, new RegExp(`^${title}(,|$)`));
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  const state = visible ? 'visible' : 'hidden';
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${state}'; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${!visible}; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  `);
-}
 
 async function unlock(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);

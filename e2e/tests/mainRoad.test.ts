@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { baseUrl, freshPage, launchChromium, screenshot, setVisible } from '../browser';
 
 // The first run and the ways back in, as a person takes them in the exported web app.
 
 const PASSWORD = 'a long walk on the north shore';
 const UNLOCK_FAILED = 'Could not unlock. Check your password/recovery phrase; the file may also be damaged.';
 const SLOW = { timeout: 30_000 };
-const SHOTS = process.env.E2E_SCREENSHOTS;
 
 let browser: Browser;
 before(async () => {
@@ -20,21 +19,6 @@ after(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Sets the page's visibility as a switch to another app would, and tells the page. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  // A script text: tsx would wrap functions written here in a helper the page does not have.
-  const state = visible ? 'visible' : 'hidden';
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return '${state}'; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${!visible}; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  `);
-}
 
 async function unlockWith(page: Page, text: string): Promise<void> {
   await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);

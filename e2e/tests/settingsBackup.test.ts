@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { firstRun, freshPage, launchChromium, writeNote } from '../browser';
 
 // From the home screen's settings sheet, as a new user does: save a backup file, then restore it
 // into the same vault keeping both copies.
@@ -26,19 +26,6 @@ after(async () => {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const enabled = (page: Page, name: string) => button(page, name).and(page.locator(':not([aria-disabled="true"])'));
-
-async function writeNote(page: Page, title: string, body: string): Promise<void> {
-  await button(page, 'New note').click();
-  await page.getByLabel('Note title', { exact: true }).fill(title);
-  await page.getByLabel('Note body', { exact: true }).click();
-  await page.keyboard.type(body);
-  await page
-    .getByText(/^Edited /)
-    .first()
-    .waitFor(SLOW);
-  await button(page, 'Back to notes').click();
-  await button(page, new RegExp(`^${title}(,|$)`)).waitFor(SLOW);
-}
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, firstRun, freshPage, launchChromium } from '../browser';
+import { baseUrl, firstRun, freshPage, launchChromium, writeNote } from '../browser';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -44,19 +44,6 @@ async function device(): Promise<Device> {
   });
   await fresh.page.clock.install();
   return fresh;
-}
-
-async function writeNote(page: Page, title: string, body: string): Promise<void> {
-  await button(page, 'New note').click();
-  await page.getByLabel('Note title', { exact: true }).fill(title);
-  await page.getByLabel('Note body', { exact: true }).click();
-  await page.keyboard.type(body);
-  await page
-    .getByText(/^Edited /)
-    .first()
-    .waitFor(SLOW);
-  await button(page, 'Back to notes').click();
-  await button(page, CARD).waitFor(SLOW);
 }
 
 /** Opens the note, adds `words` at the end of its body and goes back once it is saved. */
