@@ -11,6 +11,7 @@ import { DEFAULT_SETTINGS } from '../store/settings';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import { bytesSource, openArchive, unlockArchive } from './archive';
+import { fileOf } from './fixtures/archiveTesting';
 import type { BackupPage, BackupPageDeps } from './backupPage';
 import {
   backupFileName,
@@ -39,20 +40,6 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
-
-function fileOf(bytes: Uint8Array, name = 'backup.ovrin') {
-  const source = bytesSource(bytes);
-  const file: FileSource & { closed: number } = {
-    name,
-    size: source.size,
-    read: source.read,
-    closed: 0,
-    async close() {
-      file.closed += 1;
-    },
-  };
-  return file;
-}
 
 const photo = goldenAttachments[0];
 const photoNote = (id: string, title: string): Note =>

@@ -1,9 +1,9 @@
-import type { FileSource } from '../editor/fileTypes';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { deferred, makeVault, note } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys, unlock } from '../store/vaultCrypto';
-import { bytesSource, createArchive } from './archive';
+import { createArchive } from './archive';
+import { fileOf } from './fixtures/archiveTesting';
 import { backupRowText, backupSizeText, backupsNewestFirst } from './backupRows';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { RestoreScreenDeps } from './restoreScreen';
@@ -23,20 +23,6 @@ beforeAll(async () => {
   archiveBytes = await createArchive(made.vault, [note('n1', { title: 'Hello' })], { assets: false });
   made.vault.lock();
 });
-
-function fileOf(bytes: Uint8Array, name = 'backup.ovrin') {
-  const source = bytesSource(bytes);
-  const file: FileSource & { closed: number } = {
-    name,
-    size: source.size,
-    read: source.read,
-    closed: 0,
-    async close() {
-      file.closed += 1;
-    },
-  };
-  return file;
-}
 
 const listed = (id: string, modifiedTime?: string, size?: string): CloudFile => ({
   id,
