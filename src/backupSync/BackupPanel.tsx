@@ -42,8 +42,10 @@ export type BackupPanelProps = {
   flush: () => Promise<unknown>;
   /** The home screen's strict single-flight runner: refuses while another operation runs, passes failures on. */
   perform: (job: () => Promise<unknown>) => Promise<unknown>;
-  /** After a restore wrote notes. */
-  onImported: () => void;
+  /** After a restore wrote notes, with the page's notice of it. */
+  onImported: (notice: string) => void;
+  /** A restore notice carried over from the page this one replaces, taken once when it mounts. */
+  takeNotice?: () => string | null;
   /** The app's own vault unless another is given; fixed for the page's life. */
   vault?: Vault;
 };
@@ -70,22 +72,23 @@ function holder<T>(initial: T) {
 const offered = PROVIDERS.filter(({ name }) => name === GOOGLE_DRIVE || supportsICloud);
 
 /** The "Backup & restore" page of the settings sheet. */
-export function BackupPanel({ flush, perform, onImported, vault = appVault }: BackupPanelProps) {
+export function BackupPanel({ flush, perform, onImported, takeNotice, vault = appVault }: BackupPanelProps) {
   const notes = useNotes();
   const cloud = useCloud();
   const { register, external } = useSecurity();
   const { colors } = useTheme();
   // The page keeps its first operations; this holds what the host and the providers give now.
-  const [latest] = useState(() => holder({ flush, perform, onImported, notes, cloud }));
+  const [latest] = useState(() => holder({ flush, perform, onImported, takeNotice, notes, cloud }));
   useLayoutEffect(() => {
-    latest.set({ flush, perform, onImported, notes, cloud });
+    latest.set({ flush, perform, onImported, takeNotice, notes, cloud });
   });
   const [page] = useState<BackupPage>(() =>
     createBackupPage({
       vault,
       flush: () => latest.get().flush(),
       perform: (job) => latest.get().perform(job),
-      onImported: () => latest.get().onImported(),
+      onImported: (notice) => latest.get().onImported(notice),
+      takeNotice: () => latest.get().takeNotice?.() ?? null,
       notes: () => latest.get().notes,
       cloud: () => latest.get().cloud,
       external: (fn) => external(fn),

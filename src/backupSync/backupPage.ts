@@ -102,7 +102,13 @@ export type BackupPageDeps = {
   flush(): Promise<unknown>;
   /** The home screen's strict runner. */
   perform(job: () => Promise<unknown>): Promise<unknown>;
-  onImported(): void;
+  /** After a restore wrote notes, with the notice the page shows for it. */
+  onImported(notice: string): void;
+  /**
+   * A notice of a restore made on a page that this one took the place of (closing the note may
+   * move the page to another screen), once; taken when the page is shown.
+   */
+  takeNotice?(): string | null;
   /** The notes state and the cloud context as last drawn. */
   notes(): PageNotes;
   cloud(): PageCloud;
@@ -307,6 +313,8 @@ export function createBackupPage(deps: BackupPageDeps) {
     /** When the page is shown: the lock waits for the running job, and handed files are taken. */
     start(): void {
       if (isDisposed) return;
+      const carried = deps.takeNotice?.() ?? null;
+      if (carried !== null) update({ notice: carried });
       unregister ??= deps.register(async () => {
         await runningJob?.catch(ignore);
       });
@@ -521,10 +529,11 @@ export function createBackupPage(deps: BackupPageDeps) {
         const count = await importNotes(vault, writes, source, key, deps.newId, (done, total) =>
           update({ busyText: restoringAttachment(done, total) }),
         );
+        const notice = restoredNotice(count);
         deps.notes().reload();
-        deps.onImported();
+        deps.onImported(notice);
         clear();
-        update({ notice: restoredNotice(count) });
+        update({ notice });
       }, RESTORING);
     },
 

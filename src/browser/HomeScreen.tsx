@@ -403,6 +403,14 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     />
   ) : null;
 
+  // Closing the note on import moves the sheets out of the note route, which mounts a new backup
+  // page: the restore's notice waits here for it. Leaving the page drops it.
+  const carriedNotice = useRef<string | null>(null);
+  const takeNotice = useCallback(() => {
+    const notice = carriedNotice.current;
+    carriedNotice.current = null;
+    return notice;
+  }, []);
   const sheets = (
     <>
       <SettingsSheet
@@ -414,14 +422,22 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         message={message}
         run={run}
         flush={flush}
-        onImported={() => {
+        onImported={(notice) => {
+          carriedNotice.current = isNoteRoute ? notice : null;
           openNote(null);
           clearSelection();
         }}
+        takeNotice={takeNotice}
         vault={vault}
         setSettings={notes.setSettings}
-        onPage={setSettingsPage}
-        onClose={() => setSettingsOpen(false)}
+        onPage={(next) => {
+          carriedNotice.current = null;
+          setSettingsPage(next);
+        }}
+        onClose={() => {
+          carriedNotice.current = null;
+          setSettingsOpen(false);
+        }}
         onMessage={setMessage}
       />
       <ShareSheet

@@ -85,9 +85,9 @@ function setWindow(width: number, height = 800) {
 }
 
 /** `prepare` runs over the set-up vault before the screen mounts. */
-async function renderHome(notes: Note[], prepare?: () => Promise<void>) {
+async function renderHome(notes: Note[], prepare?: () => Promise<void>, width = 1200) {
   jest.useRealTimers();
-  setWindow(1200);
+  setWindow(width);
   made = makeVault();
   await made.vault.setup(keys.header, keys.key.slice(), notes);
   await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, automaticBackups: false });
@@ -130,6 +130,17 @@ async function openBackupPage() {
   await screen.findByText('Your notes stay with you');
   fireEvent.press(button('Backup & restore'));
   await screen.findByText('No backup yet');
+}
+
+/** A backup of the vault as it is now, in the cache where the picker finds it; its path. */
+async function writeBackup(): Promise<string> {
+  const backup = await createArchive(made.vault, await made.vault.repository.loadNotes(), { assets: false });
+  const folder = joinPath(files.get().cache, 'DocumentPicker');
+  const copy = joinPath(folder, 'picked.ovrin');
+  await files.get().makeDirectory(folder);
+  await writeBytes(copy, backup);
+  documentPicker.install({ choose: async () => [{ uri: copy, name: 'picked.ovrin', size: backup.length }] });
+  return copy;
 }
 
 const plan = note('n-plan', { title: 'Plan', text: 'walk the north shore', html: '<p>walk the north shore</p>' });
@@ -198,11 +209,7 @@ describe('the backup page in the sheet', () => {
 
   it('closes the open note after a restore imported notes', async () => {
     await renderHome([plan, list], async () => {
-      const backup = await createArchive(made.vault, await made.vault.repository.loadNotes(), { assets: false });
-      const copy = joinPath(files.get().cache, 'DocumentPicker/picked.ovrin');
-      await files.get().makeDirectory(joinPath(files.get().cache, 'DocumentPicker'));
-      await writeBytes(copy, backup);
-      documentPicker.install({ choose: async () => [{ uri: copy, name: 'picked.ovrin', size: backup.length }] });
+      await writeBackup();
     });
     // A new empty note: open, yet nothing of it is stored to change under the restore.
     fireEvent.press(button('New note'));
@@ -222,6 +229,49 @@ describe('the backup page in the sheet', () => {
     expect(screen.queryByTestId(opened)).toBeNull();
     expect(sheetTitle()?.props.children).toBe('Backup & restore');
     expect(await screen.findByText('4 notes')).toBeTruthy();
+  }, 60_000);
+
+  it('on a phone, shows the notice of a restore made with a note open, and only once', async () => {
+    // The device's file system reads the file URIs that opened files arrive with.
+    const real = files.get();
+    files.install({ ...real, openRead: (target) => real.openRead(target.replace(/^file:\/\//, '')) });
+    try {
+      let uri = '';
+      const view = await renderHome(
+        [plan, list],
+        async () => {
+          uri = `file://${await writeBackup()}`;
+        },
+        360,
+      );
+      fireEvent.press(button('New note'));
+      await waitFor(() => expect(view.getPathname()).toBe('/note'));
+      const opened = `editor:${editorProbe.made[0].note.id}`;
+
+      act(() => {
+        expect(openedBackup.accept(uri)).toBe(true);
+      });
+      fireEvent.changeText(await screen.findByLabelText('Backup password', undefined, { timeout: SLOW }), PASSWORD);
+      fireEvent.press(button('Continue'));
+      await screen.findByText('2 notes already here', undefined, { timeout: SLOW });
+      fireEvent.press(button('Keep both'));
+      fireEvent.press(button('Restore 2 notes'));
+
+      // The note closes, and the page drawn on the home screen in place of the note route's shows the notice.
+      await waitFor(() => expect(view.getPathname()).toBe('/'), { timeout: SLOW });
+      expect(screen.queryByTestId(opened)).toBeNull();
+      expect(await screen.findByText('Restored 2 notes.')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Save backup' })).toHaveLength(1);
+      expect(await screen.findByText('4 notes')).toBeTruthy();
+
+      fireEvent.press(button('Close dialog'));
+      await waitFor(() => expect(sheetTitle()).toBeNull());
+      fireEvent.press(button('Open navigation menu'));
+      await openBackupPage();
+      expect(screen.queryByText('Restored 2 notes.')).toBeNull();
+    } finally {
+      files.install(real);
+    }
   }, 60_000);
 
   it('opens on the backup page for a backup file opened with the app, which the page takes', async () => {

@@ -61,7 +61,9 @@ export type SettingsSheetProps = {
   /** The home screen's flush: saves the open note. */
   flush(): Promise<unknown>;
   /** After a restore wrote notes: closes the open note and leaves selection. */
-  onImported(): void;
+  onImported(notice: string): void;
+  /** The notice of a restore made on a backup page that has since been replaced, once. */
+  takeNotice?(): string | null;
   /** The vault the notes state reads. */
   vault?: Vault;
   setSettings(settings: Settings): Promise<void>;
@@ -175,12 +177,12 @@ function MainPage({ visible, settings, busy, listReady, message, run, setSetting
   );
 }
 
-function BackupPage({ message, run, flush, onImported, vault }: SettingsSheetProps) {
+function BackupPage({ message, run, flush, onImported, takeNotice, vault }: SettingsSheetProps) {
   // Strict, so that a refusal or a failure comes back to the page rather than the message line.
   const perform = useCallback((job: () => Promise<unknown>) => run(job, true), [run]);
   return (
     <Page message={message}>
-      <BackupPanel flush={flush} perform={perform} onImported={onImported} vault={vault} />
+      <BackupPanel flush={flush} perform={perform} onImported={onImported} takeNotice={takeNotice} vault={vault} />
     </Page>
   );
 }
