@@ -89,8 +89,9 @@ const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
 // Journal records and runs of pages grow a held write to about this before it goes down.
 const HELD_BYTES = 1024 * 1024;
 // A commit writes the pages of a table and its indexes a few pages apart; a gap up to this, where the
-// cache holds its bytes, goes down with them as they are, so the pages cost one call.
-const GAP_BYTES = 64 * 1024;
+// cache holds its bytes, goes down with them as they are, so the pages cost one call. Across processes
+// a call costs about 0.8 ms and each KiB it carries about 3 µs, so this gap costs less than a call.
+const GAP_BYTES = 128 * 1024;
 
 /** One access handle with its size, blocks and held writes in `cache`; this worker must hold it alone. */
 export class CachedHandle implements AccessHandle {
