@@ -54,8 +54,8 @@ describe('encrypted SQL database in the worker', () => {
       }, KEY);
       assert.match(String(written.version?.cipher_version), /Multiple Ciphers/);
       assert.deepEqual(written.inserted, { changes: 2 });
-      // The pool has no shared memory: the WAL request leaves the rollback journal.
-      assert.deepEqual(written.journal, { journal_mode: 'delete' });
+      // The pool has no shared memory: the WAL request leaves the rollback journal, which is kept.
+      assert.deepEqual(written.journal, { journal_mode: 'persist' });
       assert.equal(written.hasWal, false);
 
       await reload(page);

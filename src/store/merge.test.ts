@@ -172,6 +172,8 @@ describe('sameValue', () => {
     ['member order', value(base), { note: Object.fromEntries(Object.entries(base).reverse()) as Note }, true],
     ['label order', value(base), value(edit({ labels: ['b', 'a'] })), false],
     ['a deletion and a note', { deleted: 1 }, value(base), false],
+    ['a missing value and a note', null, value(base), false],
+    ['a deletion and a missing one', { deleted: 0 }, undefined, false],
   ])('%s', (_, a, b, expected) => {
     expect(sameValue(a, b)).toBe(expected);
   });

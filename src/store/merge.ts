@@ -18,7 +18,15 @@ export type MergeSide = { value: SyncValue | null | undefined; device: string };
 
 const FIELD_MEMBERS = ['color', 'labels', 'pinned', 'archived', 'deletedAt'] as const;
 
-const same = (a: unknown, b: unknown): boolean => stableJson(a ?? null) === stableJson(b ?? null);
+// A sync run compares each received note with itself and with missing bases several times; writing
+// out a whole note for those answers nothing, since a record or list never writes as "null".
+const same = (a: unknown, b: unknown): boolean => {
+  const x = a ?? null;
+  const y = b ?? null;
+  if (x === y) return true;
+  if ((x === null && typeof y === 'object') || (y === null && typeof x === 'object')) return false;
+  return stableJson(x) === stableJson(y);
+};
 
 export function sameValue(a: SyncValue | null | undefined, b: SyncValue | null | undefined): boolean {
   return same(a, b);

@@ -6,6 +6,7 @@ class MemoryHandle implements AccessHandle {
   bytes = new Uint8Array(0);
   durable = new Uint8Array(0);
   calls = 0;
+  flushes = 0;
 
   read(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     this.calls += 1;
@@ -47,6 +48,7 @@ class MemoryHandle implements AccessHandle {
 
   flush(): void {
     this.calls += 1;
+    this.flushes += 1;
     this.durable = this.bytes.slice();
   }
 
@@ -66,12 +68,22 @@ function random(seed: number): (below: number) => number {
 }
 
 describe('the access-handle cache', () => {
-  test.each([1, 2, 3, 4, 5])(
-    'answers as the file does, and a flush finds every earlier write down (seed %i)',
-    (seed) => {
+  test.each([
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, true],
+    [6, false],
+    [7, false],
+  ])(
+    'answers as the file does, and a flush finds every earlier write down (seed %i, block reads %s)',
+    (seed, blockReads) => {
       const next = random(seed);
       // Tiny blocks and budget, so that reads straddle blocks and blocks are evicted all the time.
       const cache = new HandleCache(16, 48);
+      cache.blockReads = blockReads;
+      const lastEnd = [0, 0];
       const files = [new MemoryHandle(), new MemoryHandle()];
       const models = files.map(() => new Uint8Array(0));
       const cached = files.map((file) => new CachedHandle(file, cache));
@@ -87,11 +99,14 @@ describe('the access-handle cache', () => {
         const handle = cached[which];
         const op = next(10);
         if (op < 4) {
-          // Often right after the last write, as journal records and runs of pages are.
-          const at = next(3) === 0 ? models[which].length : next(200);
+          // Often right after the last write, as journal records and runs of pages are, or a little
+          // past it, as the pages of one commit are.
+          const kind = next(4);
+          const at = kind === 0 ? models[which].length : kind === 1 ? lastEnd[which] + next(40) : next(200);
           const data = Uint8Array.from({ length: 1 + next(40) }, () => next(256));
           expect(handle.write(data, { at })).toBe(data.length);
           write(which, at, data);
+          lastEnd[which] = at + data.length;
         } else if (op < 7) {
           const at = next(220);
           const out = new Uint8Array(1 + next(50)).fill(0xee);
@@ -143,5 +158,29 @@ describe('the access-handle cache', () => {
     expect(journal.calls).toBe(3);
     expect(journal.durable.length).toBe(4096 + 3 * 4104);
     expect(journal.durable[4096 + 2 * 4104 + 10]).toBe(2);
+  });
+
+  test('the pages of one commit go down as one write across cached gaps, and an idle flush is not passed on', () => {
+    const file = new MemoryHandle();
+    file.bytes = Uint8Array.from({ length: 32 * 4096 }, (_, i) => i % 253);
+    const before = file.bytes.slice();
+    const handle = new CachedHandle(file, new HandleCache(16 * 4096, 64 * 4096));
+    handle.read(new Uint8Array(4096), { at: 0 });
+    handle.flush();
+    const calls = file.calls;
+    // Pages 1, 3 and 4 of the first block, then page 20 of a block never read.
+    for (const page of [1, 3, 4, 20]) handle.write(new Uint8Array(4096).fill(page), { at: page * 4096 });
+    handle.flush();
+    // Pages 1–4 as one write, page 20 alone, one flush.
+    expect(file.calls - calls).toBe(3);
+    const expected = before.slice();
+    for (const page of [1, 3, 4, 20]) expected.fill(page, page * 4096, (page + 1) * 4096);
+    expect(same(file.durable, expected)).toBe(true);
+    // As a journal's close right after its last flush.
+    handle.flush();
+    expect(file.flushes).toBe(2);
+    handle.truncate(8 * 4096);
+    handle.flush();
+    expect(file.flushes).toBe(3);
   });
 });

@@ -88,6 +88,10 @@ const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
 
 // Journal records and runs of pages grow a held write to about this before it goes down.
 const HELD_BYTES = 1024 * 1024;
+// A commit writes the pages of a table and its indexes a few pages apart; a gap up to this, where the
+// cache holds its bytes, goes down with them as they are, so the pages cost one call. Across processes
+// a call costs about 0.8 ms and each KiB it carries about 3 µs, so this gap costs less than a call.
+const GAP_BYTES = 128 * 1024;
 
 /** One access handle with its size, blocks and held writes in `cache`; this worker must hold it alone. */
 export class CachedHandle implements AccessHandle {
@@ -95,6 +99,8 @@ export class CachedHandle implements AccessHandle {
   private size: number | null = null;
   private lastBlock = 0;
   private held: { at: number; parts: Uint8Array[]; bytes: number } | null = null;
+  /** Whether the handle took a write or truncation since its last flush; unknown at the start. */
+  private unflushed = true;
 
   constructor(
     private readonly handle: AccessHandle,
@@ -142,6 +148,7 @@ export class CachedHandle implements AccessHandle {
   write(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     const data = bytesOf(buffer).slice();
     const at = options?.at ?? 0;
+    if (this.held && this.held.at + this.held.bytes !== at) this.bridge(at);
     if (this.held && (this.held.at + this.held.bytes !== at || this.held.bytes + data.length > HELD_BYTES)) {
       this.writeOut();
     }
@@ -167,15 +174,19 @@ export class CachedHandle implements AccessHandle {
   truncate(size: number): void {
     try {
       this.writeOut();
+      this.unflushed = true;
       this.handle.truncate(size);
     } finally {
       this.forget();
     }
   }
 
+  /** A flush with nothing passed down since the last one (as at a journal's close) has nothing to do. */
   flush(): void {
     this.cache.writeOutAll();
+    if (!this.unflushed) return;
     this.handle.flush();
+    this.unflushed = false;
   }
 
   close(): void {
@@ -193,6 +204,7 @@ export class CachedHandle implements AccessHandle {
     if (!held) return;
     this.held = null;
     this.cache.pending.delete(this);
+    this.unflushed = true;
     let run = held.parts[0];
     if (held.parts.length > 1) {
       run = new Uint8Array(held.bytes);
@@ -209,6 +221,30 @@ export class CachedHandle implements AccessHandle {
       this.forget();
       throw error;
     }
+  }
+
+  /**
+   * Extends the held run up to `at` with the file's own bytes where `at` lies a little past its end and
+   * every byte between is in cached blocks (which hold what was written too), so the next write joins it.
+   */
+  private bridge(at: number): void {
+    const held = this.held;
+    if (!held || !this.cache.blockReads) return;
+    const end = held.at + held.bytes;
+    if (at < end || at - end > GAP_BYTES || at > this.getSize() || held.bytes + (at - end) > HELD_BYTES) return;
+    const { blockBytes } = this.cache;
+    const gap = new Uint8Array(at - end);
+    for (let offset = end; offset < at;) {
+      const index = Math.floor(offset / blockBytes);
+      const block = this.cache.get(this, index);
+      if (!block) return;
+      const start = index * blockBytes;
+      const stop = Math.min(at, start + blockBytes);
+      gap.set(block.bytes.subarray(offset - start, stop - start), offset - end);
+      offset = stop;
+    }
+    held.parts.push(gap);
+    held.bytes += gap.length;
   }
 
   private forget(): void {

@@ -172,6 +172,10 @@ function sizedFor(id: number, sql: string): Connection {
   const conn = connection(id);
   if (!conn.sized && !KEYING.test(sql)) {
     conn.db.exec(`PRAGMA cache_size=-${PAGE_CACHE_KIB}`);
+    // The pool gives a new journal its file and takes it back at every commit, each a write and a
+    // flush of the file's header, plus a truncation; a kept journal whose header is zeroed at the
+    // commit (as durable, with one write) spares those calls, which cross processes in a private window.
+    conn.db.exec('PRAGMA journal_mode=PERSIST');
     conn.sized = true;
   }
   return conn;
