@@ -27,6 +27,8 @@ const CARD_ESTIMATE = 180;
  */
 const RUN_LENGTH = 3;
 
+const noteId = (note: NoteSummary) => note.id;
+
 /**
  * Staggered columns of cards that draw only the cards near the visible part of the list: each column
  * keeps the room of the cards it leaves out, from their measured heights, so the scroll length and
@@ -44,7 +46,7 @@ export function MasonryLanes({ lanes, band, card }: MasonryLanesProps) {
     clear();
   };
 
-  const runs = lanes.map((lane, index) => cardRuns(lane, index, RUN_LENGTH));
+  const runs = lanes.map((lane) => cardRuns(lane, RUN_LENGTH, noteId));
   return (
     <View style={styles.lanes} onLayout={onLayout}>
       {runs.map((lane, index) => {

@@ -186,7 +186,10 @@ const HEADING_KEY = 'heading';
 function MasonryGrid(props: MasonryGridProps) {
   const { blocks, heading, footer, bottomSpace, card, section, onScrolled, onEndReached } = props;
   const window = useWindowDimensions();
-  const [viewport, setViewport] = useState(window.height);
+  // Until the scroll view reports its size, a window's height is drawn: the first frame shows the
+  // first cards without waiting for those below them.
+  const [measuredViewport, setViewport] = useState<number | null>(null);
+  const viewport = measuredViewport ?? window.height;
   // The scroll offset, in steps of a quarter of the visible length: the drawn band moves by steps.
   const [scrolledTo, setScrolledTo] = useState(0);
   const { heights: sizes, measure: sized } = useMeasuredHeights();
@@ -224,8 +227,9 @@ function MasonryGrid(props: MasonryGridProps) {
     },
     [checkEnd],
   );
-  const drawnTop = scrolledTo - DRAWN_ABOVE * viewport;
-  const drawnBottom = scrolledTo + step + viewport + DRAWN_BELOW * viewport;
+  const isSized = measuredViewport !== null;
+  const drawnTop = isSized ? scrolledTo - DRAWN_ABOVE * viewport : 0;
+  const drawnBottom = isSized ? scrolledTo + step + viewport + DRAWN_BELOW * viewport : viewport;
   // The blocks stack in the content with nothing between them, so each starts where those above end.
   const tops = blockTops(sizes.get(HEADING_KEY) ?? 0, blocks, sizes);
   const drawn = blocks.map((block, index) => (

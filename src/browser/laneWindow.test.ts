@@ -23,14 +23,18 @@ describe('lane window', () => {
 });
 
 describe('card runs', () => {
-  it('cuts a column in order and renames only the run that grows', () => {
-    const seven = cardRuns(['a', 'b', 'c', 'd', 'e', 'f', 'g'], 1, 3);
-    expect(seven.map((run) => [run.key, run.items])).toEqual([
-      ['1:0:3', ['a', 'b', 'c']],
-      ['1:1:3', ['d', 'e', 'f']],
-      ['1:2:1', ['g']],
+  const keys = (ids: string) => cardRuns([...ids], 3, (id) => id).map((run) => run.key);
+
+  it('cuts a column in order into runs named by the cards they hold', () => {
+    expect(cardRuns([...'abcdefg'], 3, (id) => id).map((run) => [run.key, run.items.join('')])).toEqual([
+      ['a:c:3', 'abc'],
+      ['d:f:3', 'def'],
+      ['g:g:1', 'g'],
     ]);
-    const eight = cardRuns(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'], 1, 3);
-    expect(eight.map((run) => run.key)).toEqual(['1:0:3', '1:1:3', '1:2:2']);
+  });
+
+  it('renames the run that grows and every run that another note leaving shifts', () => {
+    expect(keys('abcdefgh')).toEqual(['a:c:3', 'd:f:3', 'g:h:2']);
+    expect(keys('abcefg')).toEqual(['a:c:3', 'e:g:3']);
   });
 });

@@ -40,18 +40,19 @@ export function laneWindow(heights: readonly number[], top: number, bottom: numb
   return { start, end, before, after };
 }
 
-/** A column's cards in runs of `size`, each keyed by its column, place and length. */
+/** A column's cards in runs of `size`, each keyed by the cards it holds. */
 export type CardRun<T> = { key: string; items: readonly T[] };
 
 /**
- * Cuts a column into runs that are drawn and measured as one: a run's key changes when it grows,
- * so a height measured before a page was appended is not taken for the longer run.
+ * Cuts a column into runs that are drawn and measured as one. A run's key names its first and last
+ * card and its length, so a height measured for one run is never taken for another: not for the
+ * run grown by a page, nor for the one that takes its place when a note above leaves the list.
  */
-export function cardRuns<T>(lane: readonly T[], laneIndex: number, size: number): CardRun<T>[] {
+export function cardRuns<T>(lane: readonly T[], size: number, idOf: (item: T) => string): CardRun<T>[] {
   const runs: CardRun<T>[] = [];
   for (let start = 0; start < lane.length; start += size) {
     const items = lane.slice(start, start + size);
-    runs.push({ key: `${laneIndex}:${start / size}:${items.length}`, items });
+    runs.push({ key: `${idOf(items[0])}:${idOf(items[items.length - 1])}:${items.length}`, items });
   }
   return runs;
 }
