@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { NoteSummary } from '../store/catalog';
@@ -13,6 +11,8 @@ export type DrawnBand = { top: number; bottom: number };
 export type MasonryLanesProps = {
   lanes: readonly (readonly NoteSummary[])[];
   band: DrawnBand;
+  /** Names the columns' count and width: heights measured under another do not hold. */
+  layout: string;
   card(note: NoteSummary): ReactElement;
 };
 
@@ -34,21 +34,11 @@ const noteId = (note: NoteSummary) => note.id;
  * keeps the room of the cards it leaves out, from their measured heights, so the scroll length and
  * the cards' places stay as if all were drawn.
  */
-export function MasonryLanes({ lanes, band, card }: MasonryLanesProps) {
-  const { heights, measure, clear } = useMeasuredHeights();
-  const [width, setWidth] = useState(0);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    // Another width reflows every card: what was measured no longer holds.
-    if (Math.abs(next - width) < 0.5) return;
-    setWidth(next);
-    clear();
-  };
-
+export function MasonryLanes({ lanes, band, layout, card }: MasonryLanesProps) {
+  const { heights, measure } = useMeasuredHeights(layout);
   const runs = lanes.map((lane) => cardRuns(lane, RUN_LENGTH, noteId));
   return (
-    <View style={styles.lanes} onLayout={onLayout}>
+    <View style={styles.lanes}>
       {runs.map((lane, index) => {
         const shown = laneWindow(
           lane.map((run) => heights.get(run.key) ?? run.items.length * CARD_ESTIMATE),

@@ -188,8 +188,8 @@ function MasonryGrid(props: MasonryGridProps) {
   const window = useWindowDimensions();
   // Until the scroll view reports its size, a window's height is drawn: the first frame shows the
   // first cards without waiting for those below them.
-  const [measuredViewport, setViewport] = useState<number | null>(null);
-  const viewport = measuredViewport ?? window.height;
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const viewport = frame?.height ?? window.height;
   // The scroll offset, in steps of a quarter of the visible length: the drawn band moves by steps.
   const [scrolledTo, setScrolledTo] = useState(0);
   const { heights: sizes, measure: sized } = useMeasuredHeights();
@@ -220,28 +220,39 @@ function MasonryGrid(props: MasonryGridProps) {
   );
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      const { height } = event.nativeEvent.layout;
+      const { width, height } = event.nativeEvent.layout;
       scroll.current.viewport = height;
-      setViewport(height);
+      setFrame((known) => (known?.width === width && known.height === height ? known : { width, height }));
       checkEnd();
     },
     [checkEnd],
   );
-  const isSized = measuredViewport !== null;
+  const isSized = frame !== null;
   const drawnTop = isSized ? scrolledTo - DRAWN_ABOVE * viewport : 0;
   const drawnBottom = isSized ? scrolledTo + step + viewport + DRAWN_BELOW * viewport : viewport;
   // The blocks stack in the content with nothing between them, so each starts where those above end.
   const tops = blockTops(sizes.get(HEADING_KEY) ?? 0, blocks, sizes);
-  const drawn = blocks.map((block, index) => (
-    <Sized key={block.key} id={block.key} onHeight={sized}>
+  const drawn = blocks.map((block, index) => {
+    const shown = (
       <GridBlock
+        key={block.key}
         block={block}
         band={{ top: drawnTop - tops[index], bottom: drawnBottom - tops[index] }}
+        width={frame?.width ?? window.width}
         card={card}
         section={section}
       />
-    </Sized>
-  ));
+    );
+    // Only the blocks above another need their height; the last, most often the long run of
+    // columns whose height moves as its cards are measured, goes unmeasured.
+    return index === blocks.length - 1 ? (
+      shown
+    ) : (
+      <Sized key={block.key} id={block.key} onHeight={sized}>
+        {shown}
+      </Sized>
+    );
+  });
 
   return (
     <ScrollView
@@ -277,11 +288,13 @@ function blockTops(start: number, blocks: readonly Block[], sizes: ReadonlyMap<s
 type GridBlockProps = {
   block: Block;
   band: DrawnBand;
+  /** The scroll view's width. */
+  width: number;
   card(note: NoteSummary): ReactElement;
   section(title: string): ReactElement;
 };
 
-function GridBlock({ block, band, card, section }: GridBlockProps) {
+function GridBlock({ block, band, width, card, section }: GridBlockProps) {
   if (block.kind === 'section') return section(block.title);
   if (block.kind === 'row') {
     return (
@@ -294,8 +307,15 @@ function GridBlock({ block, band, card, section }: GridBlockProps) {
       </View>
     );
   }
-  // Another column count is another layout: measured heights start afresh.
-  return <MasonryLanes key={block.columns.length} lanes={block.columns} band={band} card={card} />;
+  // Another column count or width reflows every card: the measured heights do not hold there.
+  return (
+    <MasonryLanes
+      lanes={block.columns}
+      band={band}
+      layout={`${block.columns.length}:${Math.round(width)}`}
+      card={card}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
