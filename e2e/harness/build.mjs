@@ -1,4 +1,5 @@
-// Bundles the harness entry into <out>/__harness/, beside the web export that the e2e server serves.
+// Bundles the harness entry into <out>/__harness/, beside the web export that the e2e server serves,
+// with a database worker of the harness's own (cuttingWorker.ts) and the SQLite files it loads beside it.
 import { build } from 'esbuild';
 import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,6 +11,18 @@ export async function buildHarness(out) {
   const folder = path.join(out, '__harness');
   await mkdir(folder, { recursive: true });
   await copyFile(path.join(here, 'index.html'), path.join(folder, 'index.html'));
+  for (const name of ['sqlite3.js', 'sqlite3.wasm']) {
+    await copyFile(path.join(out, 'sqlite', name), path.join(folder, name));
+  }
+  await build({
+    entryPoints: [path.join(here, 'cuttingWorker.ts')],
+    outfile: path.join(folder, 'sqlite-worker-cut.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
   await build({
     entryPoints: [path.join(here, 'entry.ts')],
     outfile: path.join(folder, 'harness.js'),

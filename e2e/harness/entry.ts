@@ -15,6 +15,7 @@ import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
 import { sqlDriver } from '../../src/platform/sqlite';
 import { installWebPlatform } from '../../src/platform/web/installWebPlatform';
+import { webSqlDriver } from '../../src/platform/web/webSqlite';
 import { createNativeCipherStore } from '../../src/store/cipherStore';
 import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces } from '../../src/store/chunkStore';
 import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
@@ -201,6 +202,8 @@ const harness = {
   files,
   joinPath,
   sqlDriver,
+  /** A driver whose worker dies in the middle of the first write of `path`'s pages (cutWrites.ts). */
+  cuttingSqlDriver: (path: string) => webSqlDriver(`/__harness/sqlite-worker-cut.js?cut=${encodeURIComponent(path)}`),
   rawFiles,
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },

@@ -195,6 +195,77 @@ describe('encrypted SQL database in the worker', () => {
       assert.deepEqual(out.tables, []);
       assert.deepEqual(out.badName, { message: 'Invalid database name.', code: undefined });
     }));
+
+  test('a commit cut off while writing its pages leaves no trace once the file is opened again', () =>
+    withHarness(async (page) => {
+      const rowsOf = async (key: string) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-torn.db');
+        try {
+          await db.exec(`PRAGMA key="x'${key}'"`);
+          return {
+            rows: await db.all('SELECT id, length(v) AS n, substr(v, 1, 12) AS head FROM t ORDER BY id'),
+            tables: await db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+            integrity: await db.all('PRAGMA integrity_check'),
+          };
+        } catch (error) {
+          const { message, code } = error as Error & { code?: string };
+          return { failed: { message, code } };
+        } finally {
+          await db.close();
+        }
+      };
+      // The pool files of the database and its journal, as stored (read with no worker holding them).
+      const stored = () =>
+        page.evaluate(async () => {
+          const files = await window.harness.rawFiles('.ovrin-sqlite');
+          const named = (path: string) =>
+            files.find((file) => new TextDecoder().decode(file.bytes.subarray(0, path.length + 1)) === `${path}\0`);
+          const db = named('/e2e-torn.db');
+          const journal = named('/e2e-torn.db-journal');
+          const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+          return {
+            db: db ? hex(new Uint8Array(await crypto.subtle.digest('SHA-256', db.bytes.slice(4096)))) : null,
+            // A journal whose header starts with its magic number is one SQLite must play back.
+            journalMagic: journal ? hex(journal.bytes.subarray(4096, 4104)) : null,
+          };
+        });
+
+      await page.evaluate(async (key) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-torn.db');
+        await db.exec(`PRAGMA key="x'${key}'"`);
+        await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+        for (let i = 1; i <= 40; i++) await db.run('INSERT INTO t VALUES (?, ?)', [i, `before ${i} `.padEnd(300, '.')]);
+        await db.close();
+      }, KEY);
+      await reload(page);
+      const before = await page.evaluate(rowsOf, KEY);
+      assert.equal(before.rows?.length, 40);
+      assert.deepEqual(before.integrity, [{ integrity_check: 'ok' }]);
+      await reload(page);
+      const intact = await stored();
+
+      // One transaction that changes every page of the table and adds some hundred more.
+      const cut = await page.evaluate(async (key) => {
+        const db = await window.harness.cuttingSqlDriver('/e2e-torn.db').open('e2e-torn.db');
+        await db.exec(`PRAGMA key="x'${key}'"`);
+        await db.exec('BEGIN');
+        await db.run("UPDATE t SET v = 'after ' || v");
+        for (let i = 41; i <= 400; i++)
+          await db.run('INSERT INTO t VALUES (?, ?)', [i, `after ${i} `.padEnd(1500, '.')]);
+        await db.exec('CREATE TABLE u (n INTEGER)');
+        await db.exec('COMMIT');
+        // The dying worker still reads its commit from its own cache.
+        return db.get('SELECT count(*) AS n FROM t');
+      }, KEY);
+      assert.deepEqual(cut, { n: 400 });
+      await reload(page);
+      const torn = await stored();
+      assert.notEqual(torn.db, intact.db, 'some of the commit reached the database file');
+      assert.equal(torn.journalMagic, 'd9d505f920a163d7', 'the journal was left to play back');
+
+      await reload(page);
+      assert.deepEqual(await page.evaluate(rowsOf, KEY), before);
+    }));
 });
 
 test('Argon2id answers the same 64 hex digits as under Node', () =>

@@ -8,6 +8,7 @@ import { CIPHER_VERSION_QUERY, CONNECTION_NOT_OPEN, DatabaseInUseError } from '.
 import type { AccessHandle } from './cachedAccessHandle';
 import { CachedHandle, HandleCache } from './cachedAccessHandle';
 import { claimPool, poolHandlesFree } from './poolClaim';
+import { answerReservedLocks } from './reservedLocks';
 import type { WorkerError, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 import { DATABASE_NAME } from './sqliteProtocol';
 
@@ -155,6 +156,8 @@ async function start(): Promise<Engine> {
   cacheAccessHandles();
   const pool = await installPool(module);
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  // Without this a journal left by a commit cut short is never played back.
+  answerReservedLocks(module, pool.vfsName);
   // The cipher layer wraps the pool; without it the pool refuses every key.
   const rc = (module.capi as unknown as CipherApi).sqlite3mc_vfs_create(pool.vfsName, 0);
   if (rc !== 0) throw new Error(`The encryption layer could not start (${module.capi.sqlite3_js_rc_str(rc)}).`);
