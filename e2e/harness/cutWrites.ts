@@ -3,26 +3,19 @@
 // pool file holding <path> reaches the file only up to half of its pages, at least one; from then on
 // no write, truncation or flush reaches any file, as when a tab is killed in the middle of that write.
 // What the worker's own cache holds lives on until the page drops the worker.
+import type { AccessHandle } from '../../src/platform/web/cachedAccessHandle';
+
 const PAGE = 4096;
 // The pool keeps each file's path in its first 512 bytes and the file's data from 4096 on.
 const PATH_BYTES = 512;
 const DATA_AT = 4096;
-
-type Handle = {
-  read(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
-  write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
 
 const bytesOf = (buffer: AllowSharedBufferSource): Uint8Array =>
   ArrayBuffer.isView(buffer)
     ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
     : new Uint8Array(buffer);
 
-function pathIn(handle: Handle): string {
+function pathIn(handle: AccessHandle): string {
   const header = new Uint8Array(PATH_BYTES);
   handle.read(header, { at: 0 });
   const end = header.indexOf(0);
@@ -31,13 +24,15 @@ function pathIn(handle: Handle): string {
 
 const target = new URLSearchParams((globalThis as unknown as { location: Location }).location.search).get('cut');
 const prototype = (
-  globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: () => Promise<Handle> } } }
+  globalThis as unknown as {
+    FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: () => Promise<AccessHandle> } };
+  }
 ).FileSystemFileHandle?.prototype;
 const open = prototype?.createSyncAccessHandle;
 
 if (target && prototype && open) {
   let dead = false;
-  prototype.createSyncAccessHandle = async function createCuttingHandle(this: unknown): Promise<Handle> {
+  prototype.createSyncAccessHandle = async function createCuttingHandle(this: unknown): Promise<AccessHandle> {
     const handle = await open.call(this);
     return {
       read: (buffer, options) => handle.read(buffer, options),
