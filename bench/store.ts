@@ -37,26 +37,13 @@ import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
 import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
 import type { Figures } from './timing';
 import { compare, MIN_RUNS, printRows } from './timing';
+import { identitySession } from './identitySession';
 
 const SIZES: number[] = (process.env.OVRIN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const MIGRATION_NOTES = 10_000;
 const BUILD_GROUP = 250;
 
 type Row = { step: string; engine: Figures; raw: Figures };
-
-function session(): VaultSession {
-  const header = {
-    format: 'ovrin-vault' as const,
-    version: 2 as const,
-    id: hex(randomBytes(16)),
-    salt: hex(randomBytes(16)),
-    kdf: 'argon2id-19456-2-1',
-    passwordKey: hex(randomBytes(60)),
-    recoveryKey: hex(randomBytes(60)),
-  };
-  const identity = async (_item: string, bytes: Uint8Array) => bytes;
-  return { header, key: randomBytes(32), encrypt: identity, decrypt: identity };
-}
 
 async function rawConnection(name: string, key: Uint8Array): Promise<SqlConnection> {
   const raw = await sqlDriver.get().open(name);
@@ -193,7 +180,7 @@ function normalSyncOpener(): NoteDatabaseOpener {
 async function measureSize(size: number, isLargest: boolean): Promise<{ rows: Row[]; sync: Row }> {
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
-  const vault = session();
+  const vault = identitySession();
   await build(engine, vault, size);
   const raw = await rawOpen(vault);
   const pageCount = Number((await raw.get('PRAGMA page_count'))?.page_count);

@@ -14,7 +14,8 @@ import { rowStatements } from '../../src/store/noteRows';
 import type { NoteDatabaseOpener } from '../../src/store/sqlEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import { catalogQueries, listQuery } from '../../src/store/sqlRepository';
-import { hex, randomBytes, subkey } from '../../src/store/vaultCrypto';
+import { hex, subkey } from '../../src/store/vaultCrypto';
+import { identitySession } from '../../bench/identitySession';
 
 const PLAIN_DATABASE = 'bench-plain-notes.db';
 const FILL_BATCH = 500;
@@ -49,20 +50,6 @@ const browse = (extra: Partial<BrowseScope> = {}): BrowseScope => ({
   label: null,
   ...extra,
 });
-
-function session(): VaultSession {
-  const header = {
-    format: 'ovrin-vault' as const,
-    version: 2 as const,
-    id: hex(randomBytes(16)),
-    salt: hex(randomBytes(16)),
-    kdf: 'argon2id-19456-2-1',
-    passwordKey: hex(randomBytes(60)),
-    recoveryKey: hex(randomBytes(60)),
-  };
-  const identity = async (_item: string, bytes: Uint8Array) => bytes;
-  return { header, key: randomBytes(32), encrypt: identity, decrypt: identity };
-}
 
 /** The same engine over an unkeyed file: what the pool and SQLite cost without the cipher. */
 function plainOpener(): NoteDatabaseOpener {
@@ -243,8 +230,8 @@ const FULL_SCAN = [
  * times each whole-catalog step; each finished step is logged to the console as progress.
  */
 export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7 : 11): Promise<WebStoreResult> {
-  const vault = session();
-  const plainVault = session();
+  const vault = identitySession();
+  const plainVault = identitySession();
   const store = createNativeCipherStore(() => sqlDriver.get().open(`bench-records-${size}.db`));
   const engine = createSqlEngine(store, noteDatabaseOpener());
   const plainStore = createNativeCipherStore(() => sqlDriver.get().open(`bench-plain-records-${size}.db`));
