@@ -11,7 +11,7 @@ import { DEFAULT_SETTINGS } from '../store/settings';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import { bytesSource, openArchive, unlockArchive } from './archive';
-import { fileOf } from './fixtures/archiveTesting';
+import { fileOf, testInbox } from './fixtures/archiveTesting';
 import type { BackupPage, BackupPageDeps } from './backupPage';
 import {
   backupFileName,
@@ -116,24 +116,7 @@ async function setUp(
   const exported: { name: string; mime: string; bytes: Uint8Array }[] = [];
   const keysLent: Uint8Array[] = [];
   const imported: number[] = [];
-  let waiting: string | null = null;
-  const inboxListeners = new Set<() => void>();
-  const inbox: Inbox = {
-    peek: () => waiting,
-    take: () => {
-      const uri = waiting;
-      waiting = null;
-      return uri;
-    },
-    subscribe: (listener: () => void) => {
-      inboxListeners.add(listener);
-      return () => void inboxListeners.delete(listener);
-    },
-    hand(uri: string) {
-      waiting = uri;
-      for (const listener of [...inboxListeners]) listener();
-    },
-  };
+  const inbox: Inbox = testInbox();
   const files = new Map<string, Uint8Array>();
   const connectGoogle = async (): Promise<CloudDrive> =>
     googleDrive(standIn.issueToken(), 'Connected Google account', clearToken, undefined, 'device', {

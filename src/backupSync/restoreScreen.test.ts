@@ -3,7 +3,7 @@ import { deferred, makeVault, note } from '../store/fixtures/vaultFixture';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import { createArchive } from './archive';
-import { fileOf } from './fixtures/archiveTesting';
+import { fileOf, testInbox } from './fixtures/archiveTesting';
 import { backupRowText, backupSizeText, backupsNewestFirst } from './backupRows';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { RestoreScreenDeps } from './restoreScreen';
@@ -50,24 +50,7 @@ function fakeDrive(backups: CloudFile[], overrides: Partial<CloudDrive> = {}) {
 
 function setUp(overrides: Partial<RestoreScreenDeps> = {}) {
   const restored: { source: RestoreSource; key: Uint8Array; lent: Uint8Array }[] = [];
-  let waiting: string | null = null;
-  const inboxListeners = new Set<() => void>();
-  const inbox = {
-    peek: () => waiting,
-    take: () => {
-      const uri = waiting;
-      waiting = null;
-      return uri;
-    },
-    subscribe: (listener: () => void) => {
-      inboxListeners.add(listener);
-      return () => void inboxListeners.delete(listener);
-    },
-    hand(uri: string) {
-      waiting = uri;
-      for (const listener of inboxListeners) listener();
-    },
-  };
+  const inbox = testInbox();
   const backs: number[] = [];
   const screen = createRestoreScreen({
     onBack: () => void backs.push(1),
