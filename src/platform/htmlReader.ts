@@ -49,8 +49,9 @@ const NAMESPACE_PREFIXES: Readonly<Record<string, string>> = {
   'http://www.w3.org/1998/Math/MathML': 'math:',
 };
 
-// Doctypes and errors reach the check here. The error hook is set after construction: handed over as
-// an option, it would switch on source locations for every node, which doubles the cost of a read.
+// Doctypes and parse errors reach the handlers here, through the parser's own hooks (which is why
+// parse5's version is pinned). The error hook is set after construction: handed over as an option, it
+// would also record source locations for every node, which makes a read about half as fast again.
 class ReadingParser extends Parser<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> {
   private readonly unclear: () => void;
 
