@@ -51,7 +51,7 @@ const NAMESPACE_PREFIXES: Readonly<Record<string, string>> = {
 
 // Doctypes and parse errors reach the handlers here, through the parser's own hooks (which is why
 // parse5's version is pinned). The error hook is set after construction: handed over as an option, it
-// would also record source locations for every node, which makes a read about half as fast again.
+// would also record source locations for every node, which made a read up to twice as slow.
 class ReadingParser extends Parser<DefaultTreeAdapterTypes.DefaultTreeAdapterMap> {
   private readonly unclear: () => void;
 
