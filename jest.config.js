@@ -1,16 +1,6 @@
 // ESM-only packages that babel must turn into CommonJS for Jest.
 // whatwg-url itself is CommonJS and must stay untransformed: babel's async-generator rewrite breaks it.
-const esm = [
-  '@noble',
-  '@scure',
-  '@exodus',
-  'tr46',
-  'webidl-conversions',
-  'standard-navigation',
-  'htmlparser2',
-  'entities',
-  'dom(handler|utils|elementtype|-serializer)',
-];
+const esm = ['@noble', '@scure', '@exodus', 'tr46', 'webidl-conversions', 'standard-navigation', 'parse5', 'entities'];
 const reactNative = `(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@craftzdog|${esm.join('|')}`;
 const androidSet = '<rootDir>/src/platform/android/';
 

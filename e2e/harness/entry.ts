@@ -26,6 +26,7 @@ import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
 import { attachmentsHarness } from './attachmentsHarness';
 import { homeVaultHarness } from './homeVaultHarness';
+import { markupHarness } from './markupHarness';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
 import { createKeys, unlock } from '../../src/store/vaultCrypto';
@@ -211,6 +212,7 @@ const harness = {
   webStoreBench,
   attachments: attachmentsHarness,
   homeVault: homeVaultHarness,
+  markup: markupHarness,
   noteEngine: { createSqlEngine, noteDatabaseOpener, createNativeCipherStore, createNote, DEFAULT_SETTINGS },
   stores: {
     createNativeCipherStore,

@@ -198,6 +198,15 @@ describe('validateImportedHtml', () => {
     ['a style value with a forbidden character', '<span style="color: red !important">a</span>', STYLING_MESSAGE],
     ['a style value with a back-slash escape', '<span style="color: \\75rl(x)">a</span>', STYLING_MESSAGE],
     ['comments and text are not examined', '<p><!-- <script> --> &lt;script&gt;</p>', undefined],
+    ['an image that CDATA hides from older parsers', '<p>a</p><![CDATA[><img src=x onerror=alert(1)>]]>', MARKUP_MESSAGE],
+    ['a comment closed irregularly', '<p>a</p><!-- a --!><p>b</p>', MARKUP_MESSAGE],
+    ['a doctype', '<!DOCTYPE html><p>a</p>', MARKUP_MESSAGE],
+    ['a NUL character', '<p>a\0</p>', MARKUP_MESSAGE],
+    ['a meta element, which browsers put in the head', '<meta http-equiv="refresh" content="0;url=https://example.com"><p>a</p>', MARKUP_MESSAGE],
+    ['an SVG style breaking out into an image', '<svg><style><img src=x onerror=alert(1)>', MARKUP_MESSAGE],
+    ['document and body tags with allowed attributes', '<html dir="rtl"><body class="note"><p>a</p></body></html>', undefined],
+    ['a body tag with an event handler', '<p>a</p><body onload="alert(1)">', ATTRIBUTE_MESSAGE],
+    ['paragraphs left open, each closed by the next', '<p>x'.repeat(300), undefined],
   ]; // prettier-ignore
 
   test.each(cases)('%s', (_name, html, message) => {

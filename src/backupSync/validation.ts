@@ -1,7 +1,7 @@
 // Notes that come out of a backup are outside data: each must be a well-formed note within the
 // backup limits whose bodies hold only the editor's own markup, and only the fields of the note
 // model survive, in a fixed order.
-import { tokenizeHtml } from '../platform/htmlTokenizer';
+import { readHtml } from '../platform/htmlReader';
 import type { Attachment } from '../store/attachment';
 import { normalizeLinkUrl } from '../store/linkUrl';
 import { isNote, type Note } from '../store/note';
@@ -49,12 +49,15 @@ const STYLE_PROPERTIES: ReadonlySet<string> = new Set([
   'color', 'background-color', 'font-weight', 'font-style', 'font-family', 'font-size', 'text-decoration', 'text-align',
 ]); // prettier-ignore
 
-/** The markup check of one body: fails with the message of the first unsupported tag, attribute or style. */
+/**
+ * The markup check of one body, over the elements a browser builds from it: fails with the message
+ * of the first unsupported tag, attribute or style, or of markup that readers may read otherwise.
+ */
 export function validateImportedHtml(html: string): void {
   let depth = 0;
   let tag = '';
-  tokenizeHtml(html, {
-    openTag(name) {
+  readHtml(html, {
+    openElement(name) {
       if (!TAGS.has(name)) throw new Error(MARKUP_MESSAGE);
       depth += 1;
       if (depth > MAX_DEPTH) throw new Error(MARKUP_MESSAGE);
@@ -63,8 +66,11 @@ export function validateImportedHtml(html: string): void {
     attribute(name, value) {
       checkAttribute(tag, name, value);
     },
-    closeTag() {
+    closeElement() {
       depth = Math.max(0, depth - 1);
+    },
+    unclear() {
+      throw new Error(MARKUP_MESSAGE);
     },
   });
 }

@@ -1,4 +1,4 @@
-import { tokenizeHtml } from '../../htmlTokenizer';
+import { readHtml } from '../../htmlReader';
 import type { SystemLinks } from '../../systemLinks';
 import type { LinkAnswers } from './bridgeMessages';
 
@@ -11,16 +11,18 @@ export const MAX_ASKED_LINKS = 2000;
 export function linkAnswers(html: string, acceptLink: AcceptLink): LinkAnswers {
   const answers: LinkAnswers = {};
   let isLink = false;
-  tokenizeHtml(html, {
-    openTag: (name) => {
+  readHtml(html, {
+    openElement: (name) => {
       isLink = name === 'a';
     },
     attribute: (name, value) => {
       if (isLink && name === 'href' && !(value in answers)) answers[value] = acceptLink(value);
     },
-    closeTag: () => {
+    closeElement: () => {
       isLink = false;
     },
+    // The web view reads the body as this reader does: markup that other readers may take otherwise changes nothing here.
+    unclear: () => undefined,
   });
   return answers;
 }
