@@ -291,7 +291,9 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     const step = throttle === null ? 65_536 : Math.max(4096, Math.floor(throttle / 20));
     for (let at = 0; at < limit && !response.destroyed; at += step) {
       const piece = bytes.subarray(at, Math.min(at + step, limit));
-      if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
+      // Before a cut every piece is handed to the socket first, so that the client gets all of it.
+      if (cutAfter !== null) await new Promise((resolve) => response.write(piece, resolve));
+      else if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
       if (throttle !== null) await sleep((piece.length / throttle) * 1000);
     }
     if (cutAfter !== null) response.destroy();

@@ -174,8 +174,10 @@ function isFile(file: unknown): file is CloudFile {
  * caller's abort is never one, nor is anything this client decided about an answer it read.
  */
 function isUnanswered(error: unknown, caller: AbortSignal): boolean {
-  if (caller.aborted || !(error instanceof Error)) return false;
-  return error instanceof TypeError || error.name === 'TimeoutError' || error.name === 'AbortError';
+  if (caller.aborted || typeof error !== 'object' || error === null) return false;
+  // By name, since the platform's fetch may throw errors of another realm than ours.
+  const { name } = error as { name?: unknown };
+  return name === 'TypeError' || name === 'TimeoutError' || name === 'AbortError';
 }
 
 function operationFailed(status: number): Error {
