@@ -2,6 +2,15 @@
 
 const OVERSIZE = 'The cloud response exceeds its supported size.';
 
+/** The JSON of a body read whole; one that does not parse fails with `message`. */
+export function parseJson(bytes: Uint8Array, message: string): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    throw new Error(message);
+  }
+}
+
 /** Lets go of a body unread; a failure to do so changes nothing for the caller. */
 export async function discardBody(answer: Response): Promise<void> {
   try {

@@ -1,6 +1,6 @@
 // Moving one object's bytes to and from Drive in pieces, each its own request under its own bound, so
 // that a slow link still finishes and a broken one resumes where it stopped instead of at byte 0.
-import { discardBody, readBounded, readInto } from './boundedRead';
+import { discardBody, parseJson, readBounded, readInto } from './boundedRead';
 import { MAX_BACKUP_BYTES } from './limits';
 
 /** Google's resumable uploads take pieces in multiples of this. */
@@ -38,14 +38,6 @@ export type Transfer = {
 };
 
 const isMiss = <T>(outcome: Outcome<T>): outcome is Miss => 'failure' in outcome;
-
-function parseJson(bytes: Uint8Array, message: string): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    throw new Error(message);
-  }
-}
 
 type Progress = { kind: 'done' } | { kind: 'expired'; status: number } | { kind: 'holds'; bytes: number };
 

@@ -19,6 +19,8 @@ const operationFailed = (status: number) =>
 const OVERSIZE = 'The cloud response exceeds its supported size.';
 const TOO_MANY = 'Too many cloud versions to list safely.';
 const UNSAFE = 'Google returned an unsafe upload location.';
+const UNREADABLE = 'The cloud file could not be read.';
+const UNCONFIRMED = 'Google has not confirmed this backup. Refresh versions before retrying.';
 
 let standIn: DriveStandIn;
 beforeAll(async () => {
@@ -496,9 +498,45 @@ describe('uploads and downloads', () => {
   ])('fails an upload whose confirmation has %s', async (_, body) => {
     const { drive } = connect();
     standIn.inject({ method: 'PUT', status: 200, body });
-    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(
-      'Google has not confirmed this backup. Refresh versions before retrying.',
-    );
+    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(UNCONFIRMED);
+  });
+
+  it.each<[string, Response, string]>([
+    [
+      'a range over the limit',
+      new Response('x', { status: 206, headers: { 'Content-Range': `bytes 0-0/${MAX_BACKUP_BYTES + 1}` } }),
+      OVERSIZE,
+    ],
+    [
+      'a range that begins elsewhere',
+      new Response('x', { status: 206, headers: { 'Content-Range': 'bytes 1-1/9' } }),
+      UNREADABLE,
+    ],
+    ['a range without its place', new Response('x', { status: 206 }), UNREADABLE],
+    [
+      'an unsatisfiable range of a file not empty',
+      new Response('', { status: 416, headers: { 'Content-Range': 'bytes */5' } }),
+      UNREADABLE,
+    ],
+    [
+      'a range longer than it says',
+      new Response('xy', { status: 206, headers: { 'Content-Range': 'bytes 0-0/9' } }),
+      OVERSIZE,
+    ],
+  ])('fails a download answered with %s', async (_, answer, message) => {
+    const drive = googleDrive('t', 'l', async () => undefined, undefined, undefined, { fetch: async () => answer });
+    await expect(drive.download({ id: 'abc', name: backup('x') }, signal())).rejects.toThrow(new Error(message));
+  });
+
+  it('fails an upload whose session claims bytes beyond the object', async () => {
+    const answers = [
+      new Response(null, { headers: { Location: 'https://www.googleapis.com/upload/drive/v3/files?upload_id=1' } }),
+      new Response(null, { status: 308, headers: { Range: 'bytes=0-1' } }),
+    ];
+    const drive = googleDrive('t', 'l', async () => undefined, undefined, undefined, {
+      fetch: async () => answers.shift() as Response,
+    });
+    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(UNCONFIRMED);
   });
 
   it('fails a download announcing one byte over the limit before reading it', async () => {

@@ -1,7 +1,7 @@
 // The Google Drive client: every request the system sends to Drive's REST interface (version 3,
 // application-data folder), with its limits and its errors.
 import { StorageFullError } from '../store/errors';
-import { discardBody, readBounded } from './boundedRead';
+import { discardBody, parseJson, readBounded } from './boundedRead';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import { validAssetName, validBackupName, validFileId, validSyncName, validVaultId } from './cloudNames';
 import type { Exchange, Miss, Outcome, Transfer } from './driveTransfer';
@@ -77,7 +77,7 @@ export type DriveTransport = {
   timeoutMs?: number;
   /** Bytes of one upload or download request, a multiple of 256 KiB; tests shorten it. */
   chunkBytes?: number;
-  /** The pause before retrying a rate-limited request; ends early, failing, when the signal aborts. */
+  /** The pause before a retry; ends early, failing, when the signal aborts. Tests end it at once. */
   wait?: (ms: number, signal: AbortSignal) => Promise<void>;
 };
 
@@ -156,15 +156,6 @@ function retryAfterMs(answer: Response): number | null {
 
 const decoder = new TextDecoder();
 
-/** The JSON of an answer; one that does not parse fails with `message`. */
-function parseJson(bytes: Uint8Array, message: string): unknown {
-  try {
-    return JSON.parse(decoder.decode(bytes));
-  } catch {
-    throw new Error(message);
-  }
-}
-
 function isFile(file: unknown): file is CloudFile {
   return typeof file === 'object' && file !== null && validFileId((file as CloudFile).id);
 }
@@ -181,7 +172,9 @@ function isUnanswered(error: unknown, caller: AbortSignal): boolean {
 }
 
 function operationFailed(status: number): Error {
-  return new Error(`Google Drive could not complete this operation (${status}). Refresh versions before retrying a backup.`);
+  return new Error(
+    `Google Drive could not complete this operation (${status}). Refresh versions before retrying a backup.`,
+  );
 }
 
 function withinBackupSize(bytes: unknown, least: number): bytes is Uint8Array {
