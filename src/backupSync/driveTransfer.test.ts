@@ -124,6 +124,16 @@ describe('a broken link', () => {
     expect(standIn.objects().map((object) => object.bytes.equals(Buffer.from(bytes)))).toEqual([true]);
   });
 
+  it('gives up after a third session expires too', async () => {
+    const { drive } = connect();
+    standIn.inject({ method: 'PUT', expire: true, count: 9 });
+    await expect(drive.putAsset(asset('expiring'), source(10), signal())).rejects.toThrow(
+      'Google Drive could not complete this operation (404). Refresh versions before retrying a backup.',
+    );
+    expect(standIn.log.map((entry) => entry.method).join(' ')).toBe('POST PUT POST PUT POST PUT');
+    expect(standIn.objects()).toEqual([]);
+  });
+
   it.each<[string, Fault, (drive: CloudDrive, id: string) => Promise<unknown>]>([
     ['a listing', { method: 'GET', reset: true }, (drive) => drive.list(signal())],
     ['a delete', { method: 'DELETE', reset: true }, (drive, id) => drive.remove({ id, name: asset('x') }, signal())],

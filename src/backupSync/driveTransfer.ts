@@ -8,6 +8,8 @@ export const UPLOAD_UNIT = 262_144;
 export const CHUNK_BYTES = 32 * UPLOAD_UNIT;
 /** How often a run may start a new upload session after Drive let the last one expire. */
 const SESSION_STARTS = 3;
+/** Answers in a row that bring no byte further before a transfer gives up. */
+const STALLS = 3;
 const UPLOAD_ANSWER_BYTES = 8192;
 
 const UNCONFIRMED = 'Google has not confirmed this backup. Refresh versions before retrying.';
@@ -112,7 +114,7 @@ export async function resumableUpload(
       continue;
     }
     if (progress.bytes > offset) misses = 0;
-    else if (!isAsking && misses++ >= SESSION_STARTS) throw new Error(UNCONFIRMED);
+    else if (!isAsking && misses++ >= STALLS) throw new Error(UNCONFIRMED);
     // A session holding every byte yet unfinished is asked once more, then taken as unconfirmed.
     if (progress.bytes === total && isAsking) throw new Error(UNCONFIRMED);
     offset = progress.bytes;
@@ -170,7 +172,7 @@ export async function rangedDownload(transfer: Transfer, url: string, signal: Ab
       if (outcome.value !== null) return outcome.value;
       // A range that came back short is read on from where it stopped.
       if (received > from) misses = 0;
-      else if (misses++ >= SESSION_STARTS) throw new Error(UNREADABLE);
+      else if (misses++ >= STALLS) throw new Error(UNREADABLE);
       continue;
     }
     if (received > from) misses = 0;
