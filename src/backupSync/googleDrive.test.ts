@@ -642,6 +642,16 @@ describe('the stand-in', () => {
     expect(statuses).toEqual([400, 400, 400, 400, 200]);
   });
 
+  it('writes its JSON indented, as Drive does by default', async () => {
+    standIn.put(backup('x'), bytes(1));
+    const answer = await fetch(
+      `${standIn.origin}/drive/v3/files?spaces=appDataFolder&q=${encodeURIComponent("trashed = false and name contains 'ovrin-'")}` +
+        `&fields=${encodeURIComponent('nextPageToken,files(id,name,size,modifiedTime)')}&pageSize=10&orderBy=modifiedTime+desc`,
+      { headers: { Authorization: `Bearer ${standIn.issueToken()}` } },
+    );
+    expect(await answer.text()).toMatch(/^\{\n {2}"files": \[\n {4}\{\n {6}"id": /);
+  });
+
   it('lags new objects behind listings and orders by the modification time it is given', async () => {
     const { drive } = connect();
     const first = standIn.put(backup('first'), bytes(1));
