@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { Fault } from '../e2e/driveStandIn';
 import { googleDrive } from '../src/backupSync/googleDrive';
+import { CHUNK_BYTES } from '../src/backupSync/driveTransfer';
 import { megabytesPerSecond, printRows } from './timing';
 
 const RUNS = 5;
@@ -10,22 +12,48 @@ const SMALL = 1_048_576;
 const SMALL_COUNT = 100;
 const LARGE = 64 * 1_048_576;
 const LARGE_RUNS = 3;
+/** The throttled link of the interrupted transfers, in bytes a second. */
+const LINK_RATE = 16 * 1_048_576;
+/** Where the interrupted transfers are cut: midway, inside a piece. */
+const CUT_AT = LARGE / 2 + CHUNK_BYTES / 2;
 const VAULT = '0123456789abcdef0123456789abcdef';
 
-/** The stand-in in a child process; `stop` ends it. */
-export async function startChild(): Promise<{ origin: string; stop(): void }> {
+type StandInCommand = { throttle?: number | null; fault?: Omit<Fault, 'url'> & { url?: string } };
+
+/** The stand-in in a child process; `command` sets its link or a fault, `stop` ends it. */
+export async function startChild(): Promise<{
+  origin: string;
+  command(command: StandInCommand): Promise<void>;
+  stop(): void;
+}> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(__dirname, 'driveStandInProcess.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`The Drive stand-in stopped (${code}).`)));
-    child.stdout.on('data', (piece: Buffer) => {
-      text += piece.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
+  let text = '';
+  let onLine: ((line: string) => void) | null = null;
+  child.stdout.on('data', (piece: Buffer) => {
+    text += piece.toString();
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n')) {
+      const line = text.slice(0, end).trim();
+      text = text.slice(end + 1);
+      onLine?.(line);
+    }
   });
-  return { origin, stop: () => child.stdin.end() };
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`The Drive stand-in stopped (${code}).`)));
+      onLine = resolve;
+    });
+  const origin = await nextLine();
+  return {
+    origin,
+    async command(command) {
+      const answered = nextLine();
+      child.stdin.write(`${JSON.stringify(command)}\n`);
+      await answered;
+    },
+    stop: () => child.stdin.end(),
+  };
 }
 
 /** The same exchanges as the client's, written with nothing but `fetch`. */
@@ -76,12 +104,10 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Peak memory of one 64 MiB transfer, measured in a process of its own. */
-async function peakMemory(
-  origin: string,
-  mode: 'upload' | 'download',
-  name: string,
-): Promise<{ rss: number; buffers: number }> {
+type Measured = { rss: number; buffers: number; ms: number };
+
+/** Time and peak memory of one 64 MiB transfer, measured in a process of its own. */
+async function peakMemory(origin: string, mode: 'upload' | 'download', name: string): Promise<Measured> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(__dirname, 'driveMemory.ts'), origin, mode, name], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -93,7 +119,28 @@ async function peakMemory(
     child.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`The ${mode} memory measure failed (${code}).`);
-  return JSON.parse(text) as { rss: number; buffers: number };
+  return JSON.parse(text) as Measured;
+}
+
+/**
+ * The 64 MiB upload and download through a throttled link, each once as it is and once cut midway
+ * (the connection drops), every transfer in a fresh process.
+ */
+async function interruptedTransfers(child: Awaited<ReturnType<typeof startChild>>, name: (i: number) => string) {
+  const skip = Math.floor(CUT_AT / CHUNK_BYTES);
+  const resetAfterBytes = CUT_AT % CHUNK_BYTES;
+  await child.command({ throttle: LINK_RATE });
+  try {
+    const upload = await peakMemory(child.origin, 'upload', name(0));
+    await child.command({ fault: { method: 'PUT', skip, resetAfterBytes } });
+    const cutUpload = await peakMemory(child.origin, 'upload', name(1));
+    const download = await peakMemory(child.origin, 'download', name(0));
+    await child.command({ fault: { method: 'GET', url: 'alt=media', skip, resetAfterBytes } });
+    const cutDownload = await peakMemory(child.origin, 'download', name(1));
+    return { upload, cutUpload, download, cutDownload };
+  } finally {
+    await child.command({ throttle: null });
+  }
 }
 
 /** Uploads and downloads through the client beside the same requests made with bare `fetch`. */
@@ -180,6 +227,24 @@ export async function driveBench(): Promise<void> {
       ['upload', mib(largeUp.rss), mib(largeUp.buffers)],
       ['download', mib(largeDown.rss), mib(largeDown.buffers)],
     ]);
+
+    const cut = await interruptedTransfers(child, (i) => name('throttled', i));
+    const cutRow = (label: string, whole: Measured, broken: Measured) => [
+      label,
+      ms(whole.ms),
+      ms(broken.ms),
+      (broken.ms / whole.ms).toFixed(2),
+      mib(whole.rss),
+      mib(broken.rss),
+    ];
+    printRows(
+      `drive, 64 MiB through a ${mib(LINK_RATE)}/s link, cut once at ${mib(CUT_AT)} (${mib(CHUNK_BYTES)} pieces)`,
+      [
+        ['', 'whole', 'cut once', 'ratio', 'resident', 'resident cut'],
+        cutRow('upload', cut.upload, cut.cutUpload),
+        cutRow('download', cut.download, cut.cutDownload),
+      ],
+    );
   } finally {
     child.stop();
   }

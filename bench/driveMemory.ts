@@ -1,5 +1,6 @@
-// One 64 MiB transfer through the Drive client in a fresh process, printing the peak memory above
-// the moment it starts as JSON: run by the drive benchmark, beside its stand-in's process.
+// One 64 MiB transfer through the Drive client in a fresh process, printing its time and the peak
+// memory above the moment it starts as JSON: run by the drive benchmark, beside its stand-in's process.
+import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   };
   const timer = setInterval(sample, 1);
   let received: Uint8Array | null = null;
+  const began = performance.now();
   try {
     if (bytes) await drive.putAsset(name, bytes, signal);
     else received = await drive.getAsset(name, signal);
@@ -37,7 +39,8 @@ async function main(): Promise<void> {
     sample();
   }
   if (received && received.length !== LARGE) throw new Error('The download came back short.');
-  process.stdout.write(JSON.stringify({ rss: rss - start.rss, buffers: buffers - start.arrayBuffers }));
+  const ms = performance.now() - began;
+  process.stdout.write(JSON.stringify({ rss: rss - start.rss, buffers: buffers - start.arrayBuffers, ms }));
 }
 
 main().catch((error: unknown) => {

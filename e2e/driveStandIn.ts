@@ -42,6 +42,8 @@ export type Fault = {
   url?: RegExp;
   /** How many matching requests it serves (1 by default). */
   count?: number;
+  /** Matching requests let through untouched before it serves any. */
+  skip?: number;
   /** Answer this status (and `body`, Drive's error shape for it when absent) in place of the real answer. */
   status?: number;
   body?: string;
@@ -60,6 +62,21 @@ export type Fault = {
   repeatToken?: boolean;
   /** A listing keeps announcing another page, this many times more. */
   extraPages?: number;
+  /** A listing answers this many pages, from this one on, short of entries yet with a next-page token. */
+  shortPages?: number;
+  /** Entries on each short page (0, an empty page, by default). */
+  shortSize?: number;
+  /** The connection drops before the request is served. */
+  reset?: boolean;
+  /** The request is served, and then the connection drops in place of the answer. */
+  loseAnswer?: boolean;
+  /**
+   * An upload step drops the connection after reading this many bytes of its body, of which the
+   * session keeps whole 256 KiB units, as Drive does; a download drops it after sending this many.
+   */
+  resetAfterBytes?: number;
+  /** The upload session that the request names has expired: 404, now and later. */
+  expire?: boolean;
 };
 
 export type DriveStandIn = {
@@ -78,7 +95,9 @@ export type DriveStandIn = {
   inject(fault: Fault): void;
   /** Objects created from now on stay out of the next `requests` listing requests. */
   hideNewFromListings(requests: number): void;
-  /** Holds the second step of uploads whose name matches until `release`. */
+  /** Reads request bodies and writes answer bodies at this many bytes a second; null for full speed. */
+  setThrottle(bytesPerSecond: number | null): void;
+  /** Holds the step that would complete uploads whose name matches until `release`. */
   holdUploads(name?: RegExp): void;
   /** Resolves once `count` uploads are being held. */
   whenHeld(count: number): Promise<void>;
@@ -99,12 +118,18 @@ const LISTING_FIELDS = new Set([
 const QUERY = /^trashed = false and name (contains|=) '([^'\\]*)'$/;
 const LARGEST_UPLOAD = 150 * 1024 * 1024;
 const CONTROL_BODY_BYTES = 65_536;
+/** Resumable uploads take pieces in multiples of this, the last excepted. */
+const UPLOAD_UNIT = 262_144;
+const STATUS_QUESTION = /^bytes \*\/(\d{1,12})$/;
+const CHUNK_RANGE = /^bytes (\d{1,12})-(\d{1,12})\/(\d{1,12})$/;
+const MEDIA_RANGE = /^bytes=(\d{1,12})-(\d{1,12})?$/;
 
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, X-Upload-Content-Type, X-Upload-Content-Length',
-  'access-control-expose-headers': 'Location, Content-Length',
+  'access-control-allow-headers':
+    'Authorization, Content-Type, Content-Range, Range, X-Upload-Content-Type, X-Upload-Content-Length',
+  'access-control-expose-headers': 'Location, Content-Length, Content-Range, Range',
   'access-control-max-age': '600',
 };
 
@@ -125,12 +150,15 @@ const REASONS: Record<number, [reason: string, message: string, status: string]>
   503: ['backendError', 'Service Unavailable', 'UNAVAILABLE'],
 };
 
+/** JSON as Drive writes it by default (its `prettyPrint` is on): indented, two spaces a level. */
+const pretty = (value: unknown) => JSON.stringify(value, null, 2);
+
 /** An error body in Drive's shape. */
 export function driveError(code: number, reason?: string, message?: string): string {
   const [known, knownMessage, status] = REASONS[code] ?? ['unknown', 'Error', 'UNKNOWN'];
   const text = message ?? knownMessage;
   const domain = reason && /Limit|quota/i.test(reason) ? 'usageLimits' : 'global';
-  return JSON.stringify({
+  return pretty({
     error: { code, message: text, errors: [{ message: text, domain, reason: reason ?? known }], status },
   });
 }
@@ -142,8 +170,17 @@ export const STORAGE_QUOTA_BODY = driveError(
 );
 export const RATE_LIMIT_BODY = driveError(403, 'userRateLimitExceeded', 'User rate limit exceeded.');
 
-type PageToken = { q: string; offset: number; repeat: boolean; extra: number };
-type Session = { name: string; mimeType: string; description?: string; length: number };
+type PageToken = { q: string; offset: number; repeat: boolean; extra: number; short: number; shortSize: number };
+type Session = {
+  name: string;
+  mimeType: string;
+  description?: string;
+  length: number;
+  parts: Buffer[];
+  received: number;
+  /** The file's id once the upload completed. */
+  created?: string;
+};
 type Held = { name: string; go: () => void };
 
 /** Starts the stand-in on 127.0.0.1 (a free port unless one is given). */
@@ -152,7 +189,8 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
   const tokens = new Map<string, { serial: number; left: number | null }>();
   const pageTokens = new Map<string, PageToken>();
   const sessions = new Map<string, Session>();
-  let faults: (Fault & { left: number })[] = [];
+  let faults: (Fault & { left: number; skipped: number })[] = [];
+  let throttle: number | null = null;
   let held: Held[] = [];
   let heldWaiters: { count: number; resolve: () => void }[] = [];
   let holdPattern: RegExp | null = null;
@@ -213,6 +251,10 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     );
     if (index < 0) return null;
     const fault = faults[index];
+    if (fault.skipped < (fault.skip ?? 0)) {
+      fault.skipped += 1;
+      return null;
+    }
     fault.left -= 1;
     if (fault.left <= 0) faults.splice(index, 1);
     return fault;
@@ -237,18 +279,55 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
     const type = typeof body === 'string' && body !== '' ? { 'content-type': 'application/json; charset=UTF-8' } : {};
     response.writeHead(status, { ...CORS, ...type, 'content-length': String(bytes.length), ...headers });
-    response.end(bytes);
+    if (throttle === null || bytes.length === 0) response.end(bytes);
+    else void sendSlowly(response, bytes, null);
+  }
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Writes a body at the throttled rate, or dropping the connection after `cutAfter` bytes. */
+  async function sendSlowly(response: http.ServerResponse, bytes: Buffer, cutAfter: number | null): Promise<void> {
+    const limit = cutAfter ?? bytes.length;
+    const step = throttle === null ? 65_536 : Math.max(4096, Math.floor(throttle / 20));
+    for (let at = 0; at < limit && !response.destroyed; at += step) {
+      const piece = bytes.subarray(at, Math.min(at + step, limit));
+      // Before a cut every piece is handed to the socket first, so that the client gets all of it.
+      if (cutAfter !== null) await new Promise((resolve) => response.write(piece, resolve));
+      else if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
+      if (throttle !== null) await sleep((piece.length / throttle) * 1000);
+    }
+    if (cutAfter !== null) response.destroy();
+    else response.end();
   }
 
   async function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+    return (await readSlowly(request, limit, null)).body;
+  }
+
+  /**
+   * Reads a body at the throttled rate; null past `limit`, read to its end all the same so that the
+   * answer reaches the client. With `cutAfter`, the connection drops once that many bytes arrived,
+   * and `read` holds the ones that did.
+   */
+  async function readSlowly(
+    request: http.IncomingMessage,
+    limit: number,
+    cutAfter: number | null,
+  ): Promise<{ body: Buffer | null; read: Buffer; isCut: boolean }> {
     const pieces: Buffer[] = [];
     let size = 0;
-    // An oversize body is read to its end all the same, so that the answer reaches the client.
     for await (const piece of request as AsyncIterable<Buffer>) {
-      size += piece.length;
-      if (size <= limit) pieces.push(piece);
+      const taken = cutAfter === null ? piece : piece.subarray(0, Math.max(0, cutAfter - size));
+      size += taken.length;
+      if (size <= limit) pieces.push(taken);
+      if (cutAfter !== null && size >= cutAfter) {
+        request.socket.destroy();
+        return { body: null, read: Buffer.concat(pieces), isCut: true };
+      }
+      if (throttle !== null) await sleep((piece.length / throttle) * 1000);
     }
-    return size > limit ? null : Buffer.concat(pieces, size);
+    const read = Buffer.concat(pieces);
+    return { body: size > limit ? null : read, read, isCut: false };
   }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
@@ -291,7 +370,11 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     }
 
     const fault = takeFault(method, rawUrl);
-    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.reset) {
+      request.socket.destroy();
+      return;
+    }
     if (fault?.hang) {
       request.resume();
       return;
@@ -306,16 +389,24 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       return reply(fault.status, fault.body ?? driveError(fault.status), fault.headers);
     }
 
-    if (url.pathname === '/drive/v3/files' && method === 'GET') return listing(url, reply, fault);
+    // The work is done, yet its answer never arrives.
+    const serve: typeof reply = fault?.loseAnswer
+      ? (status) => {
+          entry.status = status;
+          request.socket.destroy();
+        }
+      : reply;
+    if (url.pathname === '/drive/v3/files' && method === 'GET') return listing(url, serve, fault);
     const file = /^\/drive\/v3\/files\/([A-Za-z0-9_-]+)$/.exec(url.pathname);
-    if (file && method === 'GET') return media(file[1], url, response, entry, fault);
+    if (file && method === 'GET') return media(file[1], request, url, response, entry, fault);
     if (file && method === 'DELETE') {
-      if (!objects.delete(file[1])) return reply(404, driveError(404, 'notFound', `File not found: ${file[1]}.`));
-      return reply(204);
+      if (!objects.delete(file[1])) return serve(404, driveError(404, 'notFound', `File not found: ${file[1]}.`));
+      return serve(204);
     }
     if (url.pathname === '/upload/drive/v3/files' && method === 'POST')
-      return startUpload(request, url, entry, reply, fault);
-    if (url.pathname === '/upload/drive/v3/files' && method === 'PUT') return finishUpload(request, url, entry, reply);
+      return startUpload(request, url, entry, serve, fault);
+    if (url.pathname === '/upload/drive/v3/files' && method === 'PUT')
+      return uploadStep(request, url, entry, serve, fault);
     request.resume();
     return reply(404, driveError(404, 'notFound', 'Not Found'));
   }
@@ -358,12 +449,16 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     const [, operator, wanted] = match;
     const visible = [...objects.values()]
       .filter((object) => object.hiddenFor <= 0)
-      .filter((object) => (operator === '=' ? object.name === wanted : object.name.includes(wanted)))
+      // Drive matches `contains` on names from their start, never within a word.
+      .filter((object) => (operator === '=' ? object.name === wanted : object.name.startsWith(wanted)))
       .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime) || b.serial - a.serial);
     for (const object of objects.values()) if (object.hiddenFor > 0) object.hiddenFor -= 1;
 
     const offset = paging?.offset ?? 0;
-    const page = visible.slice(offset, offset + pageSize);
+    const short = fault?.shortPages ?? paging?.short ?? 0;
+    const shortSize = fault?.shortSize ?? paging?.shortSize ?? 0;
+    const taken = short > 0 ? Math.min(shortSize, pageSize) : pageSize;
+    const page = visible.slice(offset, offset + taken);
     const withDescriptions = fields.includes('description');
     const files = page.map((object) => ({
       id: object.id,
@@ -375,23 +470,32 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     let next: string | undefined;
     const extra = fault?.extraPages ?? paging?.extra ?? 0;
     if (paging?.repeat) next = token ?? undefined;
-    else if (fault?.repeatToken || offset + pageSize < visible.length || extra > 0) {
+    else if (fault?.repeatToken || short > 0 || offset + taken < visible.length || extra > 0) {
       next = randomId(24);
       pageTokens.set(next, {
         q: match[0],
-        offset: offset + pageSize,
+        offset: offset + taken,
         repeat: fault?.repeatToken ?? false,
-        extra: offset + pageSize < visible.length ? extra : extra - 1,
+        extra: short > 0 || offset + taken < visible.length ? extra : extra - 1,
+        short: Math.max(0, short - 1),
+        shortSize,
       });
     }
-    reply(200, JSON.stringify(next === undefined ? { files } : { nextPageToken: next, files }));
+    reply(200, pretty(next === undefined ? { files } : { nextPageToken: next, files }));
   }
 
-  function media(id: string, url: URL, response: http.ServerResponse, entry: LoggedRequest, fault: Fault | null): void {
+  function media(
+    id: string,
+    request: http.IncomingMessage,
+    url: URL,
+    response: http.ServerResponse,
+    entry: LoggedRequest,
+    fault: Fault | null,
+  ): void {
     const object = objects.get(id);
-    const reply = (status: number, body: string) => {
+    const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
       entry.status = status;
-      answer(response, status, body);
+      answer(response, status, body, headers);
     };
     if (url.search !== '?alt=media') return reply(400, driveError(400, 'invalid', 'Invalid Value'));
     if (!object) return reply(404, driveError(404, 'notFound', `File not found: ${id}.`));
@@ -405,7 +509,31 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       response.write(object.bytes.subarray(0, 1));
       return;
     }
-    answer(response, 200, object.bytes, { 'content-type': object.mimeType });
+    const size = object.bytes.length;
+    const asked = request.headers.range;
+    let [first, last] = [0, size - 1];
+    if (asked !== undefined) {
+      const range = MEDIA_RANGE.exec(asked);
+      if (!range) return reply(400, driveError(400, 'invalid', 'Invalid Range'));
+      first = Number(range[1]);
+      last = Math.min(range[2] === undefined ? size - 1 : Number(range[2]), size - 1);
+      if (first >= size || last < first) {
+        return reply(416, driveError(416, 'requestedRangeNotSatisfiable', 'Request range not satisfiable'), {
+          'content-range': `bytes */${size}`,
+        });
+      }
+      entry.status = 206;
+    }
+    const bytes = object.bytes.subarray(first, last + 1);
+    response.writeHead(entry.status, {
+      ...CORS,
+      'content-type': object.mimeType,
+      'content-length': String(bytes.length),
+      ...(asked === undefined ? {} : { 'content-range': `bytes ${first}-${last}/${size}` }),
+    });
+    const cut = fault?.resetAfterBytes;
+    if (throttle === null && cut === undefined) response.end(bytes);
+    else void sendSlowly(response, bytes, cut === undefined ? null : Math.min(cut, bytes.length));
   }
 
   async function startUpload(
@@ -452,6 +580,8 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       name,
       mimeType,
       length: Number(length),
+      parts: [],
+      received: 0,
       ...(typeof description === 'string' ? { description } : {}),
     });
     const location =
@@ -461,22 +591,81 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
     reply(200, '', location === null ? {} : { location });
   }
 
-  async function finishUpload(
+  /**
+   * One step of a resumable session: the whole object in one PUT, one chunk of it with its
+   * Content-Range, or the status question ("bytes *\/total", no body). A session that still lacks
+   * bytes answers 308 with the Range it holds; the step that completes it creates the file (201).
+   */
+  async function uploadStep(
     request: http.IncomingMessage,
     url: URL,
     entry: LoggedRequest,
-    reply: (status: number, body?: string) => void,
+    reply: (status: number, body?: string, headers?: Record<string, string>) => void,
+    fault: Fault | null,
   ): Promise<void> {
     const id = url.searchParams.get('upload_id') ?? '';
+    if (fault?.expire) sessions.delete(id);
     const session = sessions.get(id);
     if (url.searchParams.get('uploadType') !== 'resumable' || !session) {
       request.resume();
       return reply(404, driveError(404, 'notFound', 'No such upload session.'));
     }
-    const body = await readBody(request, Math.min(session.length, LARGEST_UPLOAD));
-    entry.bodyBytes = body?.length ?? 0;
-    if (!body || body.length !== session.length || request.headers['content-type'] !== session.mimeType) {
-      return reply(400, driveError(400, 'badContent', 'The upload does not match its announcement.'));
+    const bad = (message: string) => reply(400, driveError(400, 'badContent', message));
+    const holds = (): Record<string, string> =>
+      session.received > 0 ? { range: `bytes=0-${session.received - 1}` } : {};
+    const done = (status: number) => reply(status, pretty({ id: session.created }));
+    const rangeHeader = request.headers['content-range'];
+    const question = rangeHeader === undefined ? null : STATUS_QUESTION.exec(rangeHeader);
+    if (question) {
+      const body = await readBody(request, 0);
+      if (!body || Number(question[1]) !== session.length) return bad('The status question does not match its upload.');
+      return session.created === undefined ? reply(308, '', holds()) : done(200);
+    }
+    if (session.created !== undefined) {
+      request.resume();
+      return done(200);
+    }
+
+    let first = 0;
+    let last = session.length - 1;
+    if (rangeHeader !== undefined) {
+      const range = CHUNK_RANGE.exec(rangeHeader);
+      [first, last] = range ? [Number(range[1]), Number(range[2])] : [-1, -1];
+      const isLast = last === session.length - 1;
+      if (
+        !range ||
+        Number(range[3]) !== session.length ||
+        first !== session.received ||
+        last < first ||
+        last >= session.length ||
+        (!isLast && (last - first + 1) % UPLOAD_UNIT !== 0)
+      ) {
+        request.resume();
+        return bad('The chunk does not continue its upload.');
+      }
+    } else if (session.received > 0) {
+      request.resume();
+      return bad('The upload does not match its announcement.');
+    }
+    const expected = last - first + 1;
+    const cut = fault?.resetAfterBytes;
+    const read = await readSlowly(request, Math.min(expected, LARGEST_UPLOAD), cut ?? null);
+    entry.bodyBytes = read.read.length;
+    if (read.isCut) {
+      // What arrived before the drop is kept in whole units, as Drive keeps it.
+      const kept = read.read.subarray(0, read.read.length - (read.read.length % UPLOAD_UNIT));
+      session.parts.push(Buffer.from(kept));
+      session.received += kept.length;
+      return;
+    }
+    const { body } = read;
+    if (!body || body.length !== expected || request.headers['content-type'] !== session.mimeType) {
+      return bad('The upload does not match its announcement.');
+    }
+    if (session.received + body.length < session.length) {
+      session.parts.push(body);
+      session.received += body.length;
+      return reply(308, '', holds());
     }
     if (holdPattern?.test(session.name)) {
       await new Promise<void>((go) => {
@@ -484,10 +673,12 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
         notifyHeld();
       });
     }
-    if (quota !== null && usedBytes() + body.length > quota) return reply(403, STORAGE_QUOTA_BODY);
-    sessions.delete(id);
-    const object = store(session.name, body, session.mimeType, session.description);
-    reply(200, JSON.stringify({ id: object.id }));
+    const whole = Buffer.concat([...session.parts, body]);
+    if (quota !== null && usedBytes() + whole.length > quota) return reply(403, STORAGE_QUOTA_BODY);
+    session.parts = [];
+    session.received = whole.length;
+    session.created = store(session.name, whole, session.mimeType, session.description).id;
+    done(201);
   }
 
   async function control(
@@ -553,7 +744,7 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       quota = bytes;
     },
     inject(fault) {
-      faults.push({ ...fault, left: fault.count ?? 1 });
+      faults.push({ ...fault, left: fault.count ?? 1, skipped: 0 });
     },
     hideNewFromListings(requests) {
       lag = requests;
@@ -568,6 +759,9 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       });
     },
     release,
+    setThrottle(bytesPerSecond) {
+      throttle = bytesPerSecond;
+    },
     put(name, bytes, options = {}) {
       return store(name, Buffer.from(bytes), options.mimeType ?? 'application/octet-stream', options.description).id;
     },
@@ -583,6 +777,7 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       heldWaiters = [];
       lag = 0;
       quota = null;
+      throttle = null;
       silentAuthorization = true;
       tokenSerial = 0;
       log.length = 0;

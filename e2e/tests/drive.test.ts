@@ -38,7 +38,8 @@ describe('Google Drive in the browser', () => {
           new Date(Date.UTC(2025, 2, 4, 5, 6, 7, 89)).toISOString(),
           crypto.randomUUID(),
         );
-        const archive = new Uint8Array(300_000).map((_, i) => i % 251);
+        // Over one 8 MiB piece, so that the browser meets Drive's 308 and a second range.
+        const archive = new Uint8Array(9 * 1_048_576).map((_, i) => i % 251);
         await drive.upload(name, archive, signal);
         await drive.putAsset(`ovrin-asset-${vault}-a-att1.ovrin`, new Uint8Array([1, 2, 3]), signal);
         const listed = await drive.list(signal);
@@ -64,18 +65,23 @@ describe('Google Drive in the browser', () => {
       assert.deepEqual(seen.sizes, { [`ovrin-asset-${VAULT}-a-att1.ovrin`]: 3 });
       assert.deepEqual(seen.asset, [1, 2, 3]);
       assert.equal(seen.afterwards, 'Google Drive is disconnected. Connect again to continue.');
-      // The uploads' second steps went to the location of their first, the one token throughout.
+      // The uploads' pieces went to the location of their first step, the one token throughout.
+      const [backup, asset] = standIn.objects().map((object) => object.id);
       assert.deepEqual(
-        standIn.log.map((entry) => `${entry.method} ${entry.path} ${entry.status}`),
+        standIn.log.map(
+          (entry) => `${entry.method} ${entry.path} ${entry.status} ${entry.headers['content-range'] ?? ''}`,
+        ),
         [
-          'POST /upload/drive/v3/files 200',
-          'PUT /upload/drive/v3/files 200',
-          'POST /upload/drive/v3/files 200',
-          'PUT /upload/drive/v3/files 200',
-          'GET /drive/v3/files 200',
-          `GET /drive/v3/files/${standIn.objects()[0].id} 200`,
-          'GET /drive/v3/files 200',
-          `GET /drive/v3/files/${standIn.objects()[1].id} 200`,
+          'POST /upload/drive/v3/files 200 ',
+          'PUT /upload/drive/v3/files 308 bytes 0-8388607/9437184',
+          'PUT /upload/drive/v3/files 201 bytes 8388608-9437183/9437184',
+          'POST /upload/drive/v3/files 200 ',
+          'PUT /upload/drive/v3/files 201 ',
+          'GET /drive/v3/files 200 ',
+          `GET /drive/v3/files/${backup} 206 `,
+          `GET /drive/v3/files/${backup} 206 `,
+          'GET /drive/v3/files 200 ',
+          `GET /drive/v3/files/${asset} 206 `,
         ],
       );
       assert.deepEqual(new Set(standIn.log.map((entry) => entry.token)), new Set([1]));

@@ -2,6 +2,15 @@
 
 const OVERSIZE = 'The cloud response exceeds its supported size.';
 
+/** The JSON of a body read whole; one that does not parse fails with `message`. */
+export function parseJson(bytes: Uint8Array, message: string): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    throw new Error(message);
+  }
+}
+
 /** Lets go of a body unread; a failure to do so changes nothing for the caller. */
 export async function discardBody(answer: Response): Promise<void> {
   try {
@@ -59,4 +68,36 @@ export async function readBounded(answer: Response, limit: number): Promise<Uint
     at += piece.length;
   }
   return joined;
+}
+
+/**
+ * Reads a body into `target` from `at`, at most `length` bytes, reporting the count after each piece so
+ * that a caller cut off midway knows what already landed; answers the bytes read.
+ */
+export async function readInto(
+  answer: Response,
+  target: Uint8Array,
+  at: number,
+  length: number,
+  onPiece: (count: number) => void,
+): Promise<number> {
+  const body = answer.body;
+  if (!body) throw new Error('The cloud file could not be read.');
+  const reader = body.getReader();
+  let count = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return count;
+      if (count + value.length > length) throw new Error(OVERSIZE);
+      target.set(value, at + count);
+      count += value.length;
+      onPiece(count);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
 }

@@ -41,9 +41,8 @@ beforeEach(async () => {
     async () => undefined,
     async () => '',
     'device',
-    {
-      origin: standIn.origin,
-    },
+    // The waits between tries after a server error end at once.
+    { origin: standIn.origin, wait: async () => undefined },
   );
 });
 afterEach(() => made.vault.lock());

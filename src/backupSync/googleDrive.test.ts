@@ -19,6 +19,8 @@ const operationFailed = (status: number) =>
 const OVERSIZE = 'The cloud response exceeds its supported size.';
 const TOO_MANY = 'Too many cloud versions to list safely.';
 const UNSAFE = 'Google returned an unsafe upload location.';
+const UNREADABLE = 'The cloud file could not be read.';
+const UNCONFIRMED = 'Google has not confirmed this backup. Refresh versions before retrying.';
 
 let standIn: DriveStandIn;
 beforeAll(async () => {
@@ -296,11 +298,26 @@ describe('listing limits', () => {
     expect(standIn.log).toHaveLength(50);
   });
 
-  it('fails the listing by name when the drive announces a second page', async () => {
+  it('follows the listing by name past empty and partial pages, within the bound of other listings', async () => {
     const { drive } = connect();
     standIn.put(asset('x'), bytes(1));
-    standIn.inject({ method: 'GET', extraPages: 1 });
-    await expect(drive.getAsset(asset('x'), signal())).rejects.toThrow(TOO_MANY);
+    standIn.inject({ method: 'GET', shortPages: 2 });
+    expect(await drive.getAsset(asset('x'), signal())).toEqual(bytes(1));
+    expect(requests()).toEqual([
+      'GET /drive/v3/files',
+      'GET /drive/v3/files',
+      'GET /drive/v3/files',
+      `GET /drive/v3/files/${standIn.objects()[0].id}`,
+    ]);
+    standIn.inject({ method: 'GET', repeatToken: true });
+    await expect(drive.getAsset(asset('y'), signal())).rejects.toThrow(TOO_MANY);
+  });
+
+  it('matches a listing by the start of names, as Drive does', async () => {
+    const { drive } = connect();
+    standIn.put(`x${backup('inside')}`, bytes(1));
+    standIn.put(backup('start'), bytes(1));
+    expect((await drive.list(signal())).map((file) => file.name)).toEqual([backup('start')]);
     expect(standIn.log).toHaveLength(1);
   });
 });
@@ -314,12 +331,14 @@ describe('answers that are not a success', () => {
     ['403 storage quota', { status: 403, body: STORAGE_QUOTA_BODY }, full, 1],
     ['403 naming storage quota in words only', { status: 403, body: 'storageQuotaExceeded' }, full, 1],
     ['403 quotaExceeded of storage', { status: 403, body: driveError(403, 'quotaExceeded', 'Storage full.') }, full, 1],
-    ['403 quotaExceeded of queries', { status: 403, body: queries, count: 9 }, operationFailed(403), 4],
+    ['403 quotaExceeded of queries', { status: 403, body: queries, count: 9 }, operationFailed(403), 6],
     ['403 without a reason', { status: 403, body: driveError(403) }, ACCESS, 1],
-    ['403 rate limit, every time', { status: 403, body: RATE_LIMIT_BODY, count: 9 }, operationFailed(403), 4],
-    ['429, every time', { status: 429, body: rate429, count: 9 }, operationFailed(429), 4],
-    ['500, every time', { status: 500, count: 9 }, operationFailed(500), 4],
+    ['403 rate limit, every time', { status: 403, body: RATE_LIMIT_BODY, count: 9 }, operationFailed(403), 6],
+    ['429, every time', { status: 429, body: rate429, count: 9 }, operationFailed(429), 6],
+    ['500, every time', { status: 500, count: 9 }, operationFailed(500), 6],
+    ['503, every time', { status: 503, count: 9 }, operationFailed(503), 6],
     ['404', { status: 404 }, operationFailed(404), 1],
+    ['400', { status: 400 }, operationFailed(400), 1],
   ])('%s', async (_, fault, failure, sent) => {
     const connected = connect();
     standIn.inject({ method: 'GET', ...fault });
@@ -345,18 +364,31 @@ describe('answers that are not a success', () => {
     expect(connected.waits[1]).toBe(7000);
   });
 
-  it('does not repeat a write that met a server error', async () => {
+  it('tries a delete again after a server error, and counts one already done as done', async () => {
     const { drive } = connect();
     const id = standIn.put(backup('x'), bytes(1));
     standIn.inject({ method: 'DELETE', status: 503 });
-    await expect(drive.remove({ id, name: backup('x') }, signal())).rejects.toThrow(operationFailed(503));
-    standIn.inject({ method: 'PUT', status: 500 });
-    await expect(drive.upload(backup('y'), bytes(1), signal())).rejects.toThrow(operationFailed(500));
-    expect(requests()).toEqual([
-      `DELETE /drive/v3/files/${id}`,
-      'POST /upload/drive/v3/files',
-      'PUT /upload/drive/v3/files',
+    await drive.remove({ id, name: backup('x') }, signal());
+    await drive.remove({ id, name: backup('x') }, signal());
+    expect(standIn.log.map((entry) => `${entry.method} ${entry.status}`)).toEqual([
+      'DELETE 503',
+      'DELETE 204',
+      'DELETE 404',
     ]);
+    expect(standIn.objects()).toEqual([]);
+  });
+
+  it('asks the session what it holds after a server error on the upload, rather than sending it blind', async () => {
+    const { drive } = connect();
+    standIn.inject({ method: 'PUT', status: 500 });
+    await drive.upload(backup('y'), bytes(1), signal());
+    expect(standIn.log.map((entry) => [entry.method, entry.headers['content-range'], entry.status])).toEqual([
+      ['POST', undefined, 200],
+      ['PUT', undefined, 500],
+      ['PUT', 'bytes */1', 308],
+      ['PUT', undefined, 201],
+    ]);
+    expect(standIn.objects()).toHaveLength(1);
   });
 
   it('refreshes an expired token once and carries on with the new one', async () => {
@@ -369,7 +401,7 @@ describe('answers that are not a success', () => {
     expect(standIn.log.map((entry) => [entry.status, entry.token])).toEqual([
       [200, 1],
       [401, 1],
-      [200, 2],
+      [206, 2],
     ]);
     expect(connected.refreshes).toBe(1);
   });
@@ -466,9 +498,45 @@ describe('uploads and downloads', () => {
   ])('fails an upload whose confirmation has %s', async (_, body) => {
     const { drive } = connect();
     standIn.inject({ method: 'PUT', status: 200, body });
-    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(
-      'Google has not confirmed this backup. Refresh versions before retrying.',
-    );
+    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(UNCONFIRMED);
+  });
+
+  it.each<[string, Response, string]>([
+    [
+      'a range over the limit',
+      new Response('x', { status: 206, headers: { 'Content-Range': `bytes 0-0/${MAX_BACKUP_BYTES + 1}` } }),
+      OVERSIZE,
+    ],
+    [
+      'a range that begins elsewhere',
+      new Response('x', { status: 206, headers: { 'Content-Range': 'bytes 1-1/9' } }),
+      UNREADABLE,
+    ],
+    ['a range without its place', new Response('x', { status: 206 }), UNREADABLE],
+    [
+      'an unsatisfiable range of a file not empty',
+      new Response('', { status: 416, headers: { 'Content-Range': 'bytes */5' } }),
+      UNREADABLE,
+    ],
+    [
+      'a range longer than it says',
+      new Response('xy', { status: 206, headers: { 'Content-Range': 'bytes 0-0/9' } }),
+      OVERSIZE,
+    ],
+  ])('fails a download answered with %s', async (_, answer, message) => {
+    const drive = googleDrive('t', 'l', async () => undefined, undefined, undefined, { fetch: async () => answer });
+    await expect(drive.download({ id: 'abc', name: backup('x') }, signal())).rejects.toThrow(new Error(message));
+  });
+
+  it('fails an upload whose session claims bytes beyond the object', async () => {
+    const answers = [
+      new Response(null, { headers: { Location: 'https://www.googleapis.com/upload/drive/v3/files?upload_id=1' } }),
+      new Response(null, { status: 308, headers: { Range: 'bytes=0-1' } }),
+    ];
+    const drive = googleDrive('t', 'l', async () => undefined, undefined, undefined, {
+      fetch: async () => answers.shift() as Response,
+    });
+    await expect(drive.upload(backup('x'), bytes(1), signal())).rejects.toThrow(UNCONFIRMED);
   });
 
   it('fails a download announcing one byte over the limit before reading it', async () => {
@@ -496,10 +564,13 @@ describe('uploads and downloads', () => {
     expect((await settled) as Error).toMatchObject({ name: 'AbortError' });
   });
 
-  it('ends a request that does not answer within its bound', async () => {
+  it('ends a request that does not answer within its bound, trying it again until the tries run out', async () => {
     const { drive } = connect({ timeoutMs: 50 });
     standIn.inject({ method: 'GET', hang: true });
+    expect(await drive.list(signal())).toEqual([]);
+    standIn.inject({ method: 'GET', hang: true, count: 6 });
     await expect(drive.list(signal())).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(standIn.log).toHaveLength(8);
   });
 });
 
@@ -569,6 +640,16 @@ describe('the stand-in', () => {
       await answer.body?.cancel();
     }
     expect(statuses).toEqual([400, 400, 400, 400, 200]);
+  });
+
+  it('writes its JSON indented, as Drive does by default', async () => {
+    standIn.put(backup('x'), bytes(1));
+    const answer = await fetch(
+      `${standIn.origin}/drive/v3/files?spaces=appDataFolder&q=${encodeURIComponent("trashed = false and name contains 'ovrin-'")}` +
+        `&fields=${encodeURIComponent('nextPageToken,files(id,name,size,modifiedTime)')}&pageSize=10&orderBy=modifiedTime+desc`,
+      { headers: { Authorization: `Bearer ${standIn.issueToken()}` } },
+    );
+    expect(await answer.text()).toMatch(/^\{\n {2}"files": \[\n {4}\{\n {6}"id": /);
   });
 
   it('lags new objects behind listings and orders by the modification time it is given', async () => {

@@ -1,9 +1,11 @@
 // The Google Drive client: every request the system sends to Drive's REST interface (version 3,
 // application-data folder), with its limits and its errors.
 import { StorageFullError } from '../store/errors';
-import { discardBody, readBounded } from './boundedRead';
+import { discardBody, parseJson, readBounded } from './boundedRead';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import { validAssetName, validBackupName, validFileId, validSyncName, validVaultId } from './cloudNames';
+import type { Exchange, Miss, Outcome, Transfer } from './driveTransfer';
+import { CHUNK_BYTES, rangedDownload, resumableUpload, UPLOAD_UNIT } from './driveTransfer';
 import { MAX_BACKUP_BYTES } from './limits';
 
 export const GOOGLE_DRIVE = 'Google Drive';
@@ -12,17 +14,17 @@ export const DRIVE_ORIGIN = 'https://www.googleapis.com';
 /** One request's bound, from the send to the end of reading its answer. */
 export const REQUEST_MS = 120_000;
 const LIST_PAGE_BYTES = 1_048_576;
-const UPLOAD_ANSWER_BYTES = 8192;
 const ERROR_BODY_BYTES = 65_536;
 const PAGE_TOKEN_CHARS = 4096;
 export const MAX_CATALOG_CHARS = 8192;
 
 /**
- * Waits before each retry of a rate-limited request, or of a read that met a server error; more
- * attempts than this fail with the status.
+ * Google's truncated exponential backoff: the wait before each retry of a request that got no answer,
+ * a server error or a rate limit, plus up to a second of jitter; more tries than this fail.
  */
-export const RETRY_DELAYS = [1000, 2000, 4000] as const;
-const SERVER_ERRORS = new Set([500, 502, 503, 504]);
+export const RETRY_DELAYS = [1000, 2000, 4000, 8000, 16000] as const;
+const JITTER_MS = 1000;
+const LONGEST_BACKOFF_MS = 32_000;
 /** A Retry-After beyond this fails at once rather than holding the operation. */
 const LONGEST_RETRY_AFTER_MS = 30_000;
 const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded']);
@@ -32,7 +34,6 @@ const ACCESS_REFUSED = 'Google access expired or was refused. Reconnect Google D
 const INVALID_LIST = 'Google returned an invalid file list.';
 const INVALID_VERSIONS = 'Too many or invalid cloud versions.';
 const TOO_MANY_VERSIONS = 'Too many cloud versions to list safely.';
-const UNCONFIRMED = 'Google has not confirmed this backup. Refresh versions before retrying.';
 
 type Listing = { q: string; pageSize: number; pageLimit: number; fileLimit: number; descriptions: boolean };
 
@@ -58,10 +59,11 @@ const syncListing = (vaultId: string): Listing => ({
   descriptions: true,
 });
 // Names reach a query only after their validator, so no quote can enter it.
+// Drive may answer partial or empty pages before the last, so even this listing follows its tokens.
 const oneAsset = (name: string): Listing => ({
   q: `trashed = false and name = '${name}'`,
   pageSize: 10,
-  pageLimit: 1,
+  pageLimit: 200,
   fileLimit: 10,
   descriptions: false,
 });
@@ -73,11 +75,11 @@ export type DriveTransport = {
   fetch?: typeof globalThis.fetch;
   /** The bound of one request; tests shorten it. */
   timeoutMs?: number;
-  /** The pause before retrying a rate-limited request; ends early, failing, when the signal aborts. */
+  /** Bytes of one upload or download request, a multiple of 256 KiB; tests shorten it. */
+  chunkBytes?: number;
+  /** The pause before a retry; ends early, failing, when the signal aborts. Tests end it at once. */
   wait?: (ms: number, signal: AbortSignal) => Promise<void>;
 };
-
-type Exchange = { method: string; headers?: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string };
 
 function abortReason(signal: AbortSignal): unknown {
   if (signal.reason !== undefined) return signal.reason;
@@ -154,17 +156,25 @@ function retryAfterMs(answer: Response): number | null {
 
 const decoder = new TextDecoder();
 
-/** The JSON of an answer; one that does not parse fails with `message`. */
-function parseJson(bytes: Uint8Array, message: string): unknown {
-  try {
-    return JSON.parse(decoder.decode(bytes));
-  } catch {
-    throw new Error(message);
-  }
-}
-
 function isFile(file: unknown): file is CloudFile {
   return typeof file === 'object' && file !== null && validFileId((file as CloudFile).id);
+}
+
+/**
+ * A failure that means the request got no answer: the link broke or its own bound ran out. The
+ * caller's abort is never one, nor is anything this client decided about an answer it read.
+ */
+function isUnanswered(error: unknown, caller: AbortSignal): boolean {
+  if (caller.aborted || typeof error !== 'object' || error === null) return false;
+  // By name, since the platform's fetch may throw errors of another realm than ours.
+  const { name } = error as { name?: unknown };
+  return name === 'TypeError' || name === 'TimeoutError' || name === 'AbortError';
+}
+
+function operationFailed(status: number): Error {
+  return new Error(
+    `Google Drive could not complete this operation (${status}). Refresh versions before retrying a backup.`,
+  );
 }
 
 function withinBackupSize(bytes: unknown, least: number): bytes is Uint8Array {
@@ -188,23 +198,27 @@ export function googleDrive(
   const send = transport.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const wait = transport.wait ?? pause;
   const timeoutMs = transport.timeoutMs ?? REQUEST_MS;
+  const chunkBytes = transport.chunkBytes ?? CHUNK_BYTES;
+  if (!Number.isInteger(chunkBytes) || chunkBytes <= 0 || chunkBytes % UPLOAD_UNIT !== 0) {
+    throw new Error('Drive transfers go in multiples of 256 KiB.');
+  }
   let current = token;
   let isDisconnected = false;
   // Asset name to file id, filled in listing order so that of one name the oldest stays.
   const assetIds = new Map<string, string>();
 
-  async function request<T>(
+  /** One try of a request, refreshed once after a 401; see `Transfer.attempt`. */
+  async function attempt<T>(
     url: string,
     signal: AbortSignal,
     exchange: Exchange,
     read: (answer: Response) => Promise<T>,
-  ): Promise<T> {
+    handles: (status: number) => boolean = () => false,
+  ): Promise<Outcome<T>> {
     let refreshed = false;
-    let retries = 0;
     for (;;) {
       if (isDisconnected || !current) throw new Error(DISCONNECTED);
       const bound = deadline(signal, timeoutMs);
-      let delay: number;
       try {
         const answer = await send(url, {
           method: exchange.method,
@@ -221,15 +235,15 @@ export function googleDrive(
           current = renewed;
           continue;
         }
-        if (answer.status >= 200 && answer.status <= 299) return await read(answer);
-
         const status = answer.status;
+        if ((status >= 200 && status <= 299) || handles(status)) return { value: await read(answer) };
+
         let text = '';
         if (status === 403) {
           try {
             text = decoder.decode(await readBounded(answer, ERROR_BODY_BYTES));
-          } catch {
-            if (bound.signal.aborted) throw abortReason(bound.signal);
+          } catch (error) {
+            if (bound.signal.aborted) throw error;
           }
         } else {
           await discardBody(answer);
@@ -238,26 +252,47 @@ export function googleDrive(
         if (refused === 'storage') throw new StorageFullError('Google Drive');
         // A request-rate limit is not the user's storage nor their access: wait and try again.
         const isRateLimited = status === 429 || refused === 'rate';
-        // Reads change nothing, so a server error may be tried again; a write may have landed.
-        const isTransient = isRateLimited || (exchange.method === 'GET' && SERVER_ERRORS.has(status));
-        const asked = isTransient ? retryAfterMs(answer) : null;
-        if (isTransient && retries < RETRY_DELAYS.length && (asked === null || asked <= LONGEST_RETRY_AFTER_MS)) {
-          const backoff = RETRY_DELAYS[retries] * (1 + Math.random() / 4);
-          delay = Math.max(backoff, asked ?? 0);
-          retries++;
-        } else if (!isRateLimited && (status === 401 || status === 403)) {
-          throw new Error(ACCESS_REFUSED);
-        } else {
-          throw new Error(
-            `Google Drive could not complete this operation (${status}). Refresh versions before retrying a backup.`,
-          );
+        if (isRateLimited || status >= 500) {
+          const asked = retryAfterMs(answer);
+          if (asked !== null && asked > LONGEST_RETRY_AFTER_MS) throw operationFailed(status);
+          return { failure: operationFailed(status), asked };
         }
+        if (status === 401 || status === 403) throw new Error(ACCESS_REFUSED);
+        throw operationFailed(status);
+      } catch (error) {
+        if (isUnanswered(error, signal)) return { failure: error, asked: null };
+        throw error;
       } finally {
         bound.end();
       }
-      await wait(delay, signal);
     }
   }
+
+  function backoff(tries: number, miss: Miss, signal: AbortSignal): Promise<void> {
+    if (tries >= RETRY_DELAYS.length) throw miss.failure;
+    const delay = Math.min(RETRY_DELAYS[tries] + Math.random() * JITTER_MS, LONGEST_BACKOFF_MS);
+    return wait(Math.max(delay, miss.asked ?? 0), signal);
+  }
+
+  /**
+   * A request that may safely be sent again (every one this client makes is: reads, deletes, and
+   * steps of an upload session), tried again after a miss.
+   */
+  async function request<T>(
+    url: string,
+    signal: AbortSignal,
+    exchange: Exchange,
+    read: (answer: Response) => Promise<T>,
+    handles?: (status: number) => boolean,
+  ): Promise<T> {
+    for (let tries = 0; ; tries++) {
+      const outcome = await attempt(url, signal, exchange, read, handles);
+      if ('value' in outcome) return outcome.value;
+      await backoff(tries, outcome, signal);
+    }
+  }
+
+  const transfer: Transfer = { attempt, backoff, chunkBytes };
 
   async function find(listing: Listing, accept: (name: string) => boolean, signal: AbortSignal): Promise<CloudFile[]> {
     const fields = `nextPageToken,files(id,name,size,modifiedTime${listing.descriptions ? ',description' : ''})`;
@@ -322,46 +357,39 @@ export function googleDrive(
   ): Promise<void> {
     const metadata: Record<string, unknown> = { name, parents: ['appDataFolder'], mimeType: mediaType };
     if (description) metadata.description = description;
-    const location = await request(
-      `${base}/upload/drive/v3/files?uploadType=resumable&fields=id`,
-      signal,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'X-Upload-Content-Type': mediaType,
-          'X-Upload-Content-Length': String(bytes.length),
+    // Starting a session creates no file, so it is safe to repeat, and so is every step within one.
+    const start = async () => {
+      const location = await request(
+        `${base}/upload/drive/v3/files?uploadType=resumable&fields=id`,
+        signal,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            'X-Upload-Content-Type': mediaType,
+            'X-Upload-Content-Length': String(bytes.length),
+          },
+          body: JSON.stringify(metadata),
         },
-        body: JSON.stringify(metadata),
-      },
-      async (answer) => {
-        const found = answer.headers.get('location');
-        await discardBody(answer);
-        return found;
-      },
-    );
-    if (!location) throw new Error('Google did not start a backup upload.');
-    if (!safeLocation(location)) throw new Error('Google returned an unsafe upload location.');
-    const confirmed = await request(
-      location,
-      signal,
-      // Byte arrays of this system never sit on shared memory.
-      { method: 'PUT', headers: { 'Content-Type': mediaType }, body: bytes as Uint8Array<ArrayBuffer> },
-      async (answer) => parseJson(await readBounded(answer, UPLOAD_ANSWER_BYTES), UNCONFIRMED),
-    );
-    const id = (confirmed as { id?: unknown } | null)?.id;
-    if (typeof id !== 'string' || id === '') {
-      throw new Error(UNCONFIRMED);
-    }
+        async (answer) => {
+          const found = answer.headers.get('location');
+          await discardBody(answer);
+          return found;
+        },
+      );
+      if (!location) throw new Error('Google did not start a backup upload.');
+      if (!safeLocation(location)) throw new Error('Google returned an unsafe upload location.');
+      return location;
+    };
+    await resumableUpload(transfer, start, bytes, mediaType, signal);
   }
 
   const fetchObject = (id: string, signal: AbortSignal) =>
-    request(`${base}/drive/v3/files/${id}?alt=media`, signal, { method: 'GET' }, (answer) =>
-      readBounded(answer, MAX_BACKUP_BYTES),
-    );
+    rangedDownload(transfer, `${base}/drive/v3/files/${id}?alt=media`, signal);
 
+  // A delete that finds nothing was done already: by a retry whose answer was lost, or by another device.
   const deleteObject = (id: string, signal: AbortSignal) =>
-    request(`${base}/drive/v3/files/${id}`, signal, { method: 'DELETE' }, discardBody);
+    request(`${base}/drive/v3/files/${id}`, signal, { method: 'DELETE' }, discardBody, (status) => status === 404);
 
   async function assetFiles(vaultId: string, signal: AbortSignal): Promise<CloudFile[]> {
     if (!validVaultId(vaultId)) throw new Error('Invalid vault.');

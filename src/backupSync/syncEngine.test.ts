@@ -124,6 +124,23 @@ describe('one device', () => {
     expect(await a.vault.sync.dirty()).toHaveLength(1);
   });
 
+  it('never fails a run for a failed or already done delete of the thinning, changed or not', async () => {
+    const [a] = await withDevices('A');
+    await sync(a);
+    const orphan = (n: number) => {
+      const id = standIn.put(syncPartName(VAULT, 'ab'.repeat(16), n), new Uint8Array(8));
+      standIn.setModifiedTime(id, new Date(NOW - 2 * 86_400_000).toISOString());
+    };
+    orphan(1);
+    standIn.inject({ method: 'DELETE', status: 403 });
+    expect(await sync(a)).toMatchObject({ kind: 'unchanged' });
+    orphan(2);
+    standIn.inject({ method: 'DELETE', status: 403 });
+    await save(a, textNote('n', 'changed', 2_000));
+    expect(await sync(a)).toMatchObject({ kind: 'synced', sent: 1 });
+    expect(standIn.log.filter((entry) => entry.method === 'DELETE').map((entry) => entry.status)).toEqual([403, 403]);
+  });
+
   it('fails with the switched-off message without an account record, and after stopSync', async () => {
     const [a] = await withDevices('A');
     await stopSync(a.vault);

@@ -113,6 +113,15 @@ async function list(vault: SyncVault, drive: CloudDrive, signal: AbortSignal): P
   return vault.withKey((vaultId, key) => readListing(files, vaultId, key));
 }
 
+/** Thinning the history is housekeeping: its failure never fails the run, only a cancel does. */
+async function pruneQuietly(thin: () => Promise<void>, signal: AbortSignal): Promise<void> {
+  try {
+    await thin();
+  } catch (error) {
+    if (signal.aborted) throw error;
+  }
+}
+
 async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now: number): Promise<SyncOutcome> {
   const meta = await vault.sync.meta();
   if (vault.header === null || !vault.unlocked) throw new Error(UNLOCK_TO_SYNC);
@@ -127,7 +136,7 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
   const dirty = new Map<string, number>(await vault.sync.dirty());
 
   if (heads.length === 1 && heads[0].revision === checkpoint && dirty.size === 0) {
-    await prune(drive, vaultId, first.revisions, first.orphans, signal, now);
+    await pruneQuietly(() => prune(drive, vaultId, first.revisions, first.orphans, signal, now), signal);
     return { kind: 'unchanged', checkpoint };
   }
   checkCancelled(signal);
@@ -230,12 +239,10 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
     });
   }
 
-  try {
+  await pruneQuietly(async () => {
     const latest = fresh ?? (await list(vault, drive, signal));
     await prune(drive, vaultId, latest.revisions, first.orphans, signal, now);
-  } catch (error) {
-    if (signal.aborted) throw error;
-  }
+  }, signal);
   return { kind: 'synced', checkpoint: next, sent: outgoing.size, received };
 }
 
