@@ -1,6 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +22,7 @@ import { KeyboardDock } from '../shell/keyboardDock';
 import { SidePanel } from '../shell/motionViews';
 import { noteLink } from '../shell/noteLink';
 import { radii } from '../shell/radii';
+import { useComposeShortcut, useNoteTools, useShortcuts } from '../shell/shortcuts';
 import { useTheme } from '../shell/theme';
 import { useAnnouncement } from '../shell/useAnnouncement';
 import { useHaptics } from '../shell/useHaptics';
@@ -103,6 +105,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [barHeight, setBarHeight] = useState(0);
   const routeRemoved = useRef(false);
   const editor = useRef<NoteEditorHandle | null>(null);
+  const searchInput = useRef<TextInput>(null);
   const [runner] = useState(() => createRunner({ setBusy, setMessage }));
   const { run } = runner;
 
@@ -148,6 +151,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     notes.collections.counts.notes === 0;
   const showCue = isEmptyStart && notes.collections.counts.archive === 0 && notes.collections.counts.trash === 0;
   const items = listItems(folder, listed);
+  // A list shown again starts at its top.
+  const isListShown = isReady && loadError === null && items.length > 0;
+  if (isScrolled && !isListShown) setScrolled(false);
   const paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
   const columns = gridColumns({
     listArea: layout.listArea,
@@ -236,9 +242,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         await flush();
         selectFolder('notes', null);
         setSearch('');
+        clearSelection();
         openNote(createNote(cryptoFacility.get().randomUUID()));
       }, strict),
-    [run, flush, selectFolder, openNote],
+    [run, flush, selectFolder, clearSelection, openNote],
   );
 
   const choose = useCallback(
@@ -249,8 +256,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         selectFolder(next, nextLabel);
         setSearch('');
         setDrawerOpen(false);
+        clearSelection();
       }),
-    [run, flush, openNote, selectFolder],
+    [run, flush, openNote, selectFolder, clearSelection],
   );
 
   // One object for the screen's life; its members call the latest state through `latest`.
@@ -306,24 +314,17 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     else if (!isRouteWanted && isNoteRoute && !routeRemoved.current) router.back();
   }, [isRouteWanted, isNoteRoute, isStill, pathname, router]);
 
-  // Hardware back closes the note in the wide layout; on a phone the stack's own back does it.
+  // Hardware back leaves selection mode first, then closes the note of the wide layout; on a phone
+  // the stack's own back closes the note.
   const hasWideNote = activeId !== null && isWide;
   useEffect(() => {
-    if (!hasWideNote) return;
+    if (!hasWideNote && !selecting) return;
     return backButton.get().subscribe(() => {
-      if (!runner.isRunning()) close();
+      if (selecting) clearSelection();
+      else if (!runner.isRunning()) close();
       return true;
     });
-  }, [hasWideNote, runner, close]);
-
-  // Hardware back leaves selection mode.
-  useEffect(() => {
-    if (!selecting) return;
-    return backButton.get().subscribe(() => {
-      clearSelection();
-      return true;
-    });
-  }, [selecting, clearSelection]);
+  }, [hasWideNote, selecting, runner, close, clearSelection]);
 
   // Shared texts and note links wait until the notes are ready and nothing runs.
   useEffect(() => {
@@ -340,6 +341,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           } catch {
             throw new Error(NOTE_GONE);
           }
+          clearSelection();
           openNote(note);
         });
         return;
@@ -351,6 +353,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         await flush();
         selectFolder('notes', null);
         setSearch('');
+        clearSelection();
         const note = { ...createNote(cryptoFacility.get().randomUUID()), text };
         setArrived(note.id);
         openNote(note);
@@ -358,7 +361,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     };
     look();
     return noteLink.subscribe(look);
-  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder]);
+  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder, clearSelection]);
 
   const onColorChange = useCallback(
     (color: Note['color']) => {
@@ -421,6 +424,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         listReady={isReady && loadError === null}
         message={message}
         run={run}
+        isRunning={runner.isRunning}
         flush={flush}
         onImported={(notice) => {
           carriedNotice.current = isNoteRoute ? notice : null;
@@ -503,7 +507,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
-  useOpenedBackup(isReady && loadError === null, () => {
+  useOpenedBackup(isReady && loadError === null && !busy, () => {
     setDrawerOpen(false);
     setSettingsPage('backup');
     setSettingsOpen(true);
@@ -603,6 +607,45 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   }
 
   const canCompose = !busy && isReady && loadError === null;
+
+  // The shortcuts take this redraw's handlers.
+  const closeTopmost = () => {
+    if (noteActions.shareList !== null) noteActions.closeShare();
+    else if (selecting) clearSelection();
+    else if (settingsOpen && settingsPage !== 'main') {
+      carriedNotice.current = null;
+      setSettingsPage('main');
+    } else if (settingsOpen) {
+      carriedNotice.current = null;
+      setSettingsOpen(false);
+    } else if (drawerOpen && !layout.sidePanelMode) setDrawerOpen(false);
+    else if (active !== null && !runner.isRunning()) close();
+  };
+  const closeForSearch = async () => {
+    await flush();
+    openNote(null);
+  };
+  useShortcuts({
+    compose: () => {
+      if (canCompose) void compose();
+    },
+    search: () =>
+      void run(async () => {
+        await closeForSearch();
+        requestAnimationFrame(() => searchInput.current?.focus());
+      }),
+    save: () => void run(() => flush()),
+    close: closeTopmost,
+  });
+  useComposeShortcut(canCompose, () => void compose());
+  useNoteTools({
+    compose: () => compose(true),
+    search: (text) =>
+      run(async () => {
+        await closeForSearch();
+        setSearch(text);
+      }, true),
+  });
   const collectionItems = collectionSelectionItems(folder === 'trash', notes.collections.counts.trash, {
     startSelecting: noteActions.startSelecting,
     selectAll: noteActions.selectAll,
@@ -632,10 +675,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           sidePanelMode={layout.sidePanelMode}
           isEmptyStart={isEmptyStart}
           busy={busy}
-          isReady={isReady && loadError === null}
+          isReady={isReady}
+          loadFailed={loadError !== null}
           settings={settings}
           title={title}
-          isScrolled={isScrolled && items.length > 0}
+          isScrolled={isScrolled}
           onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
@@ -645,6 +689,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <View style={styles.barRow}>
           <SearchField
+            ref={searchInput}
             value={search}
             editable={!busy}
             onChange={setSearch}
