@@ -17,7 +17,11 @@ import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
 import type { EditorSlot } from '../shell/editorSlot';
 import { setEditorSlot } from '../shell/editorSlot';
+import { EditorTools } from '../shell/editorTools';
 import { EditorTransition } from '../shell/EditorTransition';
+import type { HingeRect } from '../shell/fold';
+import { foldedEditorPane } from '../shell/fold';
+import { FoldProbe } from '../shell/foldProbes';
 import { KeyboardDock } from '../shell/keyboardDock';
 import { SidePanel } from '../shell/motionViews';
 import { noteLink } from '../shell/noteLink';
@@ -40,9 +44,11 @@ import { gridColumns, homeLayout, PANE_GAP } from './homeLayout';
 import type { Place } from './listModel';
 import { countText, emptyState, foundAnnouncement, listItems, pageTitle, scopeMatches, subtitle } from './listModel';
 import {
+  CHOOSE_A_NOTE,
   CLEAR_FILTERS,
   DISMISS_MESSAGE,
   LAYOUT_FLUSH_FAILED,
+  NO_NOTE_SELECTED,
   NOT_READY,
   NOTE_GONE,
   OPENING_NOTES,
@@ -69,6 +75,8 @@ export type HomeScreenProps = {
 };
 
 const NOTE_ROUTE = '/note';
+// Room beside the hinge, on the pane's side, in addition to the hinge itself.
+const FOLD_GAP = 20;
 
 /**
  * The notes browser: the list with its folders, labels and search, and the open note, hosted in a
@@ -103,6 +111,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [settingsPage, setSettingsPage] = useState<SettingsPage>('main');
   const [barHeight, setBarHeight] = useState(0);
+  const [hinge, setHinge] = useState<HingeRect | null>(null);
+  const [isHingeSettling, setHingeSettling] = useState(false);
   const routeRemoved = useRef(false);
   const editor = useRef<NoteEditorHandle | null>(null);
   const searchInput = useRef<TextInput>(null);
@@ -128,6 +138,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const isCovering = active !== null && isWide && (expanded || isWaitingNarrow);
   const layout = measure(isCovering);
   const isPaneBeside = active !== null && isWide && !isCovering;
+  // Beside a vertical hinge the pane lies right of it, and shows even with no note open.
+  const panelRoom = layout.panelShown ? layout.panelWidth : 0;
+  const fold =
+    isWide && !isCovering
+      ? foldedEditorPane(window.width, insets.right + 8, insets.left + panelRoom, hinge, layout.scale, FOLD_GAP)
+      : null;
   const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
   const activeId = active?.id ?? null;
   // The just-moved mark belongs to one note.
@@ -154,7 +170,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   // A list shown again starts at its top.
   const isListShown = isReady && loadError === null && items.length > 0;
   if (isScrolled && !isListShown) setScrolled(false);
-  const paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  let paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  if (fold) paneRoom = fold.width + fold.gap;
   const columns = gridColumns({
     listArea: layout.listArea,
     paneRoom,
@@ -285,7 +302,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
 
   // A change of width class with a note open waits until the note is saved.
   useEffect(() => {
-    if (activeId === null || current === committed) return;
+    if (activeId === null || current === committed || isHingeSettling) return;
     let isCurrent = true;
     const handle = editor.current;
     void (async () => {
@@ -302,7 +319,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     return () => {
       isCurrent = false;
     };
-  }, [activeId, current, committed, setActive]);
+  }, [activeId, current, committed, isHingeSettling, setActive]);
 
   // The note route follows whether it is wanted.
   const isNoteRoute = pathname === NOTE_ROUTE;
@@ -398,7 +415,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       arrived={arrived === active.id}
       busy={busy}
       onClose={close}
-      toolsAside={false}
+      toolsAside={fold !== null}
       desktopControls={isWide && !isWaitingNarrow ? { expanded, onToggle: toggleExpanded } : undefined}
       onColorChange={onColorChange}
       actions={editorActions}
@@ -549,7 +566,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   );
 
   const empty = emptyState(place);
-  let region: ReactElement;
+  let region: ReactElement | null = null;
   if (!isReady && loadError === null) {
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
@@ -585,23 +602,45 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         onScrolled={setScrolled}
       />
     );
-  } else {
+  }
+  const emptyContent = (
+    <>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+      <Text style={{ color: colors.secondary }}>{empty.text}</Text>
+      {empty.canClear ? (
+        <Button
+          filled
+          icon="x"
+          label={CLEAR_FILTERS}
+          onPress={() => {
+            setSearch('');
+            selectFolder(folder, null);
+          }}
+        />
+      ) : null}
+    </>
+  );
+  if (isReady && loadError === null && items.length === 0) {
+    // Beside a hinge the empty state stands in the pane instead.
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
         {heading}
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
-        <Text style={{ color: colors.secondary }}>{empty.text}</Text>
-        {empty.canClear ? (
-          <Button
-            filled
-            icon="x"
-            label={CLEAR_FILTERS}
-            onPress={() => {
-              setSearch('');
-              selectFolder(folder, null);
-            }}
-          />
-        ) : null}
+        {fold ? null : emptyContent}
+      </View>
+    );
+  }
+  let foldPlaceholder: ReactElement | null = null;
+  if (fold && active === null && isReady && loadError === null) {
+    foldPlaceholder = (
+      <View style={[styles.placeholder, styles.foldPlaceholder]}>
+        {items.length > 0 ? (
+          <>
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>{NO_NOTE_SELECTED}</Text>
+            <Text style={{ color: colors.secondary }}>{CHOOSE_A_NOTE}</Text>
+          </>
+        ) : (
+          emptyContent
+        )}
       </View>
     );
   }
@@ -687,6 +726,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View style={styles.fill}>{region}</View>
       {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        {fold && !isSearchFocused ? <EditorTools /> : null}
         <View style={styles.barRow}>
           <SearchField
             ref={searchInput}
@@ -707,9 +747,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     : [
         styles.pane,
         {
-          width: layout.paneWidth,
+          width: fold ? fold.width : layout.paneWidth,
           borderColor: insets.right > 0 ? 'transparent' : colors.line,
-          backgroundColor: cardColor,
+          backgroundColor: active ? cardColor : colors.surface,
         },
       ];
   const workspace = (
@@ -724,7 +764,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         </SidePanel>
       ) : null}
       {listColumn}
-      {isPaneBeside ? (
+      {fold ? <View style={{ width: fold.gap }} /> : null}
+      {isPaneBeside && !fold ? (
         <EditorResizeHandle
           width={layout.paneWidth}
           minWidth={layout.paneMinWidth}
@@ -732,20 +773,24 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           onResize={setUserPaneWidth}
         />
       ) : null}
-      <EditorTransition
-        visible={active !== null && isWide}
-        still={isStill && !leaving}
-        leaving={leaving}
-        onSwipeBack={close}
-        kind={isCovering ? 'screen' : 'subtle'}
-        style={paneStyle}
-      >
-        {isWide ? (
-          <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
-            {editorElement}
-          </View>
-        ) : null}
-      </EditorTransition>
+      {fold && active === null ? (
+        <View style={paneStyle}>{foldPlaceholder}</View>
+      ) : (
+        <EditorTransition
+          visible={active !== null && isWide}
+          still={isStill && !leaving}
+          leaving={leaving}
+          onSwipeBack={close}
+          kind={isCovering ? 'screen' : 'subtle'}
+          style={paneStyle}
+        >
+          {isWide ? (
+            <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
+              {editorElement}
+            </View>
+          ) : null}
+        </EditorTransition>
+      )}
     </View>
   );
 
@@ -756,11 +801,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View
         style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
-        {isPaneBeside && insets.right > 0 ? (
+        <FoldProbe onChange={setHinge} onSettling={setHingeSettling} />
+        {(isPaneBeside || fold) && insets.right > 0 ? (
           <View
             style={[
               styles.backdrop,
-              { left: window.width - insets.right - 8 - layout.paneWidth, backgroundColor: cardColor },
+              {
+                left: fold && hinge ? hinge.x + hinge.width : window.width - insets.right - 8 - layout.paneWidth,
+                backgroundColor: active ? cardColor : colors.surface,
+              },
             ]}
           />
         ) : null}
@@ -819,5 +868,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   covering: { zIndex: 2 },
+  foldPlaceholder: { justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });
