@@ -32,6 +32,7 @@ import {
 import { backupRowText, backupSizeText } from './backupRows';
 import { automaticBackupsEnabled } from './backupRules';
 import { useCloud } from './CloudProvider';
+import { OfflineStatus } from './OfflineStatus';
 import { GOOGLE_DRIVE } from './cloudController';
 import { connectGoogle } from './googleConnection';
 import { connectICloud, supportsICloud } from './iCloud';
@@ -302,6 +303,7 @@ function MainView({ page, state, colors }: ViewProps) {
           onPress={() => void page.disconnect(name)}
         />
       ))}
+      <OfflineStatus />
     </View>
   );
 }
