@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemLinks } from '../platform/systemLinks';
 import type { SecurityContext } from '../security/securityContext';
@@ -155,6 +156,29 @@ describe('the list', () => {
     fireEvent.press(button('Clear filters'));
     expect(await screen.findByText('Pinned idea')).toBeTruthy();
     expect(screen.getByText('Plan')).toBeTruthy();
+  });
+
+  it('drops the scrolled look of the top bar when the list is replaced', async () => {
+    await renderHome([plan, pinned]);
+    const line = () => {
+      let node: ReactTestInstance | null = screen.getByLabelText('Open navigation menu');
+      while (node && !StyleSheet.flatten(node.props.style)?.borderBottomWidth) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.borderBottomColor;
+    };
+    expect(line()).toBe('transparent');
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.onScroll)!,
+      {
+        nativeEvent: { contentOffset: { y: 200 }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
+      },
+    );
+    expect(line()).not.toBe('transparent');
+
+    fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
+    expect(await screen.findByText('No matching notes')).toBeTruthy();
+    fireEvent.press(button('Clear filters'));
+    expect(await screen.findByText('Pinned idea')).toBeTruthy();
+    expect(line()).toBe('transparent');
   });
 
   it('opens a note taken from the note-link inbox', async () => {
