@@ -8,7 +8,6 @@ import { firstRun, freshPage, launchChromium, writeNote } from '../browser';
 // expanded editor's tool bar reaches its full width and holds every tool.
 
 const PASSWORD = 'gannets over the breakwater';
-const SLOW = { timeout: 30_000 };
 
 let browser: Browser;
 before(async () => {
