@@ -6,6 +6,7 @@ import type { BackListener } from '../platform/backButton';
 import { backButton } from '../platform/backButton';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { noteLink } from '../shell/noteLink';
 import { NoteScreen } from '../shell/noteScreen';
 import { MotionProvider } from '../shell/reducedMotion';
 import { WorkspaceProvider } from '../shell/workspace';
@@ -111,6 +112,19 @@ describe('selection on the home screen', () => {
     await screen.findByText('1 selected');
     change();
     await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+  });
+
+  it('ends selection mode when a note link opens a note', async () => {
+    await renderHome([plan, list], 1280);
+    perform('Plan', 'select');
+    await screen.findByText('1 selected');
+    jest.spyOn(noteLink, 'peek').mockReturnValueOnce('n-list');
+    jest.spyOn(noteLink, 'take').mockReturnValueOnce('n-list');
+    // Nothing announces the link here, so a change of busy makes the screen look again.
+    fireEvent.press(screen.getByRole('button', { name: 'Select all' }));
+    await screen.findByTestId('editor:n-list');
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    jest.restoreAllMocks();
   });
 
   it('leaves selection mode on hardware back before closing the note beside the list, also after a narrowing', async () => {
