@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { firstRun, freshPage, launchChromium, writeNote } from '../browser';
 
 // One Escape closes only the topmost thing: a menu, a sheet, then the note beside the list. The
-// expanded editor's tool bar reaches its full width and holds every tool.
+// expanded editor's tool bar reaches its full width and holds every tool, and its column is centred.
 
 const PASSWORD = 'gannets over the breakwater';
 
@@ -50,6 +50,9 @@ test('a desktop window: Escape closes the menu, then the sheet, then the note', 
     assert.equal(await button(page, 'More tools').count(), 0);
     const bar = await button(page, 'Undo').locator('..').boundingBox();
     assert.equal(Math.round(bar?.width ?? 0), 720);
+    // The 720-point column is centred in the 1280-point pane, with nothing added at its sides.
+    const column = await title.boundingBox();
+    assert.deepEqual([Math.round(column?.x ?? 0), Math.round(column?.width ?? 0)], [280, 720]);
 
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached' });
