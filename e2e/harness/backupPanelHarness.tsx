@@ -60,6 +60,7 @@ export const backupPanelHarness = {
             <BackupPanel
               flush={async () => undefined}
               perform={perform}
+              isHostRunning={() => isRunning}
               onImported={() => {
                 backupPanelHarness.imported += 1;
               }}

@@ -111,6 +111,7 @@ async function renderPanel() {
             vault={made.vault}
             flush={async () => undefined}
             perform={(job) => job()}
+            isHostRunning={() => false}
             onImported={imported}
           />
         </CloudProvider>

@@ -32,6 +32,7 @@ import {
 import { backupRowText, backupSizeText } from './backupRows';
 import { automaticBackupsEnabled } from './backupRules';
 import { useCloud } from './CloudProvider';
+import { OfflineStatus } from './OfflineStatus';
 import { GOOGLE_DRIVE } from './cloudController';
 import { connectGoogle } from './googleConnection';
 import { connectICloud, supportsICloud } from './iCloud';
@@ -42,6 +43,8 @@ export type BackupPanelProps = {
   flush: () => Promise<unknown>;
   /** The home screen's strict single-flight runner: refuses while another operation runs, passes failures on. */
   perform: (job: () => Promise<unknown>) => Promise<unknown>;
+  /** True while that runner runs an operation. */
+  isHostRunning: () => boolean;
   /** After a restore wrote notes, with the page's notice of it. */
   onImported: (notice: string) => void;
   /** A restore notice carried over from the page this one replaces, taken once when it mounts. */
@@ -72,21 +75,29 @@ function holder<T>(initial: T) {
 const offered = PROVIDERS.filter(({ name }) => name === GOOGLE_DRIVE || supportsICloud);
 
 /** The "Backup & restore" page of the settings sheet. */
-export function BackupPanel({ flush, perform, onImported, takeNotice, vault = appVault }: BackupPanelProps) {
+export function BackupPanel({
+  flush,
+  perform,
+  isHostRunning,
+  onImported,
+  takeNotice,
+  vault = appVault,
+}: BackupPanelProps) {
   const notes = useNotes();
   const cloud = useCloud();
   const { register, external } = useSecurity();
   const { colors } = useTheme();
   // The page keeps its first operations; this holds what the host and the providers give now.
-  const [latest] = useState(() => holder({ flush, perform, onImported, takeNotice, notes, cloud }));
+  const [latest] = useState(() => holder({ flush, perform, isHostRunning, onImported, takeNotice, notes, cloud }));
   useLayoutEffect(() => {
-    latest.set({ flush, perform, onImported, takeNotice, notes, cloud });
+    latest.set({ flush, perform, isHostRunning, onImported, takeNotice, notes, cloud });
   });
   const [page] = useState<BackupPage>(() =>
     createBackupPage({
       vault,
       flush: () => latest.get().flush(),
       perform: (job) => latest.get().perform(job),
+      isHostRunning: () => latest.get().isHostRunning(),
       onImported: (notice) => latest.get().onImported(notice),
       takeNotice: () => latest.get().takeNotice?.() ?? null,
       notes: () => latest.get().notes,
@@ -292,6 +303,7 @@ function MainView({ page, state, colors }: ViewProps) {
           onPress={() => void page.disconnect(name)}
         />
       ))}
+      <OfflineStatus />
     </View>
   );
 }

@@ -48,7 +48,7 @@ const photoNote = (id: string, title: string): Note =>
 /** The home screen's strict runner, reduced to what the page relies on. */
 function strictRunner() {
   let isRunning = false;
-  return async (job: () => Promise<unknown>) => {
+  const perform = async (job: () => Promise<unknown>) => {
     if (isRunning) throw new Error(PLEASE_WAIT);
     isRunning = true;
     try {
@@ -57,6 +57,7 @@ function strictRunner() {
       isRunning = false;
     }
   };
+  return { perform, isHostRunning: () => isRunning };
 }
 
 type Inbox = BackupPageDeps['inbox'] & { hand(uri: string): void };
@@ -125,7 +126,7 @@ async function setUp(
   const page = createBackupPage({
     vault: made.vault,
     flush: async () => undefined,
-    perform: strictRunner(),
+    ...strictRunner(),
     onImported: () => void imported.push(1),
     notes: () => store.getState(),
     cloud: () => cloud.value(),
@@ -375,6 +376,20 @@ describe('restoring from a file', () => {
     expect(inbox.peek()).toBeNull();
     expect(page.state().notice).toBe('');
   });
+
+  it('leaves a handed file in the inbox while another home operation runs', async () => {
+    let isHostRunning = true;
+    const { page, inbox, files } = await setUp({ isHostRunning: () => isHostRunning });
+    files.set('file:///handed.ovrin', backup);
+    inbox.hand('file:///handed.ovrin');
+    page.drawn();
+    expect(inbox.peek()).toBe('file:///handed.ovrin');
+    expect(page.state()).toMatchObject({ view: 'main', error: '' });
+    isHostRunning = false;
+    page.drawn();
+    expect(inbox.peek()).toBeNull();
+    await until(() => page.state().view === 'unlock' && !page.state().busy);
+  });
 });
 
 /** The deps a setup's page was made with, for a second page over the same store and cloud. */
@@ -382,7 +397,7 @@ function pageDepsOf(setup: Setup, file: FileSource): BackupPageDeps {
   return {
     vault: setup.made.vault,
     flush: async () => undefined,
-    perform: strictRunner(),
+    ...strictRunner(),
     onImported: () => undefined,
     notes: () => setup.store.getState(),
     cloud: () => setup.cloud.value(),

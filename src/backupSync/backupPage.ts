@@ -102,6 +102,8 @@ export type BackupPageDeps = {
   flush(): Promise<unknown>;
   /** The home screen's strict runner. */
   perform(job: () => Promise<unknown>): Promise<unknown>;
+  /** True while that runner runs an operation; a handed file then waits in the inbox. */
+  isHostRunning(): boolean;
   /** After a restore wrote notes, with the notice the page shows for it. */
   onImported(notice: string): void;
   /**
@@ -294,7 +296,7 @@ export function createBackupPage(deps: BackupPageDeps) {
 
   /** A backup file handed to the app is taken once no job runs. */
   function takeOpenedFile(): void {
-    if (isRunning || isDisposed || deps.inbox.peek() === null) return;
+    if (isRunning || isDisposed || deps.isHostRunning() || deps.inbox.peek() === null) return;
     const uri = deps.inbox.take();
     if (uri === null) return;
     clear();

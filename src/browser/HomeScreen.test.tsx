@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemLinks } from '../platform/systemLinks';
 import type { SecurityContext } from '../security/securityContext';
@@ -8,6 +9,8 @@ import { securityContext } from '../security/securityContext';
 import { currentEditorSlot } from '../shell/editorSlot';
 import { noteLink } from '../shell/noteLink';
 import { NoteScreen } from '../shell/noteScreen';
+import type { ShortcutKey } from '../shell/shortcuts';
+import { shortcutKeys } from '../shell/shortcuts';
 import { MotionProvider } from '../shell/reducedMotion';
 import { WorkspaceProvider } from '../shell/workspace';
 import type { TestVault } from '../store/fixtures/vaultFixture';
@@ -155,6 +158,29 @@ describe('the list', () => {
     expect(screen.getByText('Plan')).toBeTruthy();
   });
 
+  it('drops the scrolled look of the top bar when the list is replaced', async () => {
+    await renderHome([plan, pinned]);
+    const line = () => {
+      let node: ReactTestInstance | null = screen.getByLabelText('Open navigation menu');
+      while (node && !StyleSheet.flatten(node.props.style)?.borderBottomWidth) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.borderBottomColor;
+    };
+    expect(line()).toBe('transparent');
+    fireEvent.scroll(
+      screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.onScroll)!,
+      {
+        nativeEvent: { contentOffset: { y: 200 }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
+      },
+    );
+    expect(line()).not.toBe('transparent');
+
+    fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
+    expect(await screen.findByText('No matching notes')).toBeTruthy();
+    fireEvent.press(button('Clear filters'));
+    expect(await screen.findByText('Pinned idea')).toBeTruthy();
+    expect(line()).toBe('transparent');
+  });
+
   it('opens a note taken from the note-link inbox', async () => {
     const view = await renderHome([plan]);
     act(() => {
@@ -227,6 +253,62 @@ describe('hosting the editor', () => {
     const moved = editorProbe.made.at(-1);
     expect(moved?.note.title).toBe('Plan moved');
     expect(currentEditorSlot()?.still).toBe(true);
+  });
+});
+
+describe('the shortcuts, from a source of the test', () => {
+  function installKeys() {
+    const listeners = new Set<(key: ShortcutKey) => void>();
+    shortcutKeys.install({
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    });
+    return (key: ShortcutKey) => act(() => listeners.forEach((listener) => listener(key)));
+  }
+  afterEach(() => shortcutKeys.install(null));
+
+  it('saves the open note, and closes the topmost thing first: selection, a settings page, the sheet, the note', async () => {
+    const fire = installKeys();
+    await renderHome([plan, pinned], 1280);
+    fireEvent.press(card('Plan'));
+    fireEvent.changeText(await screen.findByLabelText('Note title'), 'Plan, kept');
+    fire('save');
+    await waitFor(async () => expect((await made.vault.repository.loadNote('n-plan')).title).toBe('Plan, kept'));
+
+    fireEvent(card('Pinned idea'), 'accessibilityAction', { nativeEvent: { actionName: 'select' } });
+    await screen.findByText('1 selected');
+    fireEvent.press(button('Settings'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Help & privacy' }));
+    await screen.findByText('Ovrin by halvek');
+
+    fire('close');
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Lock Ovrin' })).toBeNull();
+    fire('close');
+    expect(await screen.findByRole('button', { name: 'Lock Ovrin' })).toBeTruthy();
+    fire('close');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Lock Ovrin' })).toBeNull());
+    expect(screen.getByTestId('editor:n-plan')).toBeTruthy();
+    fire('close');
+    await waitFor(() => expect(screen.queryByTestId('editor:n-plan')).toBeNull());
+
+    fire('compose');
+    await waitFor(() => expect(editorProbe.made.at(-1)?.note.title).toBe(''));
+  });
+});
+
+describe('a failed load', () => {
+  it('keeps the view toggle and disables the collection actions', async () => {
+    await renderHome([plan]);
+    jest.spyOn(made.vault.repository, 'listNotes').mockRejectedValue(new Error('Could not open local notes.'));
+    fireEvent.press(button('Open navigation menu'));
+    fireEvent.press(button('Archive, 0'));
+    expect(await screen.findByRole('button', { name: 'Retry opening notes' })).toBeTruthy();
+    expect(button('Switch to list view').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByLabelText('Collection actions').props.accessibilityState).toMatchObject({ disabled: true });
+    jest.restoreAllMocks();
   });
 });
 

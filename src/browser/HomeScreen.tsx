@@ -1,6 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
 import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,11 +17,16 @@ import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
 import type { EditorSlot } from '../shell/editorSlot';
 import { setEditorSlot } from '../shell/editorSlot';
+import { EditorTools } from '../shell/editorTools';
 import { EditorTransition } from '../shell/EditorTransition';
+import type { HingeRect } from '../shell/fold';
+import { foldedEditorPane } from '../shell/fold';
+import { FoldProbe } from '../shell/foldProbes';
 import { KeyboardDock } from '../shell/keyboardDock';
 import { SidePanel } from '../shell/motionViews';
 import { noteLink } from '../shell/noteLink';
 import { radii } from '../shell/radii';
+import { useComposeShortcut, useNoteTools, useShortcuts } from '../shell/shortcuts';
 import { useTheme } from '../shell/theme';
 import { useAnnouncement } from '../shell/useAnnouncement';
 import { useHaptics } from '../shell/useHaptics';
@@ -38,9 +44,11 @@ import { gridColumns, homeLayout, PANE_GAP } from './homeLayout';
 import type { Place } from './listModel';
 import { countText, emptyState, foundAnnouncement, listItems, pageTitle, scopeMatches, subtitle } from './listModel';
 import {
+  CHOOSE_A_NOTE,
   CLEAR_FILTERS,
   DISMISS_MESSAGE,
   LAYOUT_FLUSH_FAILED,
+  NO_NOTE_SELECTED,
   NOT_READY,
   NOTE_GONE,
   OPENING_NOTES,
@@ -67,6 +75,8 @@ export type HomeScreenProps = {
 };
 
 const NOTE_ROUTE = '/note';
+// Room beside the hinge, on the pane's side, in addition to the hinge itself.
+const FOLD_GAP = 20;
 
 /**
  * The notes browser: the list with its folders, labels and search, and the open note, hosted in a
@@ -101,8 +111,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [settingsPage, setSettingsPage] = useState<SettingsPage>('main');
   const [barHeight, setBarHeight] = useState(0);
+  const [hinge, setHinge] = useState<HingeRect | null>(null);
+  const [isHingeSettling, setHingeSettling] = useState(false);
   const routeRemoved = useRef(false);
   const editor = useRef<NoteEditorHandle | null>(null);
+  const searchInput = useRef<TextInput>(null);
   const [runner] = useState(() => createRunner({ setBusy, setMessage }));
   const { run } = runner;
 
@@ -125,6 +138,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const isCovering = active !== null && isWide && (expanded || isWaitingNarrow);
   const layout = measure(isCovering);
   const isPaneBeside = active !== null && isWide && !isCovering;
+  // Beside a vertical hinge the pane lies right of it, and shows even with no note open.
+  const panelRoom = layout.panelShown ? layout.panelWidth : 0;
+  const fold =
+    isWide && !isCovering
+      ? foldedEditorPane(window.width, insets.right + 8, insets.left + panelRoom, hinge, layout.scale, FOLD_GAP)
+      : null;
   const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
   const activeId = active?.id ?? null;
   // The just-moved mark belongs to one note.
@@ -148,7 +167,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     notes.collections.counts.notes === 0;
   const showCue = isEmptyStart && notes.collections.counts.archive === 0 && notes.collections.counts.trash === 0;
   const items = listItems(folder, listed);
-  const paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  // A list shown again starts at its top.
+  const isListShown = isReady && loadError === null && items.length > 0;
+  if (isScrolled && !isListShown) setScrolled(false);
+  let paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  if (fold) paneRoom = fold.width + fold.gap;
   const columns = gridColumns({
     listArea: layout.listArea,
     paneRoom,
@@ -236,9 +259,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         await flush();
         selectFolder('notes', null);
         setSearch('');
+        clearSelection();
         openNote(createNote(cryptoFacility.get().randomUUID()));
       }, strict),
-    [run, flush, selectFolder, openNote],
+    [run, flush, selectFolder, clearSelection, openNote],
   );
 
   const choose = useCallback(
@@ -249,8 +273,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         selectFolder(next, nextLabel);
         setSearch('');
         setDrawerOpen(false);
+        clearSelection();
       }),
-    [run, flush, openNote, selectFolder],
+    [run, flush, openNote, selectFolder, clearSelection],
   );
 
   // One object for the screen's life; its members call the latest state through `latest`.
@@ -277,7 +302,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
 
   // A change of width class with a note open waits until the note is saved.
   useEffect(() => {
-    if (activeId === null || current === committed) return;
+    if (activeId === null || current === committed || isHingeSettling) return;
     let isCurrent = true;
     const handle = editor.current;
     void (async () => {
@@ -294,7 +319,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     return () => {
       isCurrent = false;
     };
-  }, [activeId, current, committed, setActive]);
+  }, [activeId, current, committed, isHingeSettling, setActive]);
 
   // The note route follows whether it is wanted.
   const isNoteRoute = pathname === NOTE_ROUTE;
@@ -306,24 +331,17 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     else if (!isRouteWanted && isNoteRoute && !routeRemoved.current) router.back();
   }, [isRouteWanted, isNoteRoute, isStill, pathname, router]);
 
-  // Hardware back closes the note in the wide layout; on a phone the stack's own back does it.
+  // Hardware back leaves selection mode first, then closes the note of the wide layout; on a phone
+  // the stack's own back closes the note.
   const hasWideNote = activeId !== null && isWide;
   useEffect(() => {
-    if (!hasWideNote) return;
+    if (!hasWideNote && !selecting) return;
     return backButton.get().subscribe(() => {
-      if (!runner.isRunning()) close();
+      if (selecting) clearSelection();
+      else if (!runner.isRunning()) close();
       return true;
     });
-  }, [hasWideNote, runner, close]);
-
-  // Hardware back leaves selection mode.
-  useEffect(() => {
-    if (!selecting) return;
-    return backButton.get().subscribe(() => {
-      clearSelection();
-      return true;
-    });
-  }, [selecting, clearSelection]);
+  }, [hasWideNote, selecting, runner, close, clearSelection]);
 
   // Shared texts and note links wait until the notes are ready and nothing runs.
   useEffect(() => {
@@ -340,6 +358,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           } catch {
             throw new Error(NOTE_GONE);
           }
+          clearSelection();
           openNote(note);
         });
         return;
@@ -351,6 +370,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         await flush();
         selectFolder('notes', null);
         setSearch('');
+        clearSelection();
         const note = { ...createNote(cryptoFacility.get().randomUUID()), text };
         setArrived(note.id);
         openNote(note);
@@ -358,7 +378,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     };
     look();
     return noteLink.subscribe(look);
-  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder]);
+  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder, clearSelection]);
 
   const onColorChange = useCallback(
     (color: Note['color']) => {
@@ -395,7 +415,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       arrived={arrived === active.id}
       busy={busy}
       onClose={close}
-      toolsAside={false}
+      toolsAside={fold !== null}
       desktopControls={isWide && !isWaitingNarrow ? { expanded, onToggle: toggleExpanded } : undefined}
       onColorChange={onColorChange}
       actions={editorActions}
@@ -421,6 +441,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         listReady={isReady && loadError === null}
         message={message}
         run={run}
+        isRunning={runner.isRunning}
         flush={flush}
         onImported={(notice) => {
           carriedNotice.current = isNoteRoute ? notice : null;
@@ -503,7 +524,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
-  useOpenedBackup(isReady && loadError === null, () => {
+  useOpenedBackup(isReady && loadError === null && !busy, () => {
     setDrawerOpen(false);
     setSettingsPage('backup');
     setSettingsOpen(true);
@@ -545,7 +566,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   );
 
   const empty = emptyState(place);
-  let region: ReactElement;
+  let region: ReactElement | null = null;
   if (!isReady && loadError === null) {
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
@@ -581,28 +602,89 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         onScrolled={setScrolled}
       />
     );
-  } else {
+  }
+  const emptyContent = (
+    <>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
+      <Text style={{ color: colors.secondary }}>{empty.text}</Text>
+      {empty.canClear ? (
+        <Button
+          filled
+          icon="x"
+          label={CLEAR_FILTERS}
+          onPress={() => {
+            setSearch('');
+            selectFolder(folder, null);
+          }}
+        />
+      ) : null}
+    </>
+  );
+  if (isReady && loadError === null && items.length === 0) {
+    // Beside a hinge the empty state stands in the pane instead.
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
         {heading}
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>{empty.title}</Text>
-        <Text style={{ color: colors.secondary }}>{empty.text}</Text>
-        {empty.canClear ? (
-          <Button
-            filled
-            icon="x"
-            label={CLEAR_FILTERS}
-            onPress={() => {
-              setSearch('');
-              selectFolder(folder, null);
-            }}
-          />
-        ) : null}
+        {fold ? null : emptyContent}
+      </View>
+    );
+  }
+  let foldPlaceholder: ReactElement | null = null;
+  if (fold && active === null && isReady && loadError === null) {
+    foldPlaceholder = (
+      <View style={[styles.placeholder, styles.foldPlaceholder]}>
+        {items.length > 0 ? (
+          <>
+            <Text style={[styles.emptyTitle, { color: colors.text }]}>{NO_NOTE_SELECTED}</Text>
+            <Text style={{ color: colors.secondary }}>{CHOOSE_A_NOTE}</Text>
+          </>
+        ) : (
+          emptyContent
+        )}
       </View>
     );
   }
 
   const canCompose = !busy && isReady && loadError === null;
+
+  // The shortcuts take this redraw's handlers.
+  const closeTopmost = () => {
+    if (noteActions.shareList !== null) noteActions.closeShare();
+    else if (selecting) clearSelection();
+    else if (settingsOpen && settingsPage !== 'main') {
+      carriedNotice.current = null;
+      setSettingsPage('main');
+    } else if (settingsOpen) {
+      carriedNotice.current = null;
+      setSettingsOpen(false);
+    } else if (drawerOpen && !layout.sidePanelMode) setDrawerOpen(false);
+    else if (active !== null && !runner.isRunning()) close();
+  };
+  const closeForSearch = async () => {
+    await flush();
+    openNote(null);
+  };
+  useShortcuts({
+    compose: () => {
+      if (canCompose) void compose();
+    },
+    search: () =>
+      void run(async () => {
+        await closeForSearch();
+        requestAnimationFrame(() => searchInput.current?.focus());
+      }),
+    save: () => void run(() => flush()),
+    close: closeTopmost,
+  });
+  useComposeShortcut(canCompose, () => void compose());
+  useNoteTools({
+    compose: () => compose(true),
+    search: (text) =>
+      run(async () => {
+        await closeForSearch();
+        setSearch(text);
+      }, true),
+  });
   const collectionItems = collectionSelectionItems(folder === 'trash', notes.collections.counts.trash, {
     startSelecting: noteActions.startSelecting,
     selectAll: noteActions.selectAll,
@@ -632,10 +714,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           sidePanelMode={layout.sidePanelMode}
           isEmptyStart={isEmptyStart}
           busy={busy}
-          isReady={isReady && loadError === null}
+          isReady={isReady}
+          loadFailed={loadError !== null}
           settings={settings}
           title={title}
-          isScrolled={isScrolled && items.length > 0}
+          isScrolled={isScrolled}
           onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
@@ -643,8 +726,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View style={styles.fill}>{region}</View>
       {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        {fold && !isSearchFocused ? <EditorTools /> : null}
         <View style={styles.barRow}>
           <SearchField
+            ref={searchInput}
             value={search}
             editable={!busy}
             onChange={setSearch}
@@ -662,9 +747,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     : [
         styles.pane,
         {
-          width: layout.paneWidth,
+          width: fold ? fold.width : layout.paneWidth,
           borderColor: insets.right > 0 ? 'transparent' : colors.line,
-          backgroundColor: cardColor,
+          backgroundColor: active ? cardColor : colors.surface,
         },
       ];
   const workspace = (
@@ -679,7 +764,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         </SidePanel>
       ) : null}
       {listColumn}
-      {isPaneBeside ? (
+      {fold ? <View style={{ width: fold.gap }} /> : null}
+      {isPaneBeside && !fold ? (
         <EditorResizeHandle
           width={layout.paneWidth}
           minWidth={layout.paneMinWidth}
@@ -687,20 +773,24 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           onResize={setUserPaneWidth}
         />
       ) : null}
-      <EditorTransition
-        visible={active !== null && isWide}
-        still={isStill && !leaving}
-        leaving={leaving}
-        onSwipeBack={close}
-        kind={isCovering ? 'screen' : 'subtle'}
-        style={paneStyle}
-      >
-        {isWide ? (
-          <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
-            {editorElement}
-          </View>
-        ) : null}
-      </EditorTransition>
+      {fold && active === null ? (
+        <View style={paneStyle}>{foldPlaceholder}</View>
+      ) : (
+        <EditorTransition
+          visible={active !== null && isWide}
+          still={isStill && !leaving}
+          leaving={leaving}
+          onSwipeBack={close}
+          kind={isCovering ? 'screen' : 'subtle'}
+          style={paneStyle}
+        >
+          {isWide ? (
+            <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
+              {editorElement}
+            </View>
+          ) : null}
+        </EditorTransition>
+      )}
     </View>
   );
 
@@ -711,11 +801,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View
         style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
-        {isPaneBeside && insets.right > 0 ? (
+        <FoldProbe onChange={setHinge} onSettling={setHingeSettling} />
+        {(isPaneBeside || fold) && insets.right > 0 ? (
           <View
             style={[
               styles.backdrop,
-              { left: window.width - insets.right - 8 - layout.paneWidth, backgroundColor: cardColor },
+              {
+                left: fold && hinge ? hinge.x + hinge.width : window.width - insets.right - 8 - layout.paneWidth,
+                backgroundColor: active ? cardColor : colors.surface,
+              },
             ]}
           />
         ) : null}
@@ -774,5 +868,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   covering: { zIndex: 2 },
+  foldPlaceholder: { justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });

@@ -1,9 +1,12 @@
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
+import type { BackListener } from '../platform/backButton';
+import { backButton } from '../platform/backButton';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { noteLink } from '../shell/noteLink';
 import { NoteScreen } from '../shell/noteScreen';
 import { MotionProvider } from '../shell/reducedMotion';
 import { WorkspaceProvider } from '../shell/workspace';
@@ -45,9 +48,13 @@ const security: SecurityContext = {
   setBiometrics: () => Promise.resolve(),
 };
 
-async function renderHome(notes: Note[], width: number) {
+function setWindow(width: number) {
   const window = { width, height: 800, scale: 1, fontScale: 1 };
   Dimensions.set({ window, screen: window });
+}
+
+async function renderHome(notes: Note[], width: number) {
+  setWindow(width);
   made = makeVault();
   await made.vault.setup(keys.header, keys.key, notes);
   function Layout() {
@@ -63,11 +70,12 @@ async function renderHome(notes: Note[], width: number) {
       </securityContext.Provider>
     );
   }
-  renderRouter(
+  const view = renderRouter(
     { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
     { initialUrl: '/' },
   );
   await screen.findByText(/^\d+ notes?$|^No notes yet$/);
+  return view;
 }
 
 const named = (title: string) => new RegExp(`^${title}(,|$)`);
@@ -93,6 +101,58 @@ describe('selection on the home screen', () => {
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'w');
     await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
     expect(screen.queryByLabelText('Cancel selection')).toBeNull();
+  });
+
+  it.each([
+    ['New note', () => fireEvent.press(screen.getByRole('button', { name: 'New note' }))],
+    ['choosing the folder already shown', () => fireEvent.press(screen.getByRole('button', { name: 'All notes, 2' }))],
+  ])('ends selection mode on %s', async (_, change) => {
+    await renderHome([plan, list], 1280);
+    perform('Plan', 'select');
+    await screen.findByText('1 selected');
+    change();
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+  });
+
+  it('ends selection mode when a note link opens a note', async () => {
+    await renderHome([plan, list], 1280);
+    perform('Plan', 'select');
+    await screen.findByText('1 selected');
+    jest.spyOn(noteLink, 'peek').mockReturnValueOnce('n-list');
+    jest.spyOn(noteLink, 'take').mockReturnValueOnce('n-list');
+    // Nothing announces the link here, so a change of busy makes the screen look again.
+    fireEvent.press(screen.getByRole('button', { name: 'Select all' }));
+    await screen.findByTestId('editor:n-list');
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    jest.restoreAllMocks();
+  });
+
+  it('leaves selection mode on hardware back before closing the note beside the list, also after a narrowing', async () => {
+    const listeners: BackListener[] = [];
+    jest.spyOn(backButton.get(), 'subscribe').mockImplementation((listener) => {
+      listeners.push(listener);
+      return () => void listeners.splice(listeners.indexOf(listener), 1);
+    });
+    const press = () => act(() => void [...listeners].reverse().some((listener) => listener()));
+    const view = await renderHome([plan, list], 1280);
+    fireEvent.press(card('Plan'));
+    await screen.findByTestId('editor:n-plan');
+    perform('List', 'select');
+    await screen.findByText('1 selected');
+    // A split screen narrows the window and widens it again: the note comes back beside the list.
+    act(() => setWindow(360));
+    await waitFor(() => expect(view.getPathname()).toBe('/note'));
+    act(() => setWindow(1280));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await screen.findByTestId('editor:n-plan');
+    expect(screen.getByText('1 selected')).toBeTruthy();
+
+    press();
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+    expect(screen.getByTestId('editor:n-plan')).toBeTruthy();
+    press();
+    await waitFor(() => expect(screen.queryByTestId('editor:n-plan')).toBeNull());
+    jest.restoreAllMocks();
   });
 
   it('archives a note from its card, which leaves All notes', async () => {

@@ -166,6 +166,7 @@ describe('the "Backup & restore" row', () => {
               listReady={listReady}
               message={null}
               run={runner.run}
+              isRunning={runner.isRunning}
               flush={async () => undefined}
               onImported={() => undefined}
               setSettings={async () => undefined}

@@ -58,6 +58,8 @@ export type SettingsSheetProps = {
   listReady: boolean;
   message: string | null;
   run: Run;
+  /** True while the runner runs an operation. */
+  isRunning(): boolean;
   /** The home screen's flush: saves the open note. */
   flush(): Promise<unknown>;
   /** After a restore wrote notes: closes the open note and leaves selection. */
@@ -177,12 +179,19 @@ function MainPage({ visible, settings, busy, listReady, message, run, setSetting
   );
 }
 
-function BackupPage({ message, run, flush, onImported, takeNotice, vault }: SettingsSheetProps) {
+function BackupPage({ message, run, isRunning, flush, onImported, takeNotice, vault }: SettingsSheetProps) {
   // Strict, so that a refusal or a failure comes back to the page rather than the message line.
   const perform = useCallback((job: () => Promise<unknown>) => run(job, true), [run]);
   return (
     <Page message={message}>
-      <BackupPanel flush={flush} perform={perform} onImported={onImported} takeNotice={takeNotice} vault={vault} />
+      <BackupPanel
+        flush={flush}
+        perform={perform}
+        isHostRunning={isRunning}
+        onImported={onImported}
+        takeNotice={takeNotice}
+        vault={vault}
+      />
     </Page>
   );
 }

@@ -21,8 +21,10 @@ export type TopBarProps = {
   sidePanelMode: boolean;
   isEmptyStart: boolean;
   busy: boolean;
-  /** The list has loaded without error. */
+  /** The list of the shown scope has loaded, or failed to. */
   isReady: boolean;
+  /** The list failed to load: the collection actions have nothing to act on. */
+  loadFailed: boolean;
   settings: Settings;
   title: string;
   /** Entries after sorting: selecting, and restoring or emptying Recently deleted. */
@@ -36,7 +38,8 @@ export type TopBarProps = {
 
 /** The menu button, the collection actions and the view toggle above the list. */
 export function TopBar(props: TopBarProps) {
-  const { sidePanelMode, isEmptyStart, busy, isReady, settings, title, isScrolled, onMenu, onSettings } = props;
+  const { sidePanelMode, isEmptyStart, busy, isReady, loadFailed, settings, title, isScrolled, onMenu, onSettings } =
+    props;
   const { collectionItems = [] } = props;
   const { colors } = useTheme();
   const actions: MenuItem[] = [
@@ -72,7 +75,12 @@ export function TopBar(props: TopBarProps) {
       </Fade>
       {isEmptyStart ? null : (
         <View style={styles.end}>
-          <ToolbarMenu label={COLLECTION_ACTIONS} icon="more-horizontal" disabled={busy || !isReady} items={actions} />
+          <ToolbarMenu
+            label={COLLECTION_ACTIONS}
+            icon="more-horizontal"
+            disabled={busy || !isReady || loadFailed}
+            items={actions}
+          />
           <Button
             compact
             icon={isList ? 'staggered' : 'list'}

@@ -2,6 +2,8 @@
 
 export const NOT_READY = 'Notes are not ready.';
 export const NOTE_GONE = 'That note is no longer here.';
+export const NO_NOTE_SELECTED = 'No note selected';
+export const CHOOSE_A_NOTE = 'Choose a note, or start a new one.';
 export const LAYOUT_FLUSH_FAILED = 'Could not save the note before changing layout. Please retry.';
 export const OPENING_NOTES = 'Opening your notes…';
 export const RETRY_OPENING = 'Retry opening notes';

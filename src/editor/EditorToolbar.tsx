@@ -91,7 +91,8 @@ export function EditorToolbar({
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: BAR_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 8, paddingBottom: 8 },
+  // The padding lies outside the bar, so that the bar itself reaches its full width.
+  column: { width: '100%', maxWidth: BAR_MAX_WIDTH + 16, alignSelf: 'center', paddingHorizontal: 8, paddingBottom: 8 },
   bar: {
     height: 58,
     flexDirection: 'row',

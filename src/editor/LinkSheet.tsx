@@ -59,9 +59,9 @@ export function LinkSheet({
           autoCorrect={false}
           keyboardType="url"
           onChangeText={onChangeAddress}
-          // The keyboard's submit is refused exactly when the button is.
+          // A blank address is submitted too, so that it is told what is missing.
           onSubmitEditing={() => {
-            if (canSave) onSave();
+            if (!disabled) onSave();
           }}
           style={[styles.field, { color: colors.text }]}
         />

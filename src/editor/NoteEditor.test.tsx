@@ -316,6 +316,10 @@ it(
     expect(screen.getByRole('heading', { name: 'Add link' })).toBeTruthy();
     expect(screen.getByLabelText('Link address').props.value).toBe('www.x.org');
 
+    // A blank address submitted from the keyboard is told why nothing happened.
+    fireEvent.changeText(screen.getByLabelText('Link address'), '   ');
+    fireEvent(screen.getByLabelText('Link address'), 'submitEditing');
+    expect(screen.getByText('Enter a link without spaces.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Link address'), 'www.x .org');
     fireEvent.press(screen.getByRole('button', { name: 'Add link' }));
     expect(screen.getByText('Enter a link without spaces.')).toBeTruthy();

@@ -31,8 +31,6 @@ export type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEdito
 type OpenSheet = 'color' | 'labels' | 'link' | null;
 
 const LIST_BOTTOM_SPACE = 28;
-// Text keeps off the pane's edges also where the column fills the pane.
-const COLUMN_GUTTER = 20;
 
 /** The pane that edits one note; the host makes one per open note, keyed by its id. */
 export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: Ref<NoteEditorHandle> }) {
@@ -230,7 +228,7 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
           keyboardShouldPersistTaps="always"
           scrollIndicatorInsets={{ bottom: bottomInset }}
           contentContainerStyle={{
-            paddingHorizontal: sidePadding + COLUMN_GUTTER,
+            paddingHorizontal: sidePadding,
             paddingBottom: LIST_BOTTOM_SPACE + bottomInset,
           }}
           onContentSizeChange={() => {

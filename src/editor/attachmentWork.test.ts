@@ -177,6 +177,20 @@ describe('attaching within the limits', () => {
     expect(message).toBe('One file is over 10 MB. One pasted image could not be found.');
   });
 
+  it('tells a listed photo whose copy is gone from one that is too large', async () => {
+    const large = cache('ovrin-photo-large', 'big.jpg');
+    await fs().makeDirectory(cache('ovrin-photo-large'));
+    await fs().writeFile(large, new Uint8Array(10 * MB + 1));
+    const listed = [
+      { uri: cache('ovrin-photo-gone', 'gone.jpg'), name: 'gone.jpg', mime: 'image/jpeg' },
+      { uri: large, name: 'big.jpg', mime: 'image/jpeg' },
+    ];
+    registerNativeModule(MEDIA_MODULE, { pickPhotos: async () => listed } satisfies OvrinMedia);
+    const { added, message } = await attach(editorWith([]).work, 'photos');
+    expect(added).toEqual([]);
+    expect(message).toBe('One file is over 10 MB. One photo could not be found.');
+  });
+
   it('keeps the files stored before an empty one in the same pick', async () => {
     await picked({ name: 'a.pdf' }, { name: 'empty.pdf', bytes: new Uint8Array(0) }, { name: 'c.pdf' });
     const editor = editorWith([]);

@@ -33,12 +33,13 @@ export function attachmentSize(size: number): string {
 }
 
 /** The message of an attach that left files out; empty when nothing was left out. */
-export function attachMessage(skipped: number, missing: number, extra: number): string {
+export function attachMessage(skipped: number, missing: number, extra: number, from: 'pasted' | 'photos'): string {
   const sentences: string[] = [];
   if (skipped === 1) sentences.push('One file is over 10 MB.');
   else if (skipped > 1) sentences.push(`${skipped} files are over 10 MB.`);
-  if (missing === 1) sentences.push('One pasted image could not be found.');
-  else if (missing > 1) sentences.push(`${missing} pasted images could not be found.`);
+  const [one, many] = from === 'photos' ? ['photo', 'photos'] : ['pasted image', 'pasted images'];
+  if (missing === 1) sentences.push(`One ${one} could not be found.`);
+  else if (missing > 1) sentences.push(`${missing} ${many} could not be found.`);
   if (extra > 0) sentences.push(ROOM_MESSAGE);
   return sentences.join(' ');
 }
@@ -132,11 +133,11 @@ export async function attach(work: AttachmentWork, source: AttachSource): Promis
     }
     extra = Math.max(0, source.length - room);
   } else if (source === 'photos') {
-    ({ skipped } = await work.external(() => pickPhotos(room, MAX_ATTACHMENT_BYTES, store)));
+    ({ skipped, missing } = await work.external(() => pickPhotos(room, MAX_ATTACHMENT_BYTES, store)));
   } else {
     ({ skipped, extra } = await work.external(() => pickFiles(room, MAX_ATTACHMENT_BYTES, store)));
   }
-  return { added, message: attachMessage(skipped, missing, extra) };
+  return { added, message: attachMessage(skipped, missing, extra, source === 'photos' ? 'photos' : 'pasted') };
 }
 
 /** Offers the attachment's plain bytes on the share sheet; the bytes are zero-filled afterwards. */

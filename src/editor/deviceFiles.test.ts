@@ -177,23 +177,25 @@ describe('pickPhotos', () => {
   it('falls back to the document picker for one image without a photo picker', async () => {
     await picked({ name: 'a.png', bytes: bytesOf('png') });
     const { stored, store } = collector();
-    await expect(pickPhotos(5, MB, store)).resolves.toEqual({ skipped: 0 });
+    await expect(pickPhotos(5, MB, store)).resolves.toEqual({ skipped: 0, missing: 0 });
     expect(asked).toEqual([{ type: 'image/*', multiple: false }]);
     expect(stored.map((file) => [file.name, file.mime])).toEqual([['a.png', 'image/png']]);
   });
 
-  it('stores at most the room left, skips large photos, and deletes only folders of their own in the cache', async () => {
+  it('stores at most the room left, tells large photos from missing ones, and deletes only folders of their own in the cache', async () => {
     const own = [0, 1, 2].map((i) => cache(`ovrin-photo-${UUID.slice(0, 35)}${i}`, `p${i}.jpg`));
+    const gone = { uri: cache('gone.jpg'), name: 'gone.jpg', mime: 'image/jpeg' };
     const photos = [
       await photoAt(own[0]),
       await photoAt(own[1], new Uint8Array(100)),
+      gone,
       await photoAt(own[2]),
       await photoAt(cache('loose.jpg')),
       await photoAt(documents('gallery', 'kept.jpg')),
     ];
     registerNativeModule(MEDIA_MODULE, { pickPhotos: async () => photos } satisfies OvrinMedia);
     const { stored, store } = collector();
-    await expect(pickPhotos(2, 10, store)).resolves.toEqual({ skipped: 1 });
+    await expect(pickPhotos(3, 10, store)).resolves.toEqual({ skipped: 1, missing: 1 });
     expect(stored.map((file) => file.name)).toEqual(['p0.jpg']);
     for (const path of own) expect(await exists(path.slice(0, path.lastIndexOf('/')))).toBe(false);
     expect(await exists(cache('loose.jpg'))).toBe(false);
@@ -204,7 +206,7 @@ describe('pickPhotos', () => {
   it('stores nothing when the photo picker gives no photos', async () => {
     registerNativeModule(MEDIA_MODULE, { pickPhotos: async () => [] } satisfies OvrinMedia);
     const { stored, store } = collector();
-    await expect(pickPhotos(5, MB, store)).resolves.toEqual({ skipped: 0 });
+    await expect(pickPhotos(5, MB, store)).resolves.toEqual({ skipped: 0, missing: 0 });
     expect(stored).toEqual([]);
   });
 });

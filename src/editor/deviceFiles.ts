@@ -180,20 +180,29 @@ export async function pickFiles(limit: number, bound: number, store: StoreFile):
 }
 
 /** Photos from the media module's picker, or one image from the document picker without it. */
-export async function pickPhotos(limit: number, bound: number, store: StoreFile): Promise<{ skipped: number }> {
+export async function pickPhotos(
+  limit: number,
+  bound: number,
+  store: StoreFile,
+): Promise<{ skipped: number; missing: number }> {
   const picker = media()?.pickPhotos;
   if (picker === undefined) {
     const file = await pickFile('image/*', bound, true);
     if (file !== null) await store(file);
-    return { skipped: 0 };
+    return { skipped: 0, missing: 0 };
   }
   const listed: MediaPhoto[] = await picker(limit);
   let skipped = 0;
+  let missing = 0;
   try {
     // The module is trusted with nothing: more photos than there is room for are discarded.
     for (const photo of listed.slice(0, Math.max(0, limit))) {
       const size = (await files.get().stat(photo.uri))?.size;
-      if (size === undefined || size > bound) {
+      if (size === undefined) {
+        missing += 1;
+        continue;
+      }
+      if (size > bound) {
         skipped += 1;
         continue;
       }
@@ -207,7 +216,7 @@ export async function pickPhotos(limit: number, bound: number, store: StoreFile)
   } finally {
     await Promise.all(listed.map((photo) => removeWithFolder(photo.uri).catch(() => undefined)));
   }
-  return { skipped };
+  return { skipped, missing };
 }
 
 /** A pasted image as a file to attach, or null when it is gone or larger than `bound`. */

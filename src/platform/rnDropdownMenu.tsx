@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import type { DropdownHostProps, DropdownItemProps, DropdownKit, DropdownProps, DropdownScheme } from './dropdownMenu';
 import type { Rect, Size } from './dropdownPlacement';
 import { placePopup } from './dropdownPlacement';
+import { useModalLayer } from './modalLayers';
 
 // The Material 3 baseline colours the kit draws with.
 const SCHEMES = {
@@ -25,6 +26,7 @@ function Host({ colorScheme, matchContents, children }: DropdownHostProps) {
 
 function Dropdown({ expanded, onDismissRequest, clippingEnabled = true, trigger, children }: DropdownProps) {
   const anchor = useRef<View>(null);
+  useModalLayer(expanded);
   return (
     <View ref={anchor} collapsable={false}>
       {trigger}

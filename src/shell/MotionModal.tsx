@@ -12,6 +12,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView, type PanGesture } fro
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
+import { useModalLayer } from '../platform/modalLayers';
 import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
 import {
   backdropOpacity,
@@ -42,6 +43,7 @@ export type MotionModalProps = Omit<ModalProps, 'visible' | 'transparent' | 'ani
 export function MotionModal({ visible, onClose, children, onShow, ...modalProps }: MotionModalProps) {
   const reduced = useReducedMotionPreference();
   const { height } = useWindowDimensions();
+  useModalLayer(visible);
   const [open, setOpen] = useState(visible);
   const [ready, setReady] = useState(false);
   const [content, setContent] = useState<ReactNode>(children);

@@ -12,3 +12,8 @@ export function setEditorTools(element: ReactElement | null): void {
 export function useEditorTools(): ReactElement | null {
   return tools.use();
 }
+
+/** The published toolbar where the host docks it, or nothing. */
+export function EditorTools(): ReactElement | null {
+  return useEditorTools();
+}

@@ -10,11 +10,14 @@ import { useNotes } from '../../store/notesProvider';
 /** What a test sees of the hosted editors: the props each was made with, and a save it can break. */
 export const editorProbe = {
   made: [] as NoteEditorProps[],
+  /** How often a host called `flush`. */
+  flushes: 0,
   failSaves: false,
   /** When set, saves wait for it. */
   saveGate: null as Promise<void> | null,
   reset() {
     this.made = [];
+    this.flushes = 0;
     this.failSaves = false;
     this.saveGate = null;
   },
@@ -36,6 +39,7 @@ export function StandInEditor({ ref, ...props }: NoteEditorProps & { ref?: Ref<N
 
   useImperativeHandle(ref, () => ({
     async flush() {
+      editorProbe.flushes += 1;
       await editorProbe.saveGate;
       if (editorProbe.failSaves) throw new Error('Not saved. Tap Retry');
       const note = { ...draft.current, updatedAt: Date.now() };

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-
 
 import type { AlertButton, AlertFacility, ShowAlert } from '../alert';
 import { createListeners } from '../listeners';
+import { useModalLayer } from '../modalLayers';
 
 // react-native-web's Alert does nothing, so alerts are drawn in the page by the host, one at a
 // time, in the order they were asked for.
@@ -32,6 +33,7 @@ function answer(request: Request, button: AlertButton | undefined): void {
 function AlertHost() {
   const request = useSyncExternalStore(listeners.subscribe, current, current);
   const dark = useColorScheme() === 'dark';
+  useModalLayer(request !== null);
   if (request === null) return null;
   const colors = dark
     ? { card: '#2c2c2e', text: '#ffffff', secondary: '#aeaeb2', danger: '#ff6961' }

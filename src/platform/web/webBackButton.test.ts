@@ -1,3 +1,4 @@
+import { modalLayers } from '../modalLayers';
 import type { BackWindow } from './webBackButton';
 import { createWebBackButton } from './webBackButton';
 
@@ -72,6 +73,19 @@ describe('the web back button', () => {
     stop();
     expect(browser.key('Escape')).toBe(true);
     expect(calls).toEqual(['newer', 'older', 'older']);
+  });
+
+  it('leaves Escape to an open modal window', () => {
+    const browser = fakeWindow();
+    const button = createWebBackButton(browser.win);
+    const listener = jest.fn(() => true);
+    button.subscribe(listener);
+    const remove = modalLayers.add();
+    expect(browser.key('Escape')).toBe(false);
+    remove();
+    remove();
+    expect(browser.key('Escape')).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('turns the browser Back into a press while someone listens, and keeps guarding after a consumed one', async () => {

@@ -1,4 +1,5 @@
 import type { BackButton, BackListener } from '../backButton';
+import { modalLayers } from '../modalLayers';
 
 // A browser has no back button of its own to the page: Escape and the browser's Back stand in.
 // While someone listens, a guard entry (a copy of the current history entry, same address) lies on
@@ -80,6 +81,8 @@ export function createWebBackButton(win: BackWindow | null): BackButton {
     win.addEventListener('keydown', (event) => {
       const key = event as KeyboardEvent;
       if (key.key !== 'Escape' || key.repeat || key.isComposing || key.defaultPrevented) return;
+      // An open sheet, menu or alert takes its own Escape, so one press closes only the topmost.
+      if (modalLayers.isAnyOpen()) return;
       if (press()) key.preventDefault();
     });
   }
