@@ -297,6 +297,27 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
       plain = await sqlDriver.get().open(PLAIN_DATABASE);
     }
   };
+  // The open alone: the key (and any key derivation) and the first read of the schema.
+  const firstRead = 'SELECT count(*) AS n FROM sqlite_master';
+  add(
+    'open',
+    await interleaved(heavy, [
+      async () => {
+        engine.close();
+        await engine.open(vault);
+      },
+      async () => {
+        await raw.close();
+        raw = await keyedConnection(databaseKey);
+        await raw.get(firstRead);
+      },
+      async () => {
+        await plain.close();
+        plain = await sqlDriver.get().open(PLAIN_DATABASE);
+        await plain.get(firstRead);
+      },
+    ]),
+  );
   for (const [step, viaEngine, statement] of catalogSteps) {
     add(
       `${step}, right after unlock`,
