@@ -122,6 +122,17 @@ describe('the browser note database under its raw key', () => {
   test('a database of an earlier build moves to the raw key at the next unlock, and stays there', () =>
     withHarness(async (page) => {
       const keyHex = await deviceOfEarlierBuild(page);
+      const before = await storedNotes(page);
+      // Another key opens it in neither form, and neither moves nor changes it.
+      const refused = await page.evaluate(async (key) => {
+        const opener = window.harness.noteEngine.noteDatabaseOpener();
+        return opener.open(new Uint8Array(32).fill(key)).then(
+          () => null,
+          (error: Error) => error.message,
+        );
+      }, 7);
+      assert.match(String(refused), /does not belong to this vault/);
+      assert.deepEqual((await storedNotes(page)).db, before.db);
       await unlockThenOpenRaw(page, keyHex);
       // The next unlock opens it in the raw form at once.
       await unlockThenOpenRaw(page, keyHex);
