@@ -126,6 +126,28 @@ async function poolFile(path: string): Promise<string | null> {
   return named ? archiveFixture.toBase64(named.bytes.subarray(4096)) : null;
 }
 
+/**
+ * Puts `base64` in place of the data of the pool file that holds `path`, as if the database had been
+ * copied in from elsewhere; the file must exist, and no worker may hold the pool.
+ */
+async function replacePoolData(path: string, base64: string): Promise<void> {
+  type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterableIterator<[string, FileSystemHandle]> };
+  let dir = (await navigator.storage.getDirectory()) as Folder;
+  for (const part of ['.ovrin-sqlite', '.opaque']) dir = (await dir.getDirectoryHandle(part)) as Folder;
+  for await (const [, handle] of dir.entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = handle as FileSystemFileHandle;
+    const header = new Uint8Array(await (await file.getFile()).slice(0, path.length + 1).arrayBuffer());
+    if (new TextDecoder().decode(header) !== `${path}\0`) continue;
+    const writable = await file.createWritable({ keepExistingData: true });
+    await writable.truncate(4096);
+    await writable.write({ type: 'write', position: 4096, data: new Uint8Array(archiveFixture.fromBase64(base64)) });
+    await writable.close();
+    return;
+  }
+  throw new Error(`No pool file holds ${path}.`);
+}
+
 /** The app's own vault of this browser profile, as a device that made notes would hold it. */
 const device = {
   /** The note database's raw key in hex, derived as an unlock derives it. */
@@ -258,6 +280,7 @@ const harness = {
   /** A driver whose worker dies in the middle of the first write of `path`'s pages (cutWrites.ts). */
   cuttingSqlDriver: (path: string) => webSqlDriver(`/__harness/sqlite-worker-cut.js?cut=${encodeURIComponent(path)}`),
   rawFiles,
+  replacePoolData,
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },
   richInput: richInputHarness,

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import assert from 'node:assert/strict';
 import { pbkdf2Sync } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { fromBase64 } from '../../src/backupSync/fixtures/archiveFixture';
+import { fromBase64, toBase64 } from '../../src/backupSync/fixtures/archiveFixture';
 import { freshPage, launchChromium, openHarness } from '../browser';
 
 const PASSWORD = 'correct horse battery';
@@ -66,10 +66,14 @@ function titlesIn(bytes: Uint8Array, keyHex: string, form: Form): string[] | nul
     db.exec("PRAGMA cipher = 'sqlcipher'");
     db.exec('PRAGMA legacy = 4');
     db.exec(`PRAGMA key = "x'${form === 'raw' ? keyHex : passphraseKey(bytes, keyHex)}'"`);
-    const rows = db.prepare("SELECT json_extract(data, '$.title') AS title FROM notes ORDER BY title").all();
+    let rows: unknown[];
+    try {
+      rows = db.prepare("SELECT json_extract(data, '$.title') AS title FROM notes ORDER BY title").all();
+    } catch {
+      return null;
+    }
+    assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
     return rows.map((row) => (row as { title: string }).title);
-  } catch {
-    return null;
   } finally {
     db.close();
   }
@@ -117,6 +121,38 @@ describe('the browser note database under its raw key', () => {
       const { db } = await storedNotes(page);
       assert.deepEqual(titlesIn(db, keyHex, 'raw'), TITLES);
       assert.equal(titlesIn(db, keyHex, 'passphrase'), null);
+    }));
+
+  test('a database that another SQLCipher wrote under the raw key opens in the worker under it', () =>
+    withHarness(async (page) => {
+      const keyHex = 'ab'.repeat(32);
+      const file = path.join(scratch, 'other-driver.db');
+      const other = new Database(file);
+      other.exec(`PRAGMA cipher = 'sqlcipher'; PRAGMA legacy = 4; PRAGMA key = "x'${keyHex}'"`);
+      other.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('written by another driver')");
+      other.close();
+      // A pool file for the copy to take the place of.
+      await page.evaluate(async (key) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-other.db');
+        await db.exec(`PRAGMA key = "x'${key}'"; CREATE TABLE t (v TEXT)`);
+        await db.close();
+      }, keyHex);
+      await reload(page);
+      await page.evaluate(
+        (copy) => window.harness.replacePoolData('/e2e-other.db', copy),
+        toBase64(readFileSync(file)),
+      );
+      await reload(page);
+      const read = await page.evaluate(async (key) => {
+        const db = await window.harness.sqlDriver.get().open('e2e-other.db');
+        try {
+          await db.exec(`PRAGMA key = "x'${key}'"`);
+          return { rows: await db.all('SELECT v FROM t'), integrity: await db.all('PRAGMA integrity_check') };
+        } finally {
+          await db.close();
+        }
+      }, keyHex);
+      assert.deepEqual(read, { rows: [{ v: 'written by another driver' }], integrity: [{ integrity_check: 'ok' }] });
     }));
 
   test('a database of an earlier build moves to the raw key at the next unlock, and stays there', () =>
