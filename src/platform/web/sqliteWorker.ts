@@ -281,7 +281,8 @@ function keyRaw(engine: Engine, conn: Connection, keyHex: string): void {
     conn.db = openDatabase(engine, conn.name);
   };
   reopen();
-  // The pragma as earlier builds sent it.
+  // The pragma as earlier builds sent it. Newer builds of the library read it as the raw key, so the
+  // package stays at this one; the end-to-end test of the move fails on a build that does not.
   conn.db.exec(`PRAGMA key = "x'${keyHex}'"`);
   if (readsSchema(conn.db)) {
     // The passphrase form's page key depends on the salt, which the file's first bytes hold: a rekey
