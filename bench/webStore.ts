@@ -113,6 +113,9 @@ function print(mode: Mode, result: WebStoreResult): void {
   );
   console.log(`  first unlock of a catalog without its indexes, which builds them once: ${ms(result.upgradeMs)} ms`);
   console.log(
+    `  first unlock of a file keyed by a passphrase, which moves it to the raw key once: ${ms(result.rawKeyMoveMs)} ms`,
+  );
+  console.log(
     `  full scan on a new connection: keyed ${scan.keyedMBps.toFixed(0)} MB/s, plain ${scan.plainMBps.toFixed(0)} MB/s`,
   );
 }

@@ -21,7 +21,7 @@ import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces } from '.
 import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
 import { createNote, DEFAULT_SETTINGS } from '../../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import type { Settings } from '../../src/store/settings';
 import { Vault } from '../../src/store/vault';
 import { attachmentsHarness } from './attachmentsHarness';
@@ -29,7 +29,8 @@ import { homeVaultHarness } from './homeVaultHarness';
 import { markupHarness } from './markupHarness';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
-import { createKeys, unlock } from '../../src/store/vaultCrypto';
+import { hex } from '../../src/store/hex';
+import { createKeys, subkey, unlock } from '../../src/store/vaultCrypto';
 import { vault as appVault } from '../../src/store/wiring';
 import { backupPanelHarness } from './backupPanelHarness';
 
@@ -115,8 +116,82 @@ async function readGoldenArchive(base64: string) {
   return { notes, exportedAt, entries: [...opened.entries.keys()], contents };
 }
 
+const textHex = (text: string) => hex(new TextEncoder().encode(text));
+
+/** The pool file of `path` from its data on, in Base64, read with no worker holding the pool. */
+async function poolFile(path: string): Promise<string | null> {
+  const stored = await rawFiles('.ovrin-sqlite');
+  const named = stored.find(
+    (file) => new TextDecoder().decode(file.bytes.subarray(0, path.length + 1)) === `${path}\0`,
+  );
+  return named ? archiveFixture.toBase64(named.bytes.subarray(4096)) : null;
+}
+
+/**
+ * Puts `base64` in place of the data of the pool file that holds `path`, as if the database had been
+ * copied in from elsewhere; the file must exist, and no worker may hold the pool.
+ */
+async function replacePoolData(path: string, base64: string): Promise<void> {
+  type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterableIterator<[string, FileSystemHandle]> };
+  let dir = (await navigator.storage.getDirectory()) as Folder;
+  for (const part of ['.ovrin-sqlite', '.opaque']) dir = (await dir.getDirectoryHandle(part)) as Folder;
+  for await (const [, handle] of dir.entries()) {
+    if (handle.kind !== 'file') continue;
+    const file = handle as FileSystemFileHandle;
+    const header = new Uint8Array(await (await file.getFile()).slice(0, path.length + 1).arrayBuffer());
+    if (new TextDecoder().decode(header) !== `${path}\0`) continue;
+    const writable = await file.createWritable({ keepExistingData: true });
+    await writable.truncate(4096);
+    await writable.write({ type: 'write', position: 4096, data: new Uint8Array(archiveFixture.fromBase64(base64)) });
+    await writable.close();
+    return;
+  }
+  throw new Error(`No pool file holds ${path}.`);
+}
+
 /** The app's own vault of this browser profile, as a device that made notes would hold it. */
 const device = {
+  /** The note database's raw key in hex, derived as an unlock derives it. */
+  async databaseKey(password: string): Promise<string> {
+    await appVault.initialize();
+    if (appVault.header === null) throw new Error('No vault on this device.');
+    const key = await unlock(appVault.header, password);
+    const database = subkey(key, appVault.header.id, 'database');
+    try {
+      return hex(database);
+    } finally {
+      key.fill(0);
+      database.fill(0);
+    }
+  },
+  /**
+   * Rekeys the note database to the form that earlier builds of the worker wrote: the text of the
+   * raw-key pragma's value taken as a passphrase.
+   */
+  async toPassphraseForm(keyHex: string): Promise<void> {
+    const db = await sqlDriver.get().open(NOTE_DATABASE);
+    try {
+      await db.exec(`PRAGMA key = "x'${keyHex}'"`);
+      await db.exec(`PRAGMA hexrekey = '${textHex(`x'${keyHex}'`)}'`);
+    } finally {
+      await db.close();
+    }
+  },
+  /** Keys the note database, as an unlock does, in a worker that dies partway through its first page write. */
+  async keyCut(keyHex: string): Promise<void> {
+    const db = await webSqlDriver(
+      `/__harness/sqlite-worker-cut.js?cut=${encodeURIComponent(`/${NOTE_DATABASE}`)}`,
+    ).open(NOTE_DATABASE);
+    try {
+      await db.exec(`PRAGMA key = "x'${keyHex}'"`);
+    } finally {
+      await db.close();
+    }
+  },
+  /** The note database file and its journal as stored, each in Base64 or null; no worker may hold the pool. */
+  async notesFiles(): Promise<{ db: string | null; journal: string | null }> {
+    return { db: await poolFile(`/${NOTE_DATABASE}`), journal: await poolFile(`/${NOTE_DATABASE}-journal`) };
+  },
   /** Sets it up under `password` with one note that holds `image` as its attachment; answers the phrase. */
   async create(password: string, image: number[], settings: Partial<Settings> = {}): Promise<string> {
     await appVault.initialize();
@@ -206,6 +281,7 @@ const harness = {
   /** A driver whose worker dies in the middle of the first write of `path`'s pages (cutWrites.ts). */
   cuttingSqlDriver: (path: string) => webSqlDriver(`/__harness/sqlite-worker-cut.js?cut=${encodeURIComponent(path)}`),
   rawFiles,
+  replacePoolData,
   containsBytes,
   drive: { connectGoogle, resumeGoogle, backupFilename },
   richInput: richInputHarness,

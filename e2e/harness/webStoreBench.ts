@@ -38,6 +38,8 @@ export type WebStoreResult = {
   };
   /** The first use of a catalog that lacks its whole-catalog indexes: they are built then, once. */
   upgradeMs: number;
+  /** The first unlock of a file in the passphrase form of earlier builds, which rekeys it to the raw key once. */
+  rawKeyMoveMs: number;
   cacheBytes: number;
   /** A full scan of every table on a fresh connection, in MB per second of database file. */
   scan: { keyedMBps: number; plainMBps: number };
@@ -219,6 +221,19 @@ DROP TABLE note_search;`);
   return ms;
 }
 
+/** Rekeys the file to the passphrase form of earlier builds, then times the unlock that moves it back. */
+async function rawKeyMove(engine: NoteEngine, vault: VaultSession, databaseKey: Uint8Array): Promise<number> {
+  const raw = await keyedConnection(databaseKey);
+  const passphrase = hex(new TextEncoder().encode(`x'${hex(databaseKey)}'`));
+  await raw.exec(`PRAGMA hexrekey = '${passphrase}'`);
+  await raw.close();
+  const start = performance.now();
+  await engine.open(vault);
+  const ms = performance.now() - start;
+  engine.close();
+  return ms;
+}
+
 const FULL_SCAN = [
   'SELECT sum(length(data)) AS n FROM notes',
   'SELECT sum(length(summary) + length(search)) AS n FROM note_catalog',
@@ -297,6 +312,27 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
       plain = await sqlDriver.get().open(PLAIN_DATABASE);
     }
   };
+  // The open alone: the key (and any key derivation) and the first read of the schema.
+  const firstRead = 'SELECT count(*) AS n FROM sqlite_master';
+  add(
+    'open',
+    await interleaved(heavy, [
+      async () => {
+        engine.close();
+        await engine.open(vault);
+      },
+      async () => {
+        await raw.close();
+        raw = await keyedConnection(databaseKey);
+        await raw.get(firstRead);
+      },
+      async () => {
+        await plain.close();
+        plain = await sqlDriver.get().open(PLAIN_DATABASE);
+        await plain.get(firstRead);
+      },
+    ]),
+  );
   for (const [step, viaEngine, statement] of catalogSteps) {
     add(
       `${step}, right after unlock`,
@@ -351,6 +387,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
     plainMBps: await scanRate(() => sqlDriver.get().open(PLAIN_DATABASE), plainFile.bytes),
   };
   const upgradeMs = await upgrade(engine, vault, databaseKey);
+  const rawKeyMoveMs = await rawKeyMove(engine, vault, databaseKey);
   databaseKey.fill(0);
   vault.key.fill(0);
   plainVault.key.fill(0);
@@ -366,6 +403,7 @@ export async function webStoreBench(size: number, heavyRuns = size >= 10_000 ? 7
     },
     content,
     upgradeMs,
+    rawKeyMoveMs,
     cacheBytes: keyedFile.cacheBytes,
     scan,
   };

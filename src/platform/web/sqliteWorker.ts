@@ -49,6 +49,11 @@ const PAGE_CACHE_KIB = 64 * 1024;
 const KEYING = /^\s*PRAGMA\s+(key|hexkey|textkey|rekey|hexrekey|cipher\w*|legacy\w*|kdf_iter|hmac_\w+)\b/i;
 // Texts with a parameter per list item vary without end; the cache keeps the ones in use.
 const STATEMENT_CACHE = 200;
+// SQLCipher's raw-key pragma, as the other drivers take it, at the start of a text. This build reads
+// its value as a passphrase; its own raw form is the prefix "raw:" before the key's hex digits.
+const RAW_KEY = /^\s*PRAGMA\s+key\s*=\s*"x'([0-9A-Fa-f]{64})'"\s*(?:;|$)/;
+const SALT = /^[0-9A-Fa-f]{32}$/;
+const KEY_NOT_MOVED = 'The note database could not be moved to its raw key.';
 
 type Connection = { name: string; db: Database; statements: Map<string, Statement>; sized: boolean };
 type Engine = { sqlite3: Sqlite3; pool: Pool; vfs: string };
@@ -232,25 +237,86 @@ function cipherVersion(module: Sqlite3): SqlRow | undefined {
   return text ? { cipher_version: text } : undefined;
 }
 
-function handle({ sqlite3: module, pool, vfs }: Engine, request: WorkerRequest): unknown {
+/** A connection to `name` set to SQLCipher 4's file format, not yet keyed. */
+function openDatabase({ sqlite3: module, vfs }: Engine, name: string): Database {
+  const db = new module.oo1.DB({ filename: `file:/${name}?vfs=${vfs}`, flags: 'c' });
+  try {
+    db.exec("PRAGMA cipher='sqlcipher'");
+    db.exec('PRAGMA legacy=4');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Whether the key given to `db` decrypts its file: the first read of the schema fails otherwise. */
+function readsSchema(db: Database): boolean {
+  try {
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keys `conn` with the raw key `keyHex`. Earlier builds of this worker passed the raw-key pragma on
+ * as it was, which this build reads as a passphrase (256,000 rounds of PBKDF2 at every open); a file
+ * still in that form is rekeyed to the raw form here, once. The rekey rewrites every page in one
+ * transaction of the rollback journal, so one cut short rolls back at the next open to the passphrase
+ * form, which this then moves again. A file that opens in neither form is left untouched, keyed raw,
+ * for the caller's proof of the key to refuse.
+ */
+function keyRaw(engine: Engine, conn: Connection, keyHex: string): void {
+  const raw = `PRAGMA key = 'raw:${keyHex}'`;
+  conn.db.exec(raw);
+  if (readsSchema(conn.db)) return;
+  // A journal left by a rekey cut short holds pages under the passphrase: the raw key cannot play it
+  // back, and the failed attempt writes nothing.
+  const reopen = () => {
+    for (const statement of conn.statements.values()) statement.finalize();
+    conn.statements.clear();
+    conn.db.close();
+    conn.db = openDatabase(engine, conn.name);
+  };
+  reopen();
+  // The pragma as earlier builds sent it. Newer builds of the library read it as the raw key, so the
+  // package stays at this one; the end-to-end test of the move fails on a build that does not.
+  conn.db.exec(`PRAGMA key = "x'${keyHex}'"`);
+  if (readsSchema(conn.db)) {
+    // The passphrase form's page key depends on the salt, which the file's first bytes hold: a rekey
+    // cut short must leave the old salt there, or the next open could not derive the key that plays
+    // its journal back. The salt is kept, then, and only the key changes.
+    const salt = conn.db.selectValue('PRAGMA cipher_salt');
+    if (typeof salt !== 'string' || !SALT.test(salt)) throw new Error(KEY_NOT_MOVED);
+    conn.db.exec(`PRAGMA rekey = 'raw:${keyHex}${salt.toLowerCase()}'`);
+  }
+  reopen();
+  conn.db.exec(raw);
+}
+
+function handle(engine: Engine, request: WorkerRequest): unknown {
+  const { sqlite3: module, pool } = engine;
   switch (request.op) {
     case 'open': {
       if (!DATABASE_NAME.test(request.name)) throw new Error('Invalid database name.');
-      const db = new module.oo1.DB({ filename: `file:/${request.name}?vfs=${vfs}`, flags: 'c' });
-      try {
-        db.exec("PRAGMA cipher='sqlcipher'");
-        db.exec('PRAGMA legacy=4');
-      } catch (error) {
-        db.close();
-        throw error;
-      }
+      const db = openDatabase(engine, request.name);
       const id = nextConnection++;
       connections.set(id, { name: request.name, db, statements: new Map(), sized: false });
       return id;
     }
-    case 'exec':
+    case 'exec': {
+      const key = RAW_KEY.exec(request.sql);
+      if (key) {
+        keyRaw(engine, connection(request.db), key[1].toLowerCase());
+        const rest = request.sql.slice(key[0].length);
+        if (rest.trim() !== '') sizedFor(request.db, rest).db.exec(rest);
+        return null;
+      }
       sizedFor(request.db, request.sql).db.exec(request.sql);
       return null;
+    }
     case 'run': {
       const conn = sizedFor(request.db, request.sql);
       const before = conn.db.changes(true);
