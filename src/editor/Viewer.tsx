@@ -77,16 +77,19 @@ export function Viewer(props: ViewerProps) {
   }, []);
 
   const position = shownPosition(index, images.length);
-
-  // After a removal the list is shorter: the pager follows the image that now stands at the position.
-  useEffect(() => {
-    if (position !== null) pager.current?.scrollTo({ x: position * width, animated: false });
-  }, [position, images.length, width]);
-
-  if (position === null) return null;
-  const image = images[position];
-  const picture = pictures[image.id];
+  const image = position === null ? null : images[position];
+  const picture = image === null ? undefined : pictures[image.id];
   const isLoaded = typeof picture === 'string';
+  const isPagerShown = !(isCropping && isLoaded);
+
+  // The pager starts at its first page whenever it mounts anew (after cropping, at a new width;
+  // the browser ignores its start offset), and after a removal the list is shorter: either way
+  // it is moved to the image the bar names.
+  useEffect(() => {
+    if (position !== null && isPagerShown) pager.current?.scrollTo({ x: position * width, animated: false });
+  }, [position, images.length, width, isPagerShown]);
+
+  if (position === null || image === null) return null;
   const canCrop = editable && canEditImages() && !NOT_EDITABLE.has(imageMime(image.name, image.mime));
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -98,7 +101,7 @@ export function Viewer(props: ViewerProps) {
     }
   };
 
-  if (isCropping && isLoaded) {
+  if (!isPagerShown && isLoaded) {
     return (
       <Modal visible animationType="fade" onRequestClose={() => setCropping(false)} statusBarTranslucent>
         <View style={styles.black}>
