@@ -151,6 +151,20 @@ it(
 );
 
 it(
+  'never stops the lock for a backup limit, even for a note that came in past one',
+  async () => {
+    await vaultWith([note('n1', { title: 'x'.repeat(10_001) })]);
+    const { handle, edit, lock } = await renderEditor(await stored('n1'));
+    edit({ text: 'more' });
+    await act(async () => {
+      await expect(handle.current!.flush()).rejects.toThrow('Not saved: the title is too long');
+      await expect(lock.context.lock()).resolves.toBe(true);
+    });
+  },
+  SLOW,
+);
+
+it(
   'gives the host flush, capture and the draft, and stops the lock when saving fails',
   async () => {
     await vaultWith([note('n1', { title: 'Plan' })]);

@@ -13,6 +13,7 @@ import {
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
 import { useHaptics } from '../shell/useHaptics';
+import { NoteLimitError } from '../store/noteLimits';
 import { useNotes } from '../store/notesProvider';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
@@ -79,8 +80,16 @@ export function useNoteEditor(
   useEffect(() => editor.setBusy(props.busy === true), [editor, props.busy]);
 
   const flush = useCallback(() => editor.flush(), [editor]);
-  // The lock waits for this save; a failure keeps the vault open.
-  useEffect(() => register(flush), [register, flush]);
+  // The lock waits for this save; a failure keeps the vault open, but never a backup limit: only a
+  // note that came in past one can fail on it, and no retry would store that note.
+  const flushBeforeLock = useCallback(
+    () =>
+      editor.flush().catch((error: unknown) => {
+        if (!(error instanceof NoteLimitError)) throw error;
+      }),
+    [editor],
+  );
+  useEffect(() => register(flushBeforeLock), [register, flushBeforeLock]);
   useEditorLifecycle(flush);
 
   useImperativeHandle(handle, () => ({ flush, capture: () => editor.capture(), draft: () => editor.draftNote() }), [
