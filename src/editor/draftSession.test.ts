@@ -222,9 +222,7 @@ describe('the drain', () => {
     const start = note('n1', { title: 't', html: '<p>a</p>', text: 'a' });
     const { draft, calls } = session(start, true);
     expect(draft.update({ html: 'x'.repeat(NOTE_LIMITS.html + 1), title: 'u' })).toBe('body');
-    expect(draft.update({ labels: Array.from({ length: NOTE_LIMITS.labels + 1 }, (_, i) => `l${i}`) })).toBe(
-      'labels',
-    );
+    expect(draft.update({ labels: Array.from({ length: NOTE_LIMITS.labels + 1 }, (_, i) => `l${i}`) })).toBe('labels');
     expect([draft.current, draft.dirty]).toEqual([start, false]);
     expect(draft.update({ title: 'u' })).toBeNull();
     const written = await draft.flush(async () => 'x'.repeat(NOTE_LIMITS.html + 1));
