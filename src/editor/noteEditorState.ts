@@ -62,6 +62,8 @@ export type NoteEditorOptions = {
 export type NoteEditorView = {
   shown: Note;
   status: SaveStatus;
+  /** The draft holds edits that no finished save covers. */
+  unsavedEdits: boolean;
   initialBody: EditorHtml;
   disabled: boolean;
   editableBody: boolean;
@@ -221,6 +223,7 @@ export class NoteEditorState {
     return {
       shown: this.shown,
       status: this.status,
+      unsavedEdits: this.draft.dirty,
       initialBody: this.initialBody,
       disabled,
       editableBody: !isDeleted && !this.isBusy,

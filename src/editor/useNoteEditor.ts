@@ -90,7 +90,6 @@ export function useNoteEditor(
     [editor],
   );
   useEffect(() => register(flushBeforeLock), [register, flushBeforeLock]);
-  useEditorLifecycle(flush);
 
   useImperativeHandle(handle, () => ({ flush, capture: () => editor.capture(), draft: () => editor.draftNote() }), [
     editor,
@@ -98,6 +97,7 @@ export function useNoteEditor(
   ]);
 
   const view = useSyncExternalStore(editor.subscribe, () => editor.view());
+  useEditorLifecycle(flush, view.unsavedEdits);
 
   const { toolbarShown } = view;
   const toolbarChanged = useRef(onToolbarChange);
