@@ -276,6 +276,9 @@ describe('the viewer', () => {
     const images = await storedImages(5);
     await openViewer(images, 'img-4');
     expect(screen.getByText('5 of 5')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByProps({ pagingEnabled: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: width(), height: 800 } },
+    });
 
     fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
       nativeEvent: { contentOffset: { x: width() * 2.4, y: 0 } },

@@ -83,17 +83,26 @@ export function Viewer(props: ViewerProps) {
   const isPagerShown = !(isCropping && isLoaded);
 
   // The pager starts at its first page whenever it mounts anew (after cropping, at a new width;
-  // the browser ignores its start offset), and after a removal the list is shorter: either way
-  // it is moved to the image the bar names.
+  // the browser ignores its start offset and lays a new modal out only once shown), and after a
+  // removal the list is shorter: either way it is moved to the image the bar names. Until it has
+  // been laid out there, its scroll reports say nothing about the image shown.
+  const isPlaced = useRef(false);
+  const placedWidth = useRef(width);
+  const place = () => {
+    if (position === null) return;
+    pager.current?.scrollTo({ x: position * width, animated: false });
+  };
   useEffect(() => {
-    if (position !== null && isPagerShown) pager.current?.scrollTo({ x: position * width, animated: false });
+    if (!isPagerShown || width !== placedWidth.current) isPlaced.current = false;
+    placedWidth.current = width;
+    if (isPagerShown && position !== null) pager.current?.scrollTo({ x: position * width, animated: false });
   }, [position, images.length, width, isPagerShown]);
 
   if (position === null || image === null) return null;
   const canCrop = editable && canEditImages() && !NOT_EDITABLE.has(imageMime(image.name, image.mime));
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width === 0) return;
+    if (width === 0 || !isPlaced.current) return;
     const page = Math.round(nativeEvent.contentOffset.x / width);
     if (page !== index && page >= 0 && page < images.length) {
       setIndex(page);
@@ -141,6 +150,10 @@ export function Viewer(props: ViewerProps) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={SCROLL_REPORT_MS}
           contentOffset={{ x: position * width, y: 0 }}
+          onLayout={() => {
+            place();
+            isPlaced.current = true;
+          }}
           onScroll={onScroll}
         >
           {images.map((page) => {

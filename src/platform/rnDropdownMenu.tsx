@@ -29,11 +29,12 @@ function choose(onClick: () => void, popup: RefObject<View | null>): void {
     return;
   }
   let asked: Focusable | null = null;
-  // Seen before the modal's own listener on the document moves the focus back inside.
+  // Seen before the modal's own listener on the document moves the focus back inside, which
+  // makes focus events of its own after this first one.
   const onFocus = (event: Event) => {
     const target = event.target as Node & Focusable;
     const inside = (popup.current as unknown as Node | null)?.contains(target) === true;
-    if (!inside && typeof target.focus === 'function') asked = target;
+    if (asked === null && !inside && typeof target.focus === 'function') asked = target;
   };
   window.addEventListener('focus', onFocus, true);
   try {
