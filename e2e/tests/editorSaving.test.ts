@@ -47,6 +47,19 @@ async function pastePlain(page: Page, length: number): Promise<void> {
   }, length);
 }
 
+/** Waits until no edit is left unsaved: leaving the page would not ask first. */
+async function allSaved(page: Page, polling?: number): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return !event.defaultPrevented;
+    },
+    undefined,
+    { ...SLOW, polling },
+  );
+}
+
 /** Whether leaving the page now would ask the user first. */
 const wouldAsk = (page: Page) =>
   page.evaluate(() => {
@@ -62,8 +75,8 @@ test('a paste past the size limit is refused, and locking by hand and on leaving
     await button(page, 'New note').click();
     await page.getByLabel('Note title', { exact: true }).fill('Long paste');
     await body(page).click();
+    // Pasted before the typing was saved: the body keeps both what was saved and what was not.
     await page.keyboard.type('kept words');
-
     await pastePlain(page, 1_100_000);
     await page.getByText('Not saved: the note is too long').waitFor(SLOW);
     await body(page).getByText('kept words').waitFor();
@@ -125,30 +138,14 @@ test('a reload right after typing asks first, and hiding the page saves at once'
 
     // Dismissed: the page stays, and the save comes once the timer runs.
     await page.clock.resume();
-    await page.waitForFunction(
-      () => {
-        const event = new Event('beforeunload', { cancelable: true });
-        window.dispatchEvent(event);
-        return !event.defaultPrevented;
-      },
-      undefined,
-      SLOW,
-    );
+    await allSaved(page);
 
     // Hiding the page saves at once, with the timers standing still again.
     await page.clock.pauseAt(Date.now() + 120_000);
     await page.keyboard.type(', then hidden');
     assert.equal(await wouldAsk(page), true);
     await setVisible(page, false);
-    await page.waitForFunction(
-      () => {
-        const event = new Event('beforeunload', { cancelable: true });
-        window.dispatchEvent(event);
-        return !event.defaultPrevented;
-      },
-      undefined,
-      { ...SLOW, polling: 50 },
-    );
+    await allSaved(page, 50);
     await setVisible(page, true);
     await page.clock.resume();
 

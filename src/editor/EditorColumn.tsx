@@ -121,6 +121,7 @@ export function EditorColumnHeader({
       <RichInput
         {...inputProps}
         accessibilityLabel={NOTE_BODY}
+        maxTextLength={NOTE_LIMITS.text}
         placeholder="Start writing…"
         defaultValue={view.initialBody}
         editable={view.editableBody}

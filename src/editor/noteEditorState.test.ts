@@ -205,6 +205,15 @@ describe('saving', () => {
       expect(await stored('n1')).toMatchObject({ title: 'Plan B', html: '<p>a</p>', text: 'a' });
     });
 
+    it('says why when the input itself refused a paste, and leaves the input as it is', async () => {
+      await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
+      const { editor, input, loaded } = open(await stored('n1'));
+      await loaded();
+      editor.textRefused();
+      expect(editor.view().status).toBe(TOO_LONG);
+      expect(input.calls).toEqual([]);
+    });
+
     it('is refused when only the body read at saving passes it', async () => {
       await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
       const { editor, input, loaded } = open(await stored('n1'));

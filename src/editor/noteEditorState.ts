@@ -335,6 +335,11 @@ export class NoteEditorState {
     if (isBody) void this.restoreBody();
   }
 
+  /** The input refused an edit that would have made the body's text too long; it kept its content. */
+  textRefused(): void {
+    this.refuse('body', false);
+  }
+
   /** Loads the draft's body back into the input; yields the body the input then holds. */
   private async restoreBody(): Promise<EditorHtml | null> {
     const { input } = this;

@@ -126,6 +126,7 @@ export type EditorInputProps = Required<
     | 'onHistoryRequest'
     | 'onFocus'
     | 'onBlur'
+    | 'onTextRefused'
   >
 >;
 
@@ -141,5 +142,6 @@ function editorInputProps(editor: NoteEditorState): EditorInputProps {
     },
     onFocus: () => editor.focusField('body'),
     onBlur: () => editor.blurBody(),
+    onTextRefused: () => editor.textRefused(),
   };
 }
