@@ -49,6 +49,10 @@ export function shownPosition(index: number, count: number): number | null {
   return Math.min(Math.max(0, index), count - 1);
 }
 
+function showPage(pager: ScrollView | null, position: number | null, width: number): void {
+  if (position !== null) pager?.scrollTo({ x: position * width, animated: false });
+}
+
 /** A full-screen pager over a note's images, with sharing, cropping and removal. */
 export function Viewer(props: ViewerProps) {
   const { images, pictures, first, editable, busy, error, onClose, onShare, onEdit, onRemove } = props;
@@ -88,14 +92,10 @@ export function Viewer(props: ViewerProps) {
   // been laid out there, its scroll reports say nothing about the image shown.
   const isPlaced = useRef(false);
   const placedWidth = useRef(width);
-  const place = () => {
-    if (position === null) return;
-    pager.current?.scrollTo({ x: position * width, animated: false });
-  };
   useEffect(() => {
     if (!isPagerShown || width !== placedWidth.current) isPlaced.current = false;
     placedWidth.current = width;
-    if (isPagerShown && position !== null) pager.current?.scrollTo({ x: position * width, animated: false });
+    if (isPagerShown) showPage(pager.current, position, width);
   }, [position, images.length, width, isPagerShown]);
 
   if (position === null || image === null) return null;
@@ -151,7 +151,7 @@ export function Viewer(props: ViewerProps) {
           scrollEventThrottle={SCROLL_REPORT_MS}
           contentOffset={{ x: position * width, y: 0 }}
           onLayout={() => {
-            place();
+            showPage(pager.current, position, width);
             isPlaced.current = true;
           }}
           onScroll={onScroll}

@@ -2,6 +2,8 @@ import type { Note, NoteColor } from '../store/note';
 import { hasContent } from '../store/note';
 import type { SyncValue } from '../store/merge';
 import { mergeValue, sameValue } from '../store/merge';
+import type { NoteLimitBreach } from '../store/noteLimits';
+import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
 import type { VaultListener } from '../store/vault';
 import { deleteVersion, showVersion } from '../store/versions';
 import type { EditorClock } from './editorClock';
@@ -28,8 +30,6 @@ import type {
 import { RICH_INPUT_END } from './richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
-import type { NoteLimitBreach } from '../store/noteLimits';
-import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
 import { THIS_DEVICE, versionsAfterStep } from './versionSteps';
 
 export const SAVE_DELAY_MS = 550;
