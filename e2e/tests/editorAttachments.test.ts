@@ -96,3 +96,70 @@ test('a picture attached through "Files" shows in the note, also after locking a
     await context.close();
   }
 });
+
+/** The name of the viewer's image that stands in the window, as the browser lays the pager out. */
+async function imageOnScreen(page: Page): Promise<string> {
+  const width = page.viewportSize()?.width ?? 0;
+  const names = await page.evaluate((windowWidth) => {
+    const shown: string[] = [];
+    for (const node of Array.from(document.querySelectorAll('[role="img"][aria-label]'))) {
+      const box = node.getBoundingClientRect();
+      if (box.width > 0 && Math.abs(box.left) < windowWidth / 2) shown.push(node.getAttribute('aria-label') ?? '');
+    }
+    return shown;
+  }, width);
+  return names.filter((name) => name.endsWith('.png')).join(', ');
+}
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 360, height: 740 },
+]) {
+  test(
+    `after "Crop and rotate" the viewer shows the image it acts on (${size.width}×${size.height})`,
+    SLOW,
+    async () => {
+      const { context, page, errors } = await freshPage(browser, { viewport: size });
+      try {
+        await firstRun(page, PASSWORD);
+        await button(page, 'New note').click();
+        await page.getByLabel('Note title', { exact: true }).fill(TITLE);
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, 'Attach image or file').click();
+        await page.getByRole('menuitem', { name: 'Files' }).click();
+        await (
+          await chooser
+        ).setFiles([
+          { name: 'a.png', mimeType: 'image/png', buffer: png(32, 16, () => [200, 0, 0]) },
+          { name: 'b.png', mimeType: 'image/png', buffer: png(32, 16, () => [0, 0, 200]) },
+        ]);
+        await page.getByText('Working…').waitFor({ state: 'detached', ...SLOW });
+        await pictureShown(page, 'b.png');
+
+        await page.getByLabel('Open image b.png', { exact: true }).click();
+        await page.getByText('2 of 2').waitFor(SLOW);
+        await page.waitForFunction(() => document.querySelectorAll('[role="img"][aria-label="b.png"]').length > 0);
+        assert.equal(await imageOnScreen(page), 'b.png');
+
+        await button(page, 'Crop and rotate').click();
+        await button(page, 'Done').click();
+        await button(page, 'Remove image from note').waitFor(SLOW);
+        await page.getByText('Working…').waitFor({ state: 'detached', ...SLOW });
+        await page.getByText('2 of 2').waitFor(SLOW);
+        assert.equal(await imageOnScreen(page), 'b.png');
+
+        // "The image on screen" is the one removed.
+        await button(page, 'Remove image from note').click();
+        await button(page, 'Remove').click();
+        await page.getByText('2 of 2').waitFor({ state: 'detached', ...SLOW });
+        assert.equal(await imageOnScreen(page), 'a.png');
+        await button(page, 'Close image').click();
+        await pictureShown(page, 'a.png');
+        assert.equal(await page.getByLabel('Open image b.png', { exact: true }).count(), 0);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+}

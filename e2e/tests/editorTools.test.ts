@@ -93,3 +93,34 @@ for (const [width, height] of [
     }
   });
 }
+
+for (const [width, height, name] of [
+  [360, 740, 'Bullet list'],
+  [1280, 800, 'Quotation'],
+] as const) {
+  test(`typing after "${name}" from "More tools" goes into the note at ${width}×${height}`, SLOW, async () => {
+    const { context, page, errors } = await freshPage(browser, { viewport: { width, height } });
+    try {
+      await firstRun(page, PASSWORD);
+      await button(page, 'New note').click();
+      await page.getByLabel('Note title', { exact: true }).fill('Pier list');
+      const body = page.getByLabel('Note body', { exact: true });
+      await body.click();
+      await page.keyboard.type('first line');
+      await page.keyboard.press('Enter');
+      assert.equal(await button(page, name).isVisible(), false);
+      await button(page, 'More tools').click();
+      await page.getByRole('menuitem', { name }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.keyboard.type('second line');
+      await body
+        .locator(name === 'Bullet list' ? 'ul li' : 'blockquote')
+        .filter({ hasText: 'second line' })
+        .waitFor();
+      assert.equal(await page.getByRole('menu').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

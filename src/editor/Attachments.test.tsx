@@ -82,16 +82,22 @@ function renderArea(initial: Attachment[], options: { disabled?: boolean; failSa
   const handle = createRef<AttachmentsHandle>();
   const saved: string[][] = [];
   const added: boolean[] = [];
+  // The editor's draft, which a change updates at once and the screen draws later.
+  const draft = { items: initial as readonly Attachment[] };
+  let show: (items: readonly Attachment[]) => void = () => undefined;
   function Host() {
     const [items, setItems] = useState<readonly Attachment[]>(initial);
+    show = setItems;
     return (
       <Attachments
         ref={handle}
         items={items}
+        currentItems={() => draft.items}
         disabled={options.disabled === true}
         vault={made.vault}
         onChange={async (list) => {
           if (options.failSave?.()) throw new Error('Not saved: device storage is full');
+          draft.items = list;
           setItems(list);
           saved.push(list.map(({ name }) => name));
         }}
@@ -106,7 +112,12 @@ function renderArea(initial: Attachment[], options: { disabled?: boolean; failSa
       </OnScreen>
     </securityContext.Provider>,
   );
-  return { ...view, lock, handle: () => handle.current!, saved, added };
+  /** What Undo does: the draft gets an earlier list back, the very list it held then. */
+  const bringBack = (items: readonly Attachment[]) => {
+    draft.items = items;
+    act(() => show(items));
+  };
+  return { ...view, lock, handle: () => handle.current!, saved, added, draft, bringBack };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -189,7 +200,13 @@ describe('pictures and file rows', () => {
       <securityContext.Provider value={lock.context}>
         <OnScreen>
           <AttachedImages items={[photo, heic]} onOpen={() => undefined} source={made.vault} />
-          <Attachments items={[photo, heic]} disabled={false} vault={made.vault} onChange={async () => undefined} />
+          <Attachments
+            items={[photo, heic]}
+            currentItems={() => [photo, heic]}
+            disabled={false}
+            vault={made.vault}
+            onChange={async () => undefined}
+          />
         </OnScreen>
       </securityContext.Provider>,
     );
@@ -209,6 +226,24 @@ describe('pictures and file rows', () => {
     fireEvent.press(button('Remove plan.pdf'));
     fireEvent.press(button('Remove'));
     await until(() => expect(area.saved).toEqual([[]]));
+  });
+
+  it('builds the next attach on a list that Undo brought back', async () => {
+    picks.push({ documents: [await document('a.txt'), await document('b.txt')] });
+    const area = renderArea([]);
+    act(() => area.handle().attach('files'));
+    await until(() => expect(area.saved).toEqual([['a.txt'], ['a.txt', 'b.txt']]));
+    await until(() => expect(screen.queryByText('Working…')).toBeNull());
+    const both = area.draft.items;
+    fireEvent.press(button('Remove b.txt'));
+    fireEvent.press(button('Remove'));
+    await until(() => expect(area.saved).toHaveLength(3));
+    await until(() => expect(screen.queryByText('Working…')).toBeNull());
+    area.bringBack(both);
+    picks.push({ documents: [await document('c.txt')] });
+    act(() => area.handle().attach('files'));
+    await until(() => expect(area.saved).toHaveLength(4));
+    expect(area.saved[3]).toEqual(['a.txt', 'b.txt', 'c.txt']);
   });
 
   it('offers no removal when the note may not be changed', () => {
@@ -241,6 +276,9 @@ describe('the viewer', () => {
     const images = await storedImages(5);
     await openViewer(images, 'img-4');
     expect(screen.getByText('5 of 5')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByProps({ pagingEnabled: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: width(), height: 800 } },
+    });
 
     fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
       nativeEvent: { contentOffset: { x: width() * 2.4, y: 0 } },

@@ -25,8 +25,13 @@ export type AttachmentsHandle = {
 };
 
 export type AttachmentsProps = {
-  /** The note's attachments in order. */
+  /** The note's attachments in order, as last drawn. */
   items: readonly Attachment[];
+  /**
+   * The note's attachments as they are now. A change builds on this, never on `items`: the drawn
+   * list lags behind a save that has just finished, and Undo may bring back a list drawn before.
+   */
+  currentItems(): readonly Attachment[];
   /** The editor allows no changes: no removal and no cropping; saving or sharing stays. */
   disabled: boolean;
   /** Applies the list to the draft and saves the note; completes when saved, fails with the save's failure. */
@@ -46,7 +51,7 @@ const ignore = () => undefined;
  * Every change to a note's attachments: attaching, pasting, saving or sharing, removing and
  * cropping, one at a time. Lists the files that are not shown as pictures and hosts the viewer.
  */
-export function Attachments({ items, disabled, onChange, onAdded, vault, ref }: AttachmentsProps) {
+export function Attachments({ items, currentItems, disabled, onChange, onAdded, vault, ref }: AttachmentsProps) {
   const { colors } = useTheme();
   const { register, external } = useSecurity();
   const [isBusy, setBusy] = useState(false);
@@ -59,12 +64,9 @@ export function Attachments({ items, disabled, onChange, onAdded, vault, ref }: 
 
   const running = useRef<Running | null>(null);
   const isMounted = useRef(true);
-  const latest = useRef({ items, onChange, onAdded });
-  // The list this area handed over last, and the one it replaced: until the editor's new list
-  // arrives, the next change builds on what was handed over.
-  const handed = useRef<{ from: readonly Attachment[]; to: readonly Attachment[] } | null>(null);
+  const latest = useRef({ currentItems, onChange, onAdded });
   useLayoutEffect(() => {
-    latest.current = { items, onChange, onAdded };
+    latest.current = { currentItems, onChange, onAdded };
   });
 
   useEffect(() => {
@@ -90,20 +92,11 @@ export function Attachments({ items, disabled, onChange, onAdded, vault, ref }: 
   const run = useCallback(
     (operation: (work: AttachmentWork) => Promise<unknown>): Promise<void> => {
       if (running.current !== null) return Promise.resolve();
-      const currentItems = () => {
-        const now = latest.current.items;
-        const last = handed.current;
-        return last !== null && now === last.from ? last.to : now;
-      };
       const work: AttachmentWork = {
         vault,
         external,
-        items: currentItems,
-        change: async (list) => {
-          const from = latest.current.items;
-          await latest.current.onChange(list);
-          handed.current = { from, to: list };
-        },
+        items: () => latest.current.currentItems(),
+        change: (list) => latest.current.onChange(list),
         newId: () => cryptoFacility.get().randomUUID(),
       };
       setBusy(true);

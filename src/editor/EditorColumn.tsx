@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextField } from '../shell/controls';
 import { useTheme } from '../shell/theme';
 import type { Attachment } from '../store/attachment';
+import type { Note } from '../store/note';
 import { NOTE_LIMITS } from '../store/noteLimits';
 import { AttachedImages } from './AttachedImages';
 import type { AttachmentsHandle } from './Attachments';
@@ -37,7 +38,12 @@ const NO_ATTACHMENTS: readonly Attachment[] = [];
 
 /** The note's attachments, or the one empty list when it has none. */
 export function noteAttachments(view: Pick<NoteEditorView, 'shown'>): readonly Attachment[] {
-  return view.shown.attachments ?? NO_ATTACHMENTS;
+  return attachmentsOf(view.shown);
+}
+
+/** A note's attachments, or the one empty list when it has none. */
+export function attachmentsOf(note: Pick<Note, 'attachments'>): readonly Attachment[] {
+  return note.attachments ?? NO_ATTACHMENTS;
 }
 
 export type EditorColumnHeaderProps = {
@@ -115,6 +121,7 @@ export function EditorColumnHeader({
       <RichInput
         {...inputProps}
         accessibilityLabel={NOTE_BODY}
+        maxTextLength={NOTE_LIMITS.text}
         placeholder="Start writing…"
         defaultValue={view.initialBody}
         editable={view.editableBody}
@@ -135,6 +142,8 @@ export type EditorColumnFooterProps = {
   view: NoteEditorView;
   vault: AttachmentVault;
   attachmentsRef: Ref<AttachmentsHandle>;
+  /** The draft's attachments as they are now. */
+  currentAttachments(): readonly Attachment[];
   /** Applies the area's new list and saves the note; completes when it is stored. */
   onAttachments(list: readonly Attachment[]): Promise<void>;
   onAttachmentsAdded(hasFiles: boolean): void;
@@ -146,6 +155,7 @@ export function EditorColumnFooter({
   view,
   vault,
   attachmentsRef,
+  currentAttachments,
   onAttachments,
   onAttachmentsAdded,
   onWriteBelow,
@@ -157,6 +167,7 @@ export function EditorColumnFooter({
       <Attachments
         ref={attachmentsRef}
         items={noteAttachments(view)}
+        currentItems={currentAttachments}
         disabled={disabled}
         vault={vault}
         onChange={onAttachments}

@@ -13,7 +13,7 @@ import type { NoteColor, NoteTask } from '../store/note';
 import { useNotes } from '../store/notesProvider';
 import type { AttachmentsHandle } from './Attachments';
 import { EditorHeader } from './EditorHeader';
-import { EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
+import { attachmentsOf, EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
 import { editorColumnPadding } from './editorLayout';
 import { LegacyTaskRow } from './LegacyTaskRow';
 import { LinkSheet } from './LinkSheet';
@@ -166,6 +166,7 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
       view={view}
       vault={vault}
       attachmentsRef={attachments}
+      currentAttachments={() => attachmentsOf(editor.draftNote())}
       onAttachments={changeAttachments}
       onAttachmentsAdded={attachmentsAdded}
       onWriteBelow={() => void editor.writeBesideChecklist('after')}

@@ -98,6 +98,25 @@ describe('Viewer', () => {
     expect(props.onShare).toHaveBeenCalledWith(IMAGES[2]);
   });
 
+  it('shows the image the bar names when the pager comes back after cropping', async () => {
+    renderViewer();
+    const pager = () => screen.UNSAFE_getByProps({ pagingEnabled: true });
+    const scrollTo = (x: number) => fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
+    const layOut = () =>
+      fireEvent(pager(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    layOut();
+    fireEvent.press(button('Crop and rotate'));
+    layOutEditor();
+    fireEvent.press(button('Done'));
+    await act(async () => undefined);
+    // A new pager starts at its first page and says so before it is laid out and moved.
+    scrollTo(0);
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+    layOut();
+    scrollTo(0);
+    expect(screen.getByText('1 of 3')).toBeTruthy();
+  });
+
   it('starts the pager at the image it was opened at', () => {
     renderViewer({ first: 'i2' });
     const pager = screen.UNSAFE_getByProps({ pagingEnabled: true });

@@ -49,6 +49,10 @@ export function shownPosition(index: number, count: number): number | null {
   return Math.min(Math.max(0, index), count - 1);
 }
 
+function showPage(pager: ScrollView | null, position: number | null, width: number): void {
+  if (position !== null) pager?.scrollTo({ x: position * width, animated: false });
+}
+
 /** A full-screen pager over a note's images, with sharing, cropping and removal. */
 export function Viewer(props: ViewerProps) {
   const { images, pictures, first, editable, busy, error, onClose, onShare, onEdit, onRemove } = props;
@@ -77,20 +81,28 @@ export function Viewer(props: ViewerProps) {
   }, []);
 
   const position = shownPosition(index, images.length);
-
-  // After a removal the list is shorter: the pager follows the image that now stands at the position.
-  useEffect(() => {
-    if (position !== null) pager.current?.scrollTo({ x: position * width, animated: false });
-  }, [position, images.length, width]);
-
-  if (position === null) return null;
-  const image = images[position];
-  const picture = pictures[image.id];
+  const image = position === null ? null : images[position];
+  const picture = image === null ? undefined : pictures[image.id];
   const isLoaded = typeof picture === 'string';
+  const isPagerShown = !(isCropping && isLoaded);
+
+  // The pager starts at its first page whenever it mounts anew (after cropping, at a new width;
+  // the browser ignores its start offset and lays a new modal out only once shown), and after a
+  // removal the list is shorter: either way it is moved to the image the bar names. Until it has
+  // been laid out there, its scroll reports say nothing about the image shown.
+  const isPlaced = useRef(false);
+  const placedWidth = useRef(width);
+  useEffect(() => {
+    if (!isPagerShown || width !== placedWidth.current) isPlaced.current = false;
+    placedWidth.current = width;
+    if (isPagerShown) showPage(pager.current, position, width);
+  }, [position, images.length, width, isPagerShown]);
+
+  if (position === null || image === null) return null;
   const canCrop = editable && canEditImages() && !NOT_EDITABLE.has(imageMime(image.name, image.mime));
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width === 0) return;
+    if (width === 0 || !isPlaced.current) return;
     const page = Math.round(nativeEvent.contentOffset.x / width);
     if (page !== index && page >= 0 && page < images.length) {
       setIndex(page);
@@ -98,7 +110,7 @@ export function Viewer(props: ViewerProps) {
     }
   };
 
-  if (isCropping && isLoaded) {
+  if (!isPagerShown && isLoaded) {
     return (
       <Modal visible animationType="fade" onRequestClose={() => setCropping(false)} statusBarTranslucent>
         <View style={styles.black}>
@@ -138,6 +150,10 @@ export function Viewer(props: ViewerProps) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={SCROLL_REPORT_MS}
           contentOffset={{ x: position * width, y: 0 }}
+          onLayout={() => {
+            showPage(pager.current, position, width);
+            isPlaced.current = true;
+          }}
           onScroll={onScroll}
         >
           {images.map((page) => {

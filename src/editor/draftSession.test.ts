@@ -218,11 +218,24 @@ describe('the drain', () => {
     expect(written.updatedAt).not.toBe(start.updatedAt);
   });
 
-  it('never stores a note beyond the backup limits', async () => {
-    const { draft, calls } = session(note('n1'), true);
-    draft.update({ html: 'x'.repeat(NOTE_LIMITS.html + 1), title: 't' });
-    await expect(draft.flush()).rejects.toThrow('Not saved: the note is too long');
+  it('refuses an edit past a backup limit and a body read past it, so the draft stays savable', async () => {
+    const start = note('n1', { title: 't', html: '<p>a</p>', text: 'a' });
+    const { draft, calls } = session(start, true);
+    expect(draft.update({ html: 'x'.repeat(NOTE_LIMITS.html + 1), title: 'u' })).toBe('body');
+    expect(draft.update({ labels: Array.from({ length: NOTE_LIMITS.labels + 1 }, (_, i) => `l${i}`) })).toBe('labels');
+    expect([draft.current, draft.dirty]).toEqual([start, false]);
+    expect(draft.update({ title: 'u' })).toBeNull();
+    const written = await draft.flush(async () => 'x'.repeat(NOTE_LIMITS.html + 1));
+    expect(written).toMatchObject({ title: 'u', html: '<p>a</p>' });
+    expect(calls.writes).toHaveLength(1);
+  });
+
+  it('lets a note that came in past a limit take edits, and never stores it', async () => {
+    const { draft, calls } = session(note('n1', { title: 'x'.repeat(NOTE_LIMITS.title + 1) }), true);
+    expect(draft.update({ text: 'more' })).toBeNull();
+    await expect(draft.flush()).rejects.toThrow('Not saved: the title is too long');
     expect(calls.writes).toHaveLength(0);
-    expect(draft.dirty).toBe(true);
+    expect(draft.update({ title: 'cut' })).toBeNull();
+    expect((await draft.flush()).title).toBe('cut');
   });
 });

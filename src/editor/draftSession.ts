@@ -1,5 +1,6 @@
 import type { Note } from '../store/note';
 import { hasContent } from '../store/note';
+import type { NoteLimitBreach } from '../store/noteLimits';
 import { noteLimitBreach, NoteLimitError } from '../store/noteLimits';
 
 /** Stores a note; fails with the store's error. */
@@ -42,10 +43,18 @@ export class DraftSession {
     this.current = { ...this.current, ...patch };
   }
 
-  /** Applies one edit; an empty patch only marks the draft dirty. */
-  update(patch: Partial<Note>): void {
-    this.current = { ...this.current, ...patch };
+  /**
+   * Applies one edit; an empty patch only marks the draft dirty. An edit that would take the note
+   * past a backup limit is refused, so that the draft can always be saved: it yields the limit and
+   * changes nothing. A note that came in past one already takes every edit.
+   */
+  update(patch: Partial<Note>): NoteLimitBreach | null {
+    const next = { ...this.current, ...patch };
+    const breach = noteLimitBreach(next);
+    if (breach !== null && noteLimitBreach(this.current) === null) return breach;
+    this.current = next;
     this.revision += 1;
+    return null;
   }
 
   /** Joins the running flush, or starts one; completes with the note as written. */
@@ -64,6 +73,7 @@ export class DraftSession {
       const html = readBody === undefined ? undefined : await readBody();
       // Typing during the read makes what was read stale: read again.
       if (this.revision !== before) continue;
+      // A body past the limits is not taken: the draft keeps the last one within them.
       if (typeof html === 'string' && html !== this.current.html) this.update({ html });
       if (!this.dirty) return this.current;
       const covered = this.revision;
@@ -80,7 +90,8 @@ export class DraftSession {
         continue;
       }
       const copy: Note = { ...this.current, updatedAt: Date.now() };
-      // The backup refuses a whole archive for one oversized note, so such a note is never stored.
+      // The backup refuses a whole archive for one oversized note, so such a note is never stored;
+      // only a note that came in past a limit gets here.
       const breach = noteLimitBreach(copy);
       if (breach !== null) throw new NoteLimitError(breach);
       await this.write(copy);

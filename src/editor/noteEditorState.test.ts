@@ -8,7 +8,7 @@ import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
 import type { NoteVersion } from '../store/versions';
 import { contentId, noteVersions } from '../store/versions';
-import { EMPTY_PARAGRAPH } from './editorHtml';
+import { EMPTY_PARAGRAPH, initialEditorHtml } from './editorHtml';
 import type { NoteEditorOptions } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
 import { emptyRichInputState, RICH_INPUT_END } from './richInputContract';
@@ -176,13 +176,70 @@ describe('saving', () => {
     expect((await stored('n1')).title).toBe('Plan B');
   });
 
-  it('refuses to store a note over the backup limits and says which', async () => {
-    await vaultWith([note('n1', { title: 'Plan' })]);
-    const { editor } = open(await stored('n1'));
-    editor.update({ title: 'x'.repeat(10_001) });
-    await expect(editor.flush()).rejects.toThrow('Not saved: the title is too long');
-    expect(editor.view().status).toBe('Not saved: the title is too long');
-    expect((await stored('n1')).title).toBe('Plan');
+  describe('an edit past a backup limit', () => {
+    const TOO_LONG = 'Not saved: the note is too long';
+
+    it('is refused where it is made, says why until an edit is taken, and leaves the note savable', async () => {
+      await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
+      const { editor, input, wait, loaded } = open(await stored('n1'));
+      await loaded();
+      expect(editor.update({ title: 'x'.repeat(10_001) })).toBe(false);
+      expect(editor.view()).toMatchObject({ status: 'Not saved: the title is too long', shown: { title: 'Plan' } });
+      expect(editor.draft.dirty).toBe(false);
+
+      // A paste past the limit: the input gets the draft's body back.
+      const pasted = 'y'.repeat(1_100_000);
+      input.type(`<p>${pasted}</p>`);
+      editor.changeText(pasted);
+      await flushPromises();
+      expect(input.calls).toEqual(['setValue']);
+      expect(input.html).toBe(initialEditorHtml(editor.draftNote(), true));
+      expect(editor.view()).toMatchObject({ status: TOO_LONG, inputReady: true });
+      await wait(550);
+      expect((await editor.flush()).text).toBe('a');
+      expect(editor.view().status).toBe(TOO_LONG);
+
+      editor.update({ title: 'Plan B' });
+      await wait(550);
+      expect(editor.view().status).toBe(SAVED);
+      expect(await stored('n1')).toMatchObject({ title: 'Plan B', html: '<p>a</p>', text: 'a' });
+    });
+
+    it('says why when the input itself refused a paste, and leaves the input as it is', async () => {
+      await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
+      const { editor, input, loaded } = open(await stored('n1'));
+      await loaded();
+      editor.textRefused();
+      expect(editor.view().status).toBe(TOO_LONG);
+      expect(input.calls).toEqual([]);
+    });
+
+    it('is refused when only the body read at saving passes it', async () => {
+      await vaultWith([note('n1', { title: 'Plan', html: '<p>a</p>', text: 'a' })]);
+      const { editor, input, loaded } = open(await stored('n1'));
+      await loaded();
+      // Formatting makes the HTML long while its text stays short.
+      input.type(`<p>${'<b>z</b> '.repeat(150_000)}</p>`);
+      editor.changeText('z '.repeat(150_000));
+      const written = await editor.flush();
+      expect(written.html).toBe('<p>a</p>');
+      expect(input.html).toBe(initialEditorHtml(written, true));
+      expect(editor.view().status).toBe(TOO_LONG);
+      expect((await stored('n1')).html).toBe('<p>a</p>');
+    });
+
+    it('keeps a full legacy checklist as it is', async () => {
+      const tasks = Array.from({ length: 10_000 }, (_, i) => ({ id: `t${i}`, text: '', checked: false }));
+      await vaultWith([note('n1', { title: 'Plan', tasks })]);
+      const { editor } = open(await stored('n1'));
+      editor.addLegacyTask('t5');
+      expect(editor.draftNote().tasks).toBe(editor.view().shown.tasks);
+      expect(editor.view()).toMatchObject({
+        status: 'Not saved: the checklist is too long',
+        focusedTask: 't5',
+        taskAwaitingFocus: null,
+      });
+    });
   });
 
   it('starts dirty with the retry status when unsaved, and saves an arrived note on opening', async () => {

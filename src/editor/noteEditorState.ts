@@ -2,6 +2,8 @@ import type { Note, NoteColor } from '../store/note';
 import { hasContent } from '../store/note';
 import type { SyncValue } from '../store/merge';
 import { mergeValue, sameValue } from '../store/merge';
+import type { NoteLimitBreach } from '../store/noteLimits';
+import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
 import type { VaultListener } from '../store/vault';
 import { deleteVersion, showVersion } from '../store/versions';
 import type { EditorClock } from './editorClock';
@@ -60,6 +62,8 @@ export type NoteEditorOptions = {
 export type NoteEditorView = {
   shown: Note;
   status: SaveStatus;
+  /** The draft holds edits that no finished save covers. */
+  unsavedEdits: boolean;
   initialBody: EditorHtml;
   disabled: boolean;
   editableBody: boolean;
@@ -127,6 +131,8 @@ export class NoteEditorState {
   private shown: Note;
   private mergeBase: Note;
   private status: SaveStatus;
+  /** Why the latest edit was refused ("Not saved: …"), until an edit is taken. */
+  private refusal: SaveStatus | null = null;
   private readonly initialBody: EditorHtml;
   private isBusy: boolean;
   private isInputReady = false;
@@ -217,6 +223,7 @@ export class NoteEditorState {
     return {
       shown: this.shown,
       status: this.status,
+      unsavedEdits: this.draft.dirty,
       initialBody: this.initialBody,
       disabled,
       editableBody: !isDeleted && !this.isBusy,
@@ -299,15 +306,55 @@ export class NoteEditorState {
 
   // ---- the edit rule and saving ----
 
-  /** Every change of the note passes here; an unchanged patch does nothing. */
-  update(patch: Partial<Note>): void {
-    if (!changes(this.working, patch)) return;
-    this.draft.update(patch);
+  /**
+   * Every change of the note passes here; an unchanged patch does nothing. A change past a backup
+   * limit is refused and says so; a refused body is loaded back into the input. Yields whether the
+   * change was taken.
+   */
+  update(patch: Partial<Note>): boolean {
+    if (!changes(this.working, patch)) return true;
+    const breach = this.draft.update(patch);
+    if (breach !== null) {
+      this.refuse(breach, 'html' in patch || 'text' in patch);
+      return false;
+    }
+    this.refusal = null;
     this.working = this.draft.current;
     if (!isTextOnly(patch)) this.shown = this.working;
     this.status = SAVING;
     this.restartSaveTimer();
     this.emit();
+    return true;
+  }
+
+  // The status keeps the reason until the next edit that is taken, also through saves.
+  private refuse(breach: NoteLimitBreach, isBody: boolean): void {
+    this.refusal = noteLimitMessage(breach);
+    this.status = this.refusal;
+    this.emit();
+    if (isBody) void this.restoreBody();
+  }
+
+  /** The input refused an edit that would have made the body's text too long; it kept its content. */
+  textRefused(): void {
+    this.refuse('body', false);
+  }
+
+  /** Loads the draft's body back into the input; yields the body the input then holds. */
+  private async restoreBody(): Promise<EditorHtml | null> {
+    const { input } = this;
+    if (input === null) return null;
+    this.isInputReady = false;
+    this.emit();
+    try {
+      input.setValue(initialEditorHtml(this.draft.current, true));
+      return await input.getHTML();
+    } catch {
+      return null;
+    } finally {
+      this.isInputReady = true;
+      this.emit();
+    }
   }
 
   private restartSaveTimer(): void {
@@ -322,19 +369,26 @@ export class NoteEditorState {
     if (this.flushes === 0) this.restartSaveTimer();
   }
 
-  /** The body from the input: the first of its HTML and a 1000 ms limit; nothing while it is not ready. */
+  /**
+   * The body from the input: the first of its HTML and a 1000 ms limit; nothing while it is not
+   * ready. A body past the limits is refused where it was read, and the input gets the draft's back.
+   */
   readBody = async (): Promise<EditorHtml | null> => {
     const { input } = this;
     if (!this.isInputReady || input === null) return null;
     const timer = new SingleTimer(this.clock);
+    let html: EditorHtml | null;
     try {
-      return await new Promise<EditorHtml | null>((resolve) => {
+      html = await new Promise<EditorHtml | null>((resolve) => {
         timer.start(() => resolve(null), BODY_READ_LIMIT_MS);
         input.getHTML().then(resolve, () => resolve(null));
       });
     } finally {
       timer.cancel();
     }
+    if (html === null || noteLimitBreach({ ...this.draft.current, html }) === null) return html;
+    this.refuse('body', false);
+    return this.restoreBody();
   };
 
   /** Takes the body into the draft without saving, restarting the timer or redrawing; never fails. */
@@ -356,7 +410,7 @@ export class NoteEditorState {
       this.working = stored;
       this.mergeBase = stored;
       this.shown = stored;
-      this.status = SAVED;
+      this.status = this.refusal ?? SAVED;
       if (!this.isStepping && this.history.record(stored)) this.holdHistoryFiles();
       return stored;
     } catch (failure) {
@@ -370,6 +424,7 @@ export class NoteEditorState {
 
   /** "Retry": a flush whose failure shows in the status alone. */
   retry(): void {
+    this.refusal = null;
     this.flush().catch(ignore);
   }
 
@@ -709,7 +764,11 @@ export class NoteEditorState {
     this.taskAwaitingFocus = id;
     this.scrollToEndPending = true;
     this.focusField('task', id);
-    this.update({ tasks: insertLegacyTask(this.working.tasks, afterId, id) });
+    if (this.update({ tasks: insertLegacyTask(this.working.tasks, afterId, id) })) return;
+    // A full checklist: the row stays where it was.
+    this.taskAwaitingFocus = null;
+    this.scrollToEndPending = false;
+    this.focusField('task', afterId);
   }
 
   /** The pane took the awaited focus or scrolled to the end. */

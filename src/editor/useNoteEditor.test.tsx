@@ -2,6 +2,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createRef } from 'react';
 
+import { createListeners } from '../platform/listeners';
+import { pageLeave } from '../platform/pageLeave';
 import type { FlushHook, SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { moveApp } from '../security/testing/fakeAppState';
@@ -26,8 +28,21 @@ let keys: VaultKeys;
 let made: TestVault;
 let failWrites: boolean;
 
+// A browser page: it tells when it goes, and counts the holds that make it ask first.
+const leaving = createListeners();
+let leaveHolds = 0;
+
 beforeAll(async () => {
   keys = await createKeys('correct horse battery staple');
+  pageLeave.install({
+    onLeave: (listener) => leaving.subscribe(listener),
+    holdLeave() {
+      leaveHolds += 1;
+      return () => {
+        leaveHolds -= 1;
+      };
+    },
+  });
 }, SLOW);
 
 afterEach(() => {
@@ -146,6 +161,53 @@ it(
 
     unmount();
     expect(lock.hooks.size).toBe(0);
+  },
+  SLOW,
+);
+
+it(
+  'on a page the browser may close: asks before leaving while edits are unsaved, and saves as it goes',
+  async () => {
+    await vaultWith([note('n1', { title: 'Plan' })]);
+    const { handle, edit, unmount } = await renderEditor(await stored('n1'));
+    expect(leaveHolds).toBe(0);
+    edit({ title: 'Typed' });
+    expect(leaveHolds).toBe(1);
+    edit({ title: 'Typed on' });
+    expect(leaveHolds).toBe(1);
+    await act(async () => {
+      await handle.current!.flush();
+    });
+    expect(leaveHolds).toBe(0);
+
+    edit({ title: 'Before the tab closes' });
+    await act(async () => leaving.notify());
+    await waitFor(async () => expect((await stored('n1')).title).toBe('Before the tab closes'));
+    expect(leaveHolds).toBe(0);
+
+    // A save that failed leaves the edits unsaved.
+    failWrites = true;
+    edit({ title: 'Lost?' });
+    await act(async () => {
+      await expect(handle.current!.flush()).rejects.toThrow('disk gone');
+    });
+    expect(leaveHolds).toBe(1);
+    unmount();
+    expect(leaveHolds).toBe(0);
+  },
+  SLOW,
+);
+
+it(
+  'never stops the lock for a backup limit, even for a note that came in past one',
+  async () => {
+    await vaultWith([note('n1', { title: 'x'.repeat(10_001) })]);
+    const { handle, edit, lock } = await renderEditor(await stored('n1'));
+    edit({ text: 'more' });
+    await act(async () => {
+      await expect(handle.current!.flush()).rejects.toThrow('Not saved: the title is too long');
+      await expect(lock.context.lock()).resolves.toBe(true);
+    });
   },
   SLOW,
 );

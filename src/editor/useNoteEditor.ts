@@ -13,6 +13,7 @@ import {
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
 import { useHaptics } from '../shell/useHaptics';
+import { NoteLimitError } from '../store/noteLimits';
 import { useNotes } from '../store/notesProvider';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
@@ -79,9 +80,16 @@ export function useNoteEditor(
   useEffect(() => editor.setBusy(props.busy === true), [editor, props.busy]);
 
   const flush = useCallback(() => editor.flush(), [editor]);
-  // The lock waits for this save; a failure keeps the vault open.
-  useEffect(() => register(flush), [register, flush]);
-  useEditorLifecycle(flush);
+  // The lock waits for this save; a failure keeps the vault open, but never a backup limit: only a
+  // note that came in past one can fail on it, and no retry would store that note.
+  const flushBeforeLock = useCallback(
+    () =>
+      editor.flush().catch((error: unknown) => {
+        if (!(error instanceof NoteLimitError)) throw error;
+      }),
+    [editor],
+  );
+  useEffect(() => register(flushBeforeLock), [register, flushBeforeLock]);
 
   useImperativeHandle(handle, () => ({ flush, capture: () => editor.capture(), draft: () => editor.draftNote() }), [
     editor,
@@ -89,6 +97,7 @@ export function useNoteEditor(
   ]);
 
   const view = useSyncExternalStore(editor.subscribe, () => editor.view());
+  useEditorLifecycle(flush, view.unsavedEdits);
 
   const { toolbarShown } = view;
   const toolbarChanged = useRef(onToolbarChange);
@@ -117,6 +126,7 @@ export type EditorInputProps = Required<
     | 'onHistoryRequest'
     | 'onFocus'
     | 'onBlur'
+    | 'onTextRefused'
   >
 >;
 
@@ -132,5 +142,6 @@ function editorInputProps(editor: NoteEditorState): EditorInputProps {
     },
     onFocus: () => editor.focusField('body'),
     onBlur: () => editor.blurBody(),
+    onTextRefused: () => editor.textRefused(),
   };
 }

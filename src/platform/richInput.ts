@@ -127,6 +127,9 @@ export type RichInputProps = {
   orderedList?: RichInputOrderedListOptions;
   textStyle?: RichInputTextStyle;
   accessibilityLabel?: string;
+  /** The most characters the plain text may hold: an edit past it is not made, and `onTextRefused` is told. */
+  maxTextLength?: number;
+  onTextRefused?(): void;
   /** The plain text after every change of it; never holds U+200B. */
   onChangeText?(event: RichInputChangeText): void;
   /** Style state at the selection; the first report comes once the initial content is loaded. */

@@ -16,6 +16,44 @@ const SCHEMES = {
 
 const SchemeContext = createContext<DropdownScheme>('light');
 
+type Focusable = { focus(): void; isConnected?: boolean };
+
+// A modal keeps the focus inside it while it is open, and in the browser hands it back to its
+// trigger once closed. A choice that moves the focus elsewhere (a command focusing the note body)
+// is kept: the focus it asked for is given back after the modal has closed.
+let focusAfterClose: Focusable | null = null;
+
+/** Runs the choice, keeping the focus it asked for outside the popup. */
+function choose(onClick: () => void, popup: RefObject<View | null>): void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    onClick();
+    return;
+  }
+  let asked: Focusable | null = null;
+  // Seen before the modal's own listener on the document moves the focus back inside, which
+  // makes focus events of its own after this first one.
+  const onFocus = (event: Event) => {
+    const target = event.target as Node & Focusable;
+    const inside = (popup.current as unknown as Node | null)?.contains(target) === true;
+    if (asked === null && !inside && typeof target.focus === 'function') asked = target;
+  };
+  window.addEventListener('focus', onFocus, true);
+  try {
+    onClick();
+  } finally {
+    window.removeEventListener('focus', onFocus, true);
+  }
+  if (asked !== null) focusAfterClose = asked;
+}
+
+function focusAskedFor(): void {
+  const target = focusAfterClose;
+  focusAfterClose = null;
+  if (target !== null && target.isConnected !== false) target.focus();
+}
+
+const PopupContext = createContext<RefObject<View | null> | null>(null);
+
 function Host({ colorScheme, matchContents, children }: DropdownHostProps) {
   return (
     <SchemeContext value={colorScheme}>
@@ -37,6 +75,7 @@ function Dropdown({ expanded, onDismissRequest, clippingEnabled = true, trigger,
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={onDismissRequest}
+        onDismiss={focusAskedFor}
       >
         <Popup anchor={anchor} clippingEnabled={clippingEnabled} onDismissRequest={onDismissRequest}>
           {children}
@@ -59,6 +98,7 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
   const window = useWindowDimensions();
   const [frame, setFrame] = useState<Rect | null>(null);
   const [size, setSize] = useState<Size | null>(null);
+  const popup = useRef<View>(null);
 
   useLayoutEffect(() => {
     let isCurrent = true;
@@ -86,6 +126,7 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
         importantForAccessibility="no"
       />
       <View
+        ref={popup}
         role="menu"
         onLayout={onPopupLayout}
         style={[
@@ -95,7 +136,7 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
         ]}
       >
         <ScrollView bounces={false} keyboardShouldPersistTaps="always">
-          {children}
+          <PopupContext value={popup}>{children}</PopupContext>
         </ScrollView>
       </View>
     </>
@@ -104,13 +145,14 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
 
 function Item({ text, enabled = true, textColor, disabledTextColor, trailing, onClick }: DropdownItemProps) {
   const scheme = SCHEMES[use(SchemeContext)];
+  const popup = use(PopupContext);
   const color = enabled ? (textColor ?? scheme.onSurface) : (disabledTextColor ?? scheme.disabled);
   return (
     <Pressable
       role="menuitem"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={onClick}
+      onPress={() => (popup === null ? onClick() : choose(onClick, popup))}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: `${scheme.onSurface}1F` }]}
     >
       <Text style={[styles.itemText, { color }]} numberOfLines={1}>

@@ -8,6 +8,7 @@ import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { keyboard } from '../keyboard';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
+import { pageLeave } from '../pageLeave';
 import { richInputView } from '../richInput';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { shareSheet } from '../shareSheet';
@@ -24,6 +25,8 @@ import { createWebBackButton } from './webBackButton';
 import { webDocumentPicker } from './webDocumentPicker';
 import { webKeyboard } from './webKeyboard';
 import { webMedia } from './webMedia';
+import type { LeavingPage } from './webPageLeave';
+import { createWebPageLeave } from './webPageLeave';
 import { WebRichInput } from './webRichInput';
 import { webSecretClipboard } from './webSecretClipboard';
 import { webShareSheet } from './webShareSheet';
@@ -35,7 +38,7 @@ import { createWebSystemShare } from './webSystemShare';
 /**
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, the file chooser, downloads for sharing and canvas media, the
- * page's stand-ins for the device's alert, back button, keyboard, system links and text share sheet, keyboard-first
+ * page's stand-ins for the device's alert, back button, keyboard, system links and text share sheet, the page's leaving, keyboard-first
  * text entry and the ProseMirror rich-text input; `OvrinCloud` only under a browser test's bridge.
  */
 export function installWebPlatform(): void {
@@ -52,6 +55,7 @@ export function installWebPlatform(): void {
   alerts.install(webAlert);
   backButton.install(createWebBackButton(typeof window === 'undefined' ? null : window));
   keyboard.install(webKeyboard);
+  pageLeave.install(createWebPageLeave(typeof window === 'undefined' ? null : (window as unknown as LeavingPage)));
   systemLinks.install(webSystemLinks);
   systemShare.install(createWebSystemShare(() => globalThis as unknown as SharingPage));
   // The browser stack swaps screens without animating them and emits no transition events.

@@ -103,6 +103,7 @@ export function AndroidRichInput(props: RichInputViewProps): ReactElement {
       onHistoryRequest={(event) => on().onHistoryRequest?.(event)}
       onFocus={() => on().onFocus?.()}
       onBlur={() => on().onBlur?.()}
+      onTextRefused={() => on().onTextRefused?.()}
       onContentHeight={(height) => {
         if (typeof height === 'number' && Number.isFinite(height)) setContentHeight(height);
       }}

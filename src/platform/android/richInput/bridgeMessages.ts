@@ -56,6 +56,7 @@ export type RichTextPageLook = Pick<
   | 'orderedList'
   | 'textStyle'
   | 'accessibilityLabel'
+  | 'maxTextLength'
 >;
 
 /** What the page reports and asks of the app. Calls that answer resolve with the app's answer. */
@@ -71,6 +72,7 @@ export type RichTextPageEvents = {
   onHistoryRequest(event: RichInputHistoryRequest): void;
   onFocus(): void;
   onBlur(): void;
+  onTextRefused(): void;
   /** The body's drawn height in points, so the view can grow with it. */
   onContentHeight(height: number): void;
   /** A press that would have left the page: the app opens the address if the link rule accepts it. */

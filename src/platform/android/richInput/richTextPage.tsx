@@ -129,6 +129,7 @@ export default function RichTextPage(props: RichTextPageAllProps): ReactElement 
       onHistoryRequest={quietly((event) => rest.onHistoryRequest(event))}
       onFocus={quietly(() => rest.onFocus())}
       onBlur={quietly(() => rest.onBlur())}
+      onTextRefused={quietly(() => rest.onTextRefused())}
     />
   );
 }

@@ -355,6 +355,20 @@ describe('commands and reports', () => {
     expect(await input.getHTML()).toBe(wrap('<p>one</p>'));
   });
 
+  it('refuses an edit past the longest text and keeps what it held, but loads any text', async () => {
+    let refused = 0;
+    const { input, seen } = mountInput(wrap('<p>abc</p>'), { maxTextLength: 8, onTextRefused: () => (refused += 1) });
+    input.setSelection(RICH_INPUT_END, RICH_INPUT_END);
+    const type = (text: string) => input.view.dispatch(input.view.state.tr.insertText(text));
+    type('defgh');
+    expect([refused, await input.getHTML()]).toEqual([0, wrap('<p>abcdefgh</p>')]);
+    type('i');
+    expect([refused, await input.getHTML()]).toEqual([1, wrap('<p>abcdefgh</p>')]);
+    expect(seen.texts.at(-1)).toBe('abcdefgh');
+    input.setValue(wrap('<p>a longer note</p>'));
+    expect(await input.getHTML()).toBe(wrap('<p>a longer note</p>'));
+  });
+
   it('never reports the zero-width space in the text', () => {
     const { input, seen } = mountInput(wrap(`<p>${Z}</p>`));
     input.setValue(wrap(`<p>a${Z}</p><ul data-type="checkbox"><li>${Z}</li></ul>`));

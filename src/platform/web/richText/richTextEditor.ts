@@ -37,6 +37,8 @@ export type RichTextEvents = {
 };
 
 export type RichTextSettings = RichTextEvents & {
+  maxTextLength?: number;
+  onTextRefused?(): void;
   editable: boolean;
   placeholder: string;
   canUndo: boolean;
@@ -329,10 +331,20 @@ export class RichTextEditor implements RichInputHandle {
     if (this.destroyed) return;
     const before = this.view.state;
     const state = before.apply(tr);
+    if (state.doc !== before.doc && this.isPastLimit(state.doc)) {
+      this.settings.onTextRefused?.();
+      return;
+    }
     this.view.updateState(state);
     if (state.doc === before.doc && state.selection.eq(before.selection) && state.storedMarks === before.storedMarks)
       return;
     this.report(state.doc !== before.doc);
+  }
+
+  // A document is never shorter than its plain text, so only a long one is read out.
+  private isPastLimit(doc: ModelNode): boolean {
+    const limit = this.settings.maxTextLength;
+    return limit !== undefined && doc.content.size > limit && plainText(doc).length > limit;
   }
 
   private report(docChanged: boolean): void {

@@ -25,6 +25,8 @@ function settingsOf(props: Omit<RichTextViewProps, 'editorRef'>): RichTextSettin
     canUndo: props.canUndo ?? false,
     canRedo: props.canRedo ?? false,
     checklist: props.checklist ?? DEFAULT_CHECKLIST,
+    maxTextLength: props.maxTextLength,
+    onTextRefused: props.onTextRefused,
     onChangeText: props.onChangeText,
     onChangeState: props.onChangeState,
     onChangeSelection: props.onChangeSelection,
