@@ -3,13 +3,14 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { googleDrive } from '../src/backupSync/googleDrive';
+import { sized, timedRuns } from './mode';
 import { megabytesPerSecond, printRows } from './timing';
 
-const RUNS = 5;
+const RUNS = timedRuns(5);
 const SMALL = 1_048_576;
-const SMALL_COUNT = 100;
-const LARGE = 64 * 1_048_576;
-const LARGE_RUNS = 3;
+const SMALL_COUNT = sized(100, 1);
+const LARGE = sized(64, 1) * 1_048_576;
+const LARGE_RUNS = sized(3, 1);
 const VAULT = '0123456789abcdef0123456789abcdef';
 
 /** The stand-in in a child process; `stop` ends it. */
@@ -76,14 +77,14 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Peak memory of one 64 MiB transfer, measured in a process of its own. */
+/** Peak memory of one large transfer, measured in a process of its own. */
 async function peakMemory(
   origin: string,
   mode: 'upload' | 'download',
   name: string,
 ): Promise<{ rss: number; buffers: number }> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'driveMemory.ts'), origin, mode, name], {
+  const child = spawn(tsx, [path.join(__dirname, 'driveMemory.ts'), origin, mode, name, String(LARGE)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let text = '';
@@ -169,13 +170,13 @@ export async function driveBench(): Promise<void> {
       `drive (stand-in on 127.0.0.1; medians of ${RUNS} rounds and ${LARGE_RUNS} large transfers; target ratio <= 1.1)`,
       [
         ['', 'client', 'rate', 'bare fetch', 'ratio'],
-        row('upload 100 x 1 MiB', smallBytes, median(times.clientUp), median(times.bareUp)),
-        row('download 100 x 1 MiB', smallBytes, median(times.clientDown), median(times.bareDown)),
-        row('upload 64 MiB', LARGE, median(largeTimes.clientUp), median(largeTimes.bareUp)),
-        row('download 64 MiB', LARGE, median(largeTimes.clientDown), median(largeTimes.bareDown)),
+        row(`upload ${SMALL_COUNT} x 1 MiB`, smallBytes, median(times.clientUp), median(times.bareUp)),
+        row(`download ${SMALL_COUNT} x 1 MiB`, smallBytes, median(times.clientDown), median(times.bareDown)),
+        row(`upload ${mib(LARGE)}`, LARGE, median(largeTimes.clientUp), median(largeTimes.bareUp)),
+        row(`download ${mib(LARGE)}`, LARGE, median(largeTimes.clientDown), median(largeTimes.bareDown)),
       ],
     );
-    printRows('drive, peak memory of one 64 MiB transfer above its start, each in a fresh process', [
+    printRows(`drive, peak memory of one ${mib(LARGE)} transfer above its start, each in a fresh process`, [
       ['', 'resident', 'array buffers'],
       ['upload', mib(largeUp.rss), mib(largeUp.buffers)],
       ['download', mib(largeDown.rss), mib(largeDown.buffers)],
