@@ -18,22 +18,31 @@ export function timedRuns(full: number): number {
   return quick ? Math.min(full, QUICK_RUNS) : full;
 }
 
+function parsed(name: string, listed: string, what: string): number[] {
+  const values = listed
+    .split(',')
+    .map((text) => text.trim())
+    .filter((text) => text !== '')
+    .map(Number);
+  if (values.length === 0 || values.some((value) => !Number.isSafeInteger(value) || value <= 0)) {
+    throw new Error(`${name} must be ${what}; it is "${listed}".`);
+  }
+  return values;
+}
+
 /**
  * The sizes that `listed`, the value of the environment variable `name`, gives (commas between), else
  * those of the mode.
  */
 export function sizesFrom(name: string, listed: string | undefined, full: number[], small: number[]): number[] {
   if (listed === undefined || listed.trim() === '') return sized(full, small);
-  const sizes = listed.split(',').map((text) => Number(text.trim()));
-  if (sizes.some((size) => !Number.isInteger(size) || size <= 0)) {
-    throw new Error(`${name} must list whole numbers above 0, separated by commas; it is "${listed}".`);
-  }
-  return sizes;
+  return parsed(name, listed, 'whole numbers above 0, separated by commas');
 }
 
 /** The one count that `listed`, the value of the environment variable `name`, gives, else that of the mode. */
 export function countFrom(name: string, listed: string | undefined, full: number, small: number): number {
-  const sizes = sizesFrom(name, listed, [full], [small]);
-  if (sizes.length !== 1) throw new Error(`${name} must be one whole number above 0; it is "${listed}".`);
-  return sizes[0];
+  if (listed === undefined || listed.trim() === '') return sized(full, small);
+  const values = parsed(name, listed, 'one whole number above 0');
+  if (values.length !== 1) throw new Error(`${name} must be one whole number above 0; it is "${listed}".`);
+  return values[0];
 }
