@@ -1,10 +1,9 @@
 // The benchmark runner: `npm run bench` runs every section, `npm run bench -- keys` the named ones,
 // `npm run bench -- --quick` every section (or the named ones) at small sizes, and `--list` names them.
-// A section that throws or prints no table fails; the rest still run, and the run closes on a count.
+// The run closes on a count of the sections that ran to their tables and of those that failed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 import { attachmentsBench } from './attachments';
@@ -15,13 +14,14 @@ import { editorBench } from './editor';
 import { homeBench } from './home';
 import { keysBench } from './keys';
 import { quick } from './mode';
+import type { Section } from './sections';
+import { runSections } from './sections';
 import { stateBench } from './state';
 import { storeBench } from './store';
 import { webStoreBench } from './webStore';
 import { syncBench } from './sync';
-import { tablesPrinted } from './timing';
 
-const sections: Record<string, () => Promise<void>> = {
+const sections: Record<string, Section> = {
   keys: keysBench,
   store: storeBench,
   state: stateBench,
@@ -37,27 +37,11 @@ const sections: Record<string, () => Promise<void>> = {
 
 const FLAGS = ['--quick', '--list'];
 
-/** Runs one section; its failure, or a run that printed no table, comes back as a message. */
-async function runSection(name: string): Promise<string | null> {
-  const tables = tablesPrinted();
-  const started = performance.now();
-  let failure: string | null = null;
-  try {
-    await sections[name]();
-    if (tablesPrinted() === tables) failure = 'it printed no table';
-  } catch (error) {
-    failure = error instanceof Error ? (error.stack ?? error.message) : String(error);
-  }
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`  (${name}: ${failure === null ? 'done' : 'FAILED'} in ${seconds} s)`);
-  return failure;
-}
-
 async function main(): Promise<void> {
   const words = process.argv.slice(2);
   const unknownFlags = words.filter((word) => word.startsWith('--') && !FLAGS.includes(word));
   const asked = words.filter((word) => !word.startsWith('--'));
-  const unknown = asked.filter((name) => !(name in sections));
+  const unknown = asked.filter((name) => !Object.hasOwn(sections, name));
   if (unknownFlags.length > 0 || unknown.length > 0) {
     throw new Error(
       `Unknown ${[...unknownFlags, ...unknown].join(', ')}; sections: ${Object.keys(sections).join(', ')}; ` +
@@ -70,24 +54,16 @@ async function main(): Promise<void> {
   }
   if (quick) console.log('Quick run: every size and run count is small, so these figures measure nothing.');
   const root = mkdtempSync(path.join(tmpdir(), 'ovrin-bench-'));
-  const failed: string[] = [];
-  let passed = 0;
+  const names = asked.length > 0 ? asked : Object.keys(sections);
+  let failed: string[];
   try {
     installNodePlatform(root);
-    for (const name of asked.length > 0 ? asked : Object.keys(sections)) {
-      const failure = await runSection(name);
-      if (failure === null) {
-        passed += 1;
-      } else {
-        failed.push(name);
-        console.error(`Section "${name}" failed: ${failure}`);
-      }
-    }
+    failed = await runSections(sections, names);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
   if (failed.length > 0) console.error(`Failed sections: ${failed.join(', ')}.`);
-  console.log(`bench: ${passed} passed, ${failed.length} failed`);
+  console.log(`bench: ${names.length - failed.length} passed, ${failed.length} failed`);
   if (failed.length > 0) process.exitCode = 1;
 }
 
