@@ -15,9 +15,10 @@ import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
 import { Vault } from '../src/store/vault';
 import { createKeys } from '../src/store/vaultCrypto';
 import { benchNote } from './noteGenerator';
+import { sizesFrom } from './mode';
 import { printRows } from './timing';
 
-const SIZES = (process.env.OVRIN_BENCH_ACTION_SIZES ?? '1000,10000').split(',').map(Number);
+const SIZES = sizesFrom('OVRIN_BENCH_ACTION_SIZES', process.env.OVRIN_BENCH_ACTION_SIZES, [1000, 10_000], [200]);
 const HELD_TARGET_MS = 50;
 
 /** A live note without attachments, so the vault's attachment check has nothing to refuse. */

@@ -1,11 +1,10 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-
 import { launchChromium } from '../e2e/browser';
+import type { HarnessSite } from './harnessSite';
+import { serveHarness } from './harnessSite';
+import { timedRuns } from './mode';
 import { printRows } from './timing';
 
-const RUNS = 5;
+const RUNS = timedRuns(5);
 
 /**
  * Attachments in Chromium, through the e2e harness over the browser's vault: a 10 MiB JPEG attached up
@@ -13,19 +12,10 @@ const RUNS = 5;
  * of 20 photos from an empty picture cache to the last tile decoded.
  */
 export async function attachmentsBench(): Promise<void> {
-  // Loaded when run: these are ES modules with command-line parts of their own.
-  const { buildHarness } = await import('../e2e/harness/build.mjs');
-  const { startServer } = await import('../e2e/server.mjs');
-  const { prepareWeb } = await import('../scripts/prepareWeb.mjs');
-  const out = await mkdtemp(path.join(tmpdir(), 'ovrin-bench-attachments-'));
   const browser = await launchChromium();
-  let server: { url: string; close(): Promise<void> } | null = null;
+  let server: HarnessSite | null = null;
   try {
-    // The vault's database runs in the worker that the web build serves beside the harness.
-    await prepareWeb();
-    await cp(path.join(process.cwd(), 'public', 'sqlite'), path.join(out, 'sqlite'), { recursive: true });
-    await buildHarness(out);
-    const started = (await startServer(out, 0)) as { url: string; close(): Promise<void> };
+    const started = await serveHarness();
     server = started;
     const page = await browser.newPage();
     await page.goto(`${started.url}/__harness/`);
@@ -49,6 +39,5 @@ export async function attachmentsBench(): Promise<void> {
   } finally {
     await server?.close();
     await browser.close();
-    await rm(out, { recursive: true, force: true });
   }
 }

@@ -17,10 +17,11 @@ import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
 import { Vault } from '../src/store/vault';
 import { hex, randomBytes } from '../src/store/vaultCrypto';
 import { benchNote } from './noteGenerator';
+import { countFrom } from './mode';
 import { megabytesPerSecond, printRows } from './timing';
 
-const NOTES = Number(process.env.OVRIN_BENCH_BACKUP_NOTES ?? 10_000);
-const ATTACHMENT_MIB = Number(process.env.OVRIN_BENCH_BACKUP_MIB ?? 200);
+const NOTES = countFrom('OVRIN_BENCH_BACKUP_NOTES', process.env.OVRIN_BENCH_BACKUP_NOTES, 10_000, 200);
+const ATTACHMENT_MIB = countFrom('OVRIN_BENCH_BACKUP_MIB', process.env.OVRIN_BENCH_BACKUP_MIB, 200, 4);
 const ATTACHMENT_BYTES = 2 * 1_048_576;
 const MIB = 1_048_576;
 

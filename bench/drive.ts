@@ -5,17 +5,18 @@ import { performance } from 'node:perf_hooks';
 import type { Fault } from '../e2e/driveStandIn';
 import { googleDrive } from '../src/backupSync/googleDrive';
 import { CHUNK_BYTES } from '../src/backupSync/driveTransfer';
+import { sized, timedRuns } from './mode';
 import { megabytesPerSecond, printRows } from './timing';
 
-const RUNS = 5;
+const RUNS = timedRuns(5);
 const SMALL = 1_048_576;
-const SMALL_COUNT = 100;
-const LARGE = 64 * 1_048_576;
-const LARGE_RUNS = 3;
+const SMALL_COUNT = sized(100, 1);
+const LARGE = sized(64, 1) * 1_048_576;
+const LARGE_RUNS = sized(3, 1);
 /** The throttled link of the interrupted transfers, in bytes a second. */
 const LINK_RATE = 16 * 1_048_576;
 /** Where the interrupted transfers are cut: midway, inside a piece. */
-const CUT_AT = LARGE / 2 + CHUNK_BYTES / 2;
+const CUT_AT = LARGE / 2 + Math.min(CHUNK_BYTES, LARGE / 2) / 2;
 const VAULT = '0123456789abcdef0123456789abcdef';
 
 type StandInCommand = { throttle?: number | null; fault?: Omit<Fault, 'url'> & { url?: string } };
@@ -106,10 +107,10 @@ function median(values: number[]): number {
 
 type Measured = { rss: number; buffers: number; ms: number };
 
-/** Time and peak memory of one 64 MiB transfer, measured in a process of its own. */
+/** Time and peak memory of one large transfer, measured in a process of its own. */
 async function peakMemory(origin: string, mode: 'upload' | 'download', name: string): Promise<Measured> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'driveMemory.ts'), origin, mode, name], {
+  const child = spawn(tsx, [path.join(__dirname, 'driveMemory.ts'), origin, mode, name, String(LARGE)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let text = '';
@@ -123,7 +124,7 @@ async function peakMemory(origin: string, mode: 'upload' | 'download', name: str
 }
 
 /**
- * The 64 MiB upload and download through a throttled link, each once as it is and once cut midway
+ * The large upload and download through a throttled link, each once as it is and once cut midway
  * (the connection drops), every transfer in a fresh process.
  */
 async function interruptedTransfers(child: Awaited<ReturnType<typeof startChild>>, name: (i: number) => string) {
@@ -216,13 +217,13 @@ export async function driveBench(): Promise<void> {
       `drive (stand-in on 127.0.0.1; medians of ${RUNS} rounds and ${LARGE_RUNS} large transfers; target ratio <= 1.1)`,
       [
         ['', 'client', 'rate', 'bare fetch', 'ratio'],
-        row('upload 100 x 1 MiB', smallBytes, median(times.clientUp), median(times.bareUp)),
-        row('download 100 x 1 MiB', smallBytes, median(times.clientDown), median(times.bareDown)),
-        row('upload 64 MiB', LARGE, median(largeTimes.clientUp), median(largeTimes.bareUp)),
-        row('download 64 MiB', LARGE, median(largeTimes.clientDown), median(largeTimes.bareDown)),
+        row(`upload ${SMALL_COUNT} x 1 MiB`, smallBytes, median(times.clientUp), median(times.bareUp)),
+        row(`download ${SMALL_COUNT} x 1 MiB`, smallBytes, median(times.clientDown), median(times.bareDown)),
+        row(`upload ${mib(LARGE)}`, LARGE, median(largeTimes.clientUp), median(largeTimes.bareUp)),
+        row(`download ${mib(LARGE)}`, LARGE, median(largeTimes.clientDown), median(largeTimes.bareDown)),
       ],
     );
-    printRows('drive, peak memory of one 64 MiB transfer above its start, each in a fresh process', [
+    printRows(`drive, peak memory of one ${mib(LARGE)} transfer above its start, each in a fresh process`, [
       ['', 'resident', 'array buffers'],
       ['upload', mib(largeUp.rss), mib(largeUp.buffers)],
       ['download', mib(largeDown.rss), mib(largeDown.buffers)],
@@ -238,7 +239,7 @@ export async function driveBench(): Promise<void> {
       mib(broken.rss),
     ];
     printRows(
-      `drive, 64 MiB through a ${mib(LINK_RATE)}/s link, cut once at ${mib(CUT_AT)} (${mib(CHUNK_BYTES)} pieces)`,
+      `drive, ${mib(LARGE)} through a ${mib(LINK_RATE)}/s link, cut once at ${mib(CUT_AT)} (${mib(CHUNK_BYTES)} pieces)`,
       [
         ['', 'whole', 'cut once', 'ratio', 'resident', 'resident cut'],
         cutRow('upload', cut.upload, cut.cutUpload),

@@ -1,5 +1,6 @@
-// One 64 MiB transfer through the Drive client in a fresh process, printing its time and the peak
-// memory above the moment it starts as JSON: run by the drive benchmark, beside its stand-in's process.
+// One large transfer (64 MiB, or the size the drive benchmark passes) through the Drive client in a
+// fresh process, printing its time and the peak memory above the moment it starts as JSON: run by the
+// drive benchmark, beside its stand-in's process.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -9,8 +10,8 @@ import { googleDrive } from '../src/backupSync/googleDrive';
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-const LARGE = 64 * 1_048_576;
-const [origin, mode, name] = process.argv.slice(2);
+const [origin, mode, name, size] = process.argv.slice(2);
+const LARGE = size === undefined ? 64 * 1_048_576 : Number(size);
 
 async function main(): Promise<void> {
   const answer = await fetch(`${origin}/__test/token?interactive=1`, { method: 'POST', body: '{}' });

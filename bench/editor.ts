@@ -1,12 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as path from 'node:path';
-
 import { launchChromium } from '../e2e/browser';
+import type { HarnessSite } from './harnessSite';
+import { serveHarness } from './harnessSite';
+import { sized, timedRuns } from './mode';
 import { printRows } from './timing';
 
-const RUNS = 7;
-const KEYSTROKES = 15;
+const RUNS = timedRuns(7);
+const KEYSTROKES = sized(15, 3);
 
 type Figures = { input: number; browser: number };
 
@@ -16,15 +15,10 @@ type Figures = { input: number; browser: number };
  * the text report on the large body.
  */
 export async function editorBench(): Promise<void> {
-  // Loaded when run: the server module is an ES module with a command-line part of its own.
-  const { buildHarness } = await import('../e2e/harness/build.mjs');
-  const { startServer } = await import('../e2e/server.mjs');
-  const out = await mkdtemp(path.join(tmpdir(), 'ovrin-bench-harness-'));
   const browser = await launchChromium();
-  let server: { url: string; close(): Promise<void> } | null = null;
+  let server: HarnessSite | null = null;
   try {
-    await buildHarness(out);
-    const started = (await startServer(out, 0)) as { url: string; close(): Promise<void> };
+    const started = await serveHarness();
     server = started;
     const page = await browser.newPage();
     await page.goto(`${started.url}/__harness/`);
@@ -155,6 +149,5 @@ export async function editorBench(): Promise<void> {
   } finally {
     await server?.close();
     await browser.close();
-    await rm(out, { recursive: true, force: true });
   }
 }

@@ -5,12 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
 import { BENCH_WORDS } from './noteGenerator';
+import { countFrom, sized, timedRuns } from './mode';
 import { printRows } from './timing';
 
-const COUNT = Number(process.env.OVRIN_BENCH_HOME_NOTES ?? 10_000);
+// The search finds its note by title: the first titled live note with the rare word is number 997.
+const COUNT = countFrom('OVRIN_BENCH_HOME_NOTES', process.env.OVRIN_BENCH_HOME_NOTES, 10_000, 1000);
 const PASSWORD = 'a bench of ten thousand notes';
-const SCROLLED_CARDS = 1000;
-const RUNS = 5;
+const SCROLLED_CARDS = sized(1000, 100);
+const RUNS = timedRuns(5);
 const root = path.resolve(__dirname, '..');
 
 /** Marks the first pointer press or input from now on, in the page's clock. */
@@ -44,7 +46,7 @@ function median(values: number[]): number {
 /**
  * The home screen in Chromium over a web vault of 10,000 generated notes: unlock to the first page
  * of cards, a search keystroke to the filtered list, a card press to the editor's body, each beside
- * the store call alone; and frames over 50 ms while scrolling through 1,000 cards.
+ * the store call alone; and frames over 50 ms while scrolling through 1,000 cards (fewer of each in the quick run).
  */
 export async function homeBench(): Promise<void> {
   const { buildHarness } = await import('../e2e/harness/build.mjs');
@@ -71,6 +73,9 @@ export async function homeBench(): Promise<void> {
       ([password, count, query]) => window.harness.homeVault.create(password, count, query),
       [PASSWORD, COUNT, BENCH_WORDS.rare] as const,
     );
+    if (store.foundTitle === '' || store.foundTitle === store.openedTitle) {
+      throw new Error(`At ${COUNT} notes no titled note of its own holds "${BENCH_WORDS.rare}" for the search.`);
+    }
 
     // Unlock, as the user does; the key derivation is part of it, so the folder switch below is the
     // screen's own way from a new scope to its first page.

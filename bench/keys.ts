@@ -14,9 +14,10 @@ import {
   subkey,
   unlock,
 } from '../src/store/vaultCrypto';
+import { timedRuns } from './mode';
 import { compare, medianMs, megabytesPerSecond, printRows } from './timing';
 
-const RUNS = 9;
+const RUNS = timedRuns(9);
 
 /** Key derivation and sealing: each store path beside the raw primitive it is built on. */
 export async function keysBench(): Promise<void> {

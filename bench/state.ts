@@ -17,12 +17,13 @@ import { Vault } from '../src/store/vault';
 import type { VaultKeys } from '../src/store/vaultCrypto';
 import { createKeys } from '../src/store/vaultCrypto';
 import { benchNote, noteGroups } from './noteGenerator';
+import { sized, sizesFrom } from './mode';
 import { compare, MIN_RUNS, printRows } from './timing';
 
-const SIZES = (process.env.OVRIN_BENCH_STATE_SIZES ?? '10000,100000').split(',').map(Number);
+const SIZES = sizesFrom('OVRIN_BENCH_STATE_SIZES', process.env.OVRIN_BENCH_STATE_SIZES, [10_000, 100_000], [200]);
 const BUILD_GROUP = 250;
 const BATCH = 100;
-const ATTACHMENT_FILES = 50;
+const ATTACHMENT_FILES = sized(50, 5);
 const ATTACHMENT_BYTES = 20_000;
 const NOTES: BrowseScope = { folder: 'notes', query: '', label: null };
 

@@ -38,9 +38,15 @@ import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
 import type { Figures } from './timing';
 import { compare, MIN_RUNS, printRows } from './timing';
 import { identitySession } from './identitySession';
+import { sized, sizesFrom } from './mode';
 
-const SIZES: number[] = (process.env.OVRIN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const MIGRATION_NOTES = 10_000;
+const SIZES: number[] = sizesFrom(
+  'OVRIN_BENCH_SIZES',
+  process.env.OVRIN_BENCH_SIZES,
+  [1000, 10_000, 100_000],
+  [20, 200],
+);
+const MIGRATION_NOTES = sized(10_000, 200);
 const BUILD_GROUP = 250;
 
 type Row = { step: string; engine: Figures; raw: Figures };

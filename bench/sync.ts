@@ -18,10 +18,11 @@ import { hex, randomBytes } from '../src/store/vaultCrypto';
 import { measured } from './backup';
 import { startChild, token } from './drive';
 import { benchNote } from './noteGenerator';
+import { countFrom } from './mode';
 import { printRows } from './timing';
 
-const NOTES = Number(process.env.OVRIN_BENCH_SYNC_NOTES ?? 10_000);
-const CHANGED = Number(process.env.OVRIN_BENCH_SYNC_CHANGED ?? 1_000);
+const NOTES = countFrom('OVRIN_BENCH_SYNC_NOTES', process.env.OVRIN_BENCH_SYNC_NOTES, 10_000, 200);
+const CHANGED = countFrom('OVRIN_BENCH_SYNC_CHANGED', process.env.OVRIN_BENCH_SYNC_CHANGED, 1_000, 20);
 
 type Counted = { drive: CloudDrive; requests: () => number };
 

@@ -1,10 +1,12 @@
 import { performance } from 'node:perf_hooks';
 
+import { timedRuns } from './mode';
+
 /** The median wall time of `runs` calls, in ms, after one call to warm up. */
 export async function medianMs(runs: number, fn: () => Promise<unknown>): Promise<number> {
   await fn();
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0, count = timedRuns(runs); i < count; i++) {
     const start = performance.now();
     await fn();
     times.push(performance.now() - start);
@@ -16,8 +18,11 @@ export async function medianMs(runs: number, fn: () => Promise<unknown>): Promis
 
 export type Figures = { median: number; p95: number };
 
-/** The fewest timed runs behind any figure; with 7 runs the 95th percentile is the slowest run. */
-export const MIN_RUNS = 7;
+/**
+ * The fewest timed runs behind any figure; with 7 runs the 95th percentile is the slowest run. The
+ * quick run times 2 of everything.
+ */
+export const MIN_RUNS = timedRuns(7);
 
 function figuresOf(times: number[]): Figures {
   const sorted = [...times].sort((a, b) => a - b);
@@ -36,7 +41,7 @@ export type Side<T> = { run: (input: T) => Promise<unknown>; prepare?: () => T |
  * growing file) falls on both alike.
  */
 export async function compare<A, B>(runs: number, first: Side<A>, second: Side<B>): Promise<[Figures, Figures]> {
-  const count = Math.max(MIN_RUNS, runs);
+  const count = timedRuns(Math.max(MIN_RUNS, runs));
   const once = async <T>(side: Side<T>): Promise<number> => {
     const input = (await side.prepare?.()) as T;
     const start = performance.now();
@@ -64,8 +69,16 @@ export function megabytesPerSecond(bytes: number, ms: number): number {
   return bytes / 1e6 / (ms / 1000);
 }
 
+let tables = 0;
+
+/** How many tables have been printed so far: the runner counts a section that prints none as failed. */
+export function tablesPrinted(): number {
+  return tables;
+}
+
 /** Prints rows of a label and its figures as aligned columns. */
 export function printRows(title: string, rows: string[][]): void {
+  tables += 1;
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
   console.log(`\n${title}`);
   for (const row of rows) {

@@ -1,6 +1,6 @@
 // The note store in Chromium: the harness page runs e2e/harness/webStoreBench.ts against the worker's
 // encrypted database in OPFS, at 1,000 and 10,000 notes, and this side prints what it answers.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -8,20 +8,20 @@ import type { BrowserContext } from 'playwright-core';
 
 import { launchChromium, launchProfile } from '../e2e/browser';
 import type { WebStoreResult } from '../e2e/harness/webStoreBench';
-import { printRows } from './timing';
+import { serveHarness } from './harnessSite';
+import { quick, sizesFrom } from './mode';
+import { MIN_RUNS, printRows } from './timing';
 
 type Mode = 'profile' | 'private';
-const sizes = (text: string) => text.split(',').filter(Boolean).map(Number);
 /**
  * "profile": a browser profile on disk, as people run the app; "private": an off-the-record context
  * (a private window, and every e2e test), whose OPFS answers each access-handle call across processes,
  * so that its steps right after unlock take seconds at 10,000 notes: that size runs only when asked.
  */
 const SIZES: Record<Mode, number[]> = {
-  profile: sizes(process.env.OVRIN_WEB_BENCH_SIZES ?? '1000,10000'),
-  private: sizes(process.env.OVRIN_WEB_BENCH_PRIVATE_SIZES ?? '1000'),
+  profile: sizesFrom('OVRIN_WEB_BENCH_SIZES', process.env.OVRIN_WEB_BENCH_SIZES, [1000, 10_000], [200]),
+  private: sizesFrom('OVRIN_WEB_BENCH_PRIVATE_SIZES', process.env.OVRIN_WEB_BENCH_PRIVATE_SIZES, [1000], [200]),
 };
-const root = path.resolve(__dirname, '..');
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 // The suffix of a step timed on a new connection, beside the same step on a warm one.
@@ -29,7 +29,7 @@ const AFTER_UNLOCK = ', right after unlock';
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Each size on its own profile or context, so that no size reads what another left in OPFS. */
-async function measure(mode: Mode, site: string, url: string, size: number): Promise<WebStoreResult> {
+async function measure(mode: Mode, url: string, size: number): Promise<WebStoreResult> {
   let context: BrowserContext;
   let done: () => Promise<void>;
   if (mode === 'profile') {
@@ -54,7 +54,7 @@ async function measure(mode: Mode, site: string, url: string, size: number): Pro
     await page.goto(`${url}/__harness/`);
     await page.waitForFunction(() => window.harness !== undefined);
     // Off the record the steps right after unlock take seconds each: fewer runs keep the section short.
-    const heavyRuns = mode === 'private' ? 3 : undefined;
+    const heavyRuns = quick ? MIN_RUNS : mode === 'private' ? 3 : undefined;
     const result = await page.evaluate(([notes, runs]) => window.harness.webStoreBench(notes, runs), [
       size,
       heavyRuns,
@@ -121,24 +121,13 @@ function print(mode: Mode, result: WebStoreResult): void {
 }
 
 export async function webStoreBench(): Promise<void> {
-  const site = await mkdtemp(path.join(tmpdir(), 'ovrin-web-bench-'));
-  let server: { url: string; close(): Promise<void> } | null = null;
+  // Only the harness and the database files: the app's own export is not needed here.
+  const served = await serveHarness();
   try {
-    // ES modules with top-level await, which the benchmark's CommonJS cannot require.
-    const { prepareWeb } = await import('../scripts/prepareWeb.mjs');
-    const { buildHarness } = await import('../e2e/harness/build.mjs');
-    const { startServer } = await import('../e2e/server.mjs');
-    // Only the harness and the database files: the app's own export is not needed here.
-    await prepareWeb();
-    await cp(path.join(root, 'public', 'sqlite'), path.join(site, 'sqlite'), { recursive: true });
-    await buildHarness(site);
-    const served = await startServer(site);
-    server = served;
     for (const mode of ['profile', 'private'] as const) {
-      for (const size of SIZES[mode]) print(mode, await measure(mode, site, served.url, size));
+      for (const size of SIZES[mode]) print(mode, await measure(mode, served.url, size));
     }
   } finally {
-    await server?.close();
-    await rm(site, { recursive: true, force: true });
+    await served.close();
   }
 }

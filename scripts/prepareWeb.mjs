@@ -15,9 +15,14 @@ const jswasm = path.join(
   'jswasm',
 );
 
+/** Copies SQLite's script and WebAssembly from the installed package into `folder`. */
+export async function copySqlite(folder) {
+  await mkdir(folder, { recursive: true });
+  for (const name of ['sqlite3.js', 'sqlite3.wasm']) await copyFile(path.join(jswasm, name), path.join(folder, name));
+}
+
 export async function prepareWeb() {
-  await mkdir(out, { recursive: true });
-  for (const name of ['sqlite3.js', 'sqlite3.wasm']) await copyFile(path.join(jswasm, name), path.join(out, name));
+  await copySqlite(out);
   await build({
     entryPoints: [path.join(root, 'src', 'platform', 'web', 'sqliteWorker.ts')],
     outfile: path.join(out, 'sqlite-worker.js'),

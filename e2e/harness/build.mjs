@@ -1,9 +1,12 @@
 // Bundles the harness entry into <out>/__harness/, beside the web export that the e2e server serves,
-// with a database worker of the harness's own (cuttingWorker.ts) and the SQLite files it loads beside it.
+// with a database worker of the harness's own (cuttingWorker.ts) and the SQLite files it loads beside it,
+// taken from the installed package, so that the harness builds into any folder, export or not.
 import { build } from 'esbuild';
 import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copySqlite } from '../../scripts/prepareWeb.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -11,9 +14,7 @@ export async function buildHarness(out) {
   const folder = path.join(out, '__harness');
   await mkdir(folder, { recursive: true });
   await copyFile(path.join(here, 'index.html'), path.join(folder, 'index.html'));
-  for (const name of ['sqlite3.js', 'sqlite3.wasm']) {
-    await copyFile(path.join(out, 'sqlite', name), path.join(folder, name));
-  }
+  await copySqlite(folder);
   await build({
     entryPoints: [path.join(here, 'cuttingWorker.ts')],
     outfile: path.join(folder, 'sqlite-worker-cut.js'),
