@@ -9,6 +9,7 @@ import { useTheme } from '../shell/theme';
 import type { Collections, FolderKey } from '../store/catalog';
 import { FOLDERS } from './listModel';
 import { LABELS, SETTINGS } from './messages';
+import { controlStateProps } from '../shell/controlState';
 
 export type HomeNavigationProps = {
   folder: FolderKey;
@@ -85,7 +86,7 @@ function Row({ icon, text, count, selected, disabled, onPress }: RowProps) {
     <Pressable
       role="button"
       accessibilityLabel={`${text}, ${count}`}
-      accessibilityState={{ selected, disabled }}
+      {...controlStateProps('button', { selected, disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[

@@ -15,6 +15,7 @@ import { useCardPictureSource } from './cardPictures';
 import type { Selection } from './noteActions';
 import { noteCardActions } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
+import { controlStateProps } from '../shell/controlState';
 
 export type NoteCardProps = {
   note: NoteSummary;
@@ -89,7 +90,10 @@ export const NoteCard = memo(function NoteCard({
         <Pressable
           role={selecting ? 'checkbox' : 'button'}
           accessibilityLabel={model.spoken}
-          accessibilityState={selecting ? { checked: selected, disabled } : { disabled }}
+          {...controlStateProps(
+            selecting ? 'checkbox' : 'button',
+            selecting ? { checked: selected, disabled } : { disabled },
+          )}
           accessibilityActions={customActions}
           onAccessibilityAction={onAccessibilityAction}
           disabled={disabled}

@@ -78,7 +78,7 @@ function Tile({ image, picture, rest, onOpen }: TileProps) {
   const label = rest > 0 ? `Open image ${image.name} and ${rest} more` : `Open image ${image.name}`;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      role="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !isLoaded }}
       disabled={!isLoaded}

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { blockingViolations } from '../axe';
+import { firstRun, freshPage, launchChromium } from '../browser';
+import { png } from '../pngFixture';
+
+// What a screen reader or a keyboard meets: axe-core over the main screens in both schemes, and a
+// note written, found and the app locked with the keyboard alone.
+
+const PASSWORD = 'seven herons over the weir';
+const SLOW = { timeout: 30_000 };
+const TITLE = 'Weir walk';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+
+/** Scans the screen as it stands in the light and then the dark scheme (the app follows the system's). */
+async function scanBothSchemes(page: Page, where: string, found: string[]): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // The theme follows on the next render.
+    await page.waitForFunction(`matchMedia('(prefers-color-scheme: ${colorScheme})').matches`);
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    found.push(...(await blockingViolations(page, `${where} (${colorScheme})`)));
+  }
+}
+
+/** Presses a tool of the editor's toolbar, from "More tools" when the bar has no room for it. */
+async function tool(page: Page, name: string): Promise<void> {
+  const direct = page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0 && (await direct.first().isVisible())) {
+    await direct.first().click();
+    return;
+  }
+  await button(page, 'More tools').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+/** A Sage note holding a link, a checklist with a checked item, and a picture. */
+async function writeFullNote(page: Page): Promise<void> {
+  await button(page, 'New note').click();
+  await page.getByLabel('Note title', { exact: true }).fill(TITLE);
+  const body = page.getByLabel('Note body', { exact: true });
+  await body.click();
+  await page.keyboard.type('Meet at the ');
+  await tool(page, 'Link');
+  await page.getByLabel('Link address', { exact: true }).fill('https://example.org/weir');
+  await page.getByLabel('Link text', { exact: true }).fill('old mill');
+  await button(page, 'Add link').last().click();
+  await body.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('pack boots');
+  await tool(page, 'Checklist');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('bring a flask');
+  await body.locator('li', { hasText: 'bring a flask' }).waitFor();
+  await body.locator('li', { hasText: 'pack boots' }).getByRole('checkbox').first().click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Attach image or file').click();
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles({ name: 'heron.png', mimeType: 'image/png', buffer: png(32, 16, () => [40, 90, 160]) });
+  await page.getByLabel('Open image heron.png', { exact: true }).waitFor(SLOW);
+
+  await button(page, 'Note actions').click();
+  await page.getByRole('menuitem', { name: 'Note color' }).click();
+  await button(page, 'Sage').click();
+  await button(page, 'Sage').waitFor({ state: 'detached' });
+  await page
+    .getByText(/^Edited /)
+    .first()
+    .waitFor(SLOW);
+}
+
+test('the six main screens have no serious or critical axe violations in either scheme', { timeout: 120_000 }, async () => {
+  const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
+  const found: string[] = [];
+  try {
+    await firstRun(page, PASSWORD);
+    await writeFullNote(page);
+    await scanBothSchemes(page, 'editor', found);
+
+    await page.getByLabel('Open image heron.png', { exact: true }).click();
+    await button(page, 'Close image').waitFor(SLOW);
+    await scanBothSchemes(page, 'viewer', found);
+    await button(page, 'Close image').click();
+    await button(page, 'Close image').waitFor({ state: 'detached', ...SLOW });
+
+    await button(page, 'Back to notes').click();
+    await button(page, new RegExp(`^${TITLE}(,|$)`)).waitFor(SLOW);
+    await scanBothSchemes(page, 'home', found);
+
+    await button(page, 'Settings').click();
+    await button(page, 'Lock Ovrin').waitFor();
+    await scanBothSchemes(page, 'settings sheet', found);
+
+    await button(page, 'Backup & restore').click();
+    await page.getByText('No backup yet').waitFor(SLOW);
+    await scanBothSchemes(page, 'backup page', found);
+    await button(page, 'Back to settings').click();
+
+    await button(page, 'Lock Ovrin').click();
+    await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
+    await scanBothSchemes(page, 'unlock', found);
+
+    assert.equal(found.length, 0, `axe found:\n${found.join('\n')}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
