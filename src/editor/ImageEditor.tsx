@@ -5,6 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { arrowKeyProps } from '../shell/arrowKeys';
 import { Button } from '../shell/controls';
 import type { CropGrip, CropRect } from './cropGeometry';
 import { FULL_CROP, dragCrop, isFullCrop, resizeCrop, turnCropLeft } from './cropGeometry';
@@ -33,21 +34,6 @@ const DONE_YELLOW = '#FFD60A';
 const CORNERS: readonly Exclude<CropGrip, 'move'>[] = ['tl', 'tr', 'bl', 'br'];
 
 const percent = (fraction: number) => Math.round(fraction * 100);
-
-type KeyDown = { nativeEvent: { key: string }; preventDefault(): void };
-
-/** Arrow keys on the focused frame; the browser build delivers them, other platforms ignore the prop. */
-function arrowKeyProps(step: (direction: 1 | -1) => void): ViewProps {
-  const onKeyDown = (event: KeyDown) => {
-    const { key } = event.nativeEvent;
-    const direction =
-      key === 'ArrowUp' || key === 'ArrowRight' ? 1 : key === 'ArrowDown' || key === 'ArrowLeft' ? -1 : 0;
-    if (direction === 0) return;
-    event.preventDefault();
-    step(direction);
-  };
-  return { focusable: true, onKeyDown } as ViewProps;
-}
 
 /** Where the picture sits: scaled to fit the area less half a grip on each side, and centred. */
 function boxFor(natural: Size | null, area: Size, turns: number) {
