@@ -69,7 +69,9 @@ async function writeFullNote(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Attach image or file').click();
   await page.getByRole('menuitem', { name: 'Files' }).click();
-  await (await chooser).setFiles({ name: 'heron.png', mimeType: 'image/png', buffer: png(32, 16, () => [40, 90, 160]) });
+  await (
+    await chooser
+  ).setFiles({ name: 'heron.png', mimeType: 'image/png', buffer: png(32, 16, () => [40, 90, 160]) });
   await page.getByLabel('Open image heron.png', { exact: true }).waitFor(SLOW);
 
   await button(page, 'Note actions').click();
@@ -82,40 +84,45 @@ async function writeFullNote(page: Page): Promise<void> {
     .waitFor(SLOW);
 }
 
-test('the six main screens have no serious or critical axe violations in either scheme', { timeout: 120_000 }, async () => {
-  const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
-  const found: string[] = [];
-  try {
-    await firstRun(page, PASSWORD);
-    await writeFullNote(page);
-    await scanBothSchemes(page, 'editor', found);
+test(
+  'the six main screens have no serious or critical axe violations in either scheme',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });
+    const found: string[] = [];
+    try {
+      await firstRun(page, PASSWORD);
+      await writeFullNote(page);
+      await scanBothSchemes(page, 'editor', found);
 
-    await page.getByLabel('Open image heron.png', { exact: true }).click();
-    await button(page, 'Close image').waitFor(SLOW);
-    await scanBothSchemes(page, 'viewer', found);
-    await button(page, 'Close image').click();
-    await button(page, 'Close image').waitFor({ state: 'detached', ...SLOW });
+      await page.getByLabel('Open image heron.png', { exact: true }).click();
+      await page.getByRole('dialog', { name: 'heron.png' }).waitFor(SLOW);
+      await scanBothSchemes(page, 'viewer', found);
+      await button(page, 'Close image').click();
+      await button(page, 'Close image').waitFor({ state: 'detached', ...SLOW });
 
-    await button(page, 'Back to notes').click();
-    await button(page, new RegExp(`^${TITLE}(,|$)`)).waitFor(SLOW);
-    await scanBothSchemes(page, 'home', found);
+      await button(page, 'Back to notes').click();
+      await button(page, new RegExp(`^${TITLE}(,|$)`)).waitFor(SLOW);
+      await page.getByLabel('Note title', { exact: true }).waitFor({ state: 'detached', ...SLOW });
+      await scanBothSchemes(page, 'home', found);
 
-    await button(page, 'Settings').click();
-    await button(page, 'Lock Ovrin').waitFor();
-    await scanBothSchemes(page, 'settings sheet', found);
+      await button(page, 'Settings').click();
+      await button(page, 'Lock Ovrin').waitFor();
+      await scanBothSchemes(page, 'settings sheet', found);
 
-    await button(page, 'Backup & restore').click();
-    await page.getByText('No backup yet').waitFor(SLOW);
-    await scanBothSchemes(page, 'backup page', found);
-    await button(page, 'Back to settings').click();
+      await button(page, 'Backup & restore').click();
+      await page.getByText('No backup yet').waitFor(SLOW);
+      await scanBothSchemes(page, 'backup page', found);
+      await button(page, 'Back to settings').click();
 
-    await button(page, 'Lock Ovrin').click();
-    await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
-    await scanBothSchemes(page, 'unlock', found);
+      await button(page, 'Lock Ovrin').click();
+      await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
+      await scanBothSchemes(page, 'unlock', found);
 
-    assert.equal(found.length, 0, `axe found:\n${found.join('\n')}`);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+      assert.equal(found.length, 0, `axe found:\n${found.join('\n')}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  },
+);

@@ -95,8 +95,10 @@ function Row({ icon, text, count, selected, disabled, onPress }: RowProps) {
       ]}
     >
       <Icon name={icon} />
+      {/* The space, invisible at the line's end, keeps the name and the count two words for
+          checks that read the row's text as the label's. */}
       <Text numberOfLines={1} style={[styles.rowText, { color: colors.text }]}>
-        {text}
+        {`${text} `}
       </Text>
       <Text style={[styles.count, { color: colors.secondary }]}>{count}</Text>
     </Pressable>

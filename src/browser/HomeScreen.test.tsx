@@ -25,6 +25,8 @@ jest.mock('../editor/noteEditorEntry', () => ({
 }));
 
 const SLOW = 20000;
+// A card draws its face apart from the button that reads it, hidden from assistive technology.
+const face = { includeHiddenElements: true };
 jest.setTimeout(SLOW);
 
 let keys: VaultKeys;
@@ -101,7 +103,7 @@ describe('the list', () => {
     fireEvent.press(button('Back to notes'));
 
     await waitFor(() => expect(view.getPathname()).toBe('/'));
-    expect(await screen.findByText('Groceries')).toBeTruthy();
+    expect(await screen.findByText('Groceries', face)).toBeTruthy();
     expect(card('Groceries')).toBeTruthy();
     expect(screen.getByText('1 note')).toBeTruthy();
     expect(screen.queryByText('Start with your first note')).toBeNull();
@@ -132,13 +134,13 @@ describe('the list', () => {
 
     fireEvent.press(button('Open navigation menu'));
     fireEvent.press(button('Archive, 1'));
-    expect(await screen.findByText('Shelved')).toBeTruthy();
-    expect(screen.queryByText('Plan')).toBeNull();
+    expect(await screen.findByText('Shelved', face)).toBeTruthy();
+    expect(screen.queryByText('Plan', face)).toBeNull();
 
     fireEvent.press(button('Open navigation menu'));
     fireEvent.press(button('work, 1'));
-    expect(await screen.findByText('Pinned idea')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Plan')).toBeNull());
+    expect(await screen.findByText('Pinned idea', face)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Plan', face)).toBeNull());
     expect(screen.getAllByText('work').length).toBeGreaterThan(0);
   });
 
@@ -146,13 +148,13 @@ describe('the list', () => {
     await renderHome([plan, pinned]);
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'shore');
     expect(await screen.findByText('1 note found')).toBeTruthy();
-    expect(screen.queryByText('Pinned idea')).toBeNull();
+    expect(screen.queryByText('Pinned idea', face)).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
     expect(await screen.findByText('No matching notes')).toBeTruthy();
     fireEvent.press(button('Clear filters'));
-    expect(await screen.findByText('Pinned idea')).toBeTruthy();
-    expect(screen.getByText('Plan')).toBeTruthy();
+    expect(await screen.findByText('Pinned idea', face)).toBeTruthy();
+    expect(screen.getByText('Plan', face)).toBeTruthy();
   });
 
   it('opens a note taken from the note-link inbox', async () => {
@@ -202,7 +204,7 @@ describe('hosting the editor', () => {
 
     fireEvent.press(card('Pinned idea'));
     expect(await screen.findByTestId('editor:n-pin')).toBeTruthy();
-    expect(await screen.findByText('Plan, saved')).toBeTruthy();
+    expect(await screen.findByText('Plan, saved', face)).toBeTruthy();
     expect(currentEditorSlot()).toBeNull();
   });
 

@@ -42,6 +42,7 @@ import {
   DISMISS_MESSAGE,
   LAYOUT_FLUSH_FAILED,
   NOT_READY,
+  NOTE_EDITOR,
   NOTE_GONE,
   OPENING_NOTES,
   RETRY_OPENING,
@@ -696,7 +697,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         style={paneStyle}
       >
         {isWide ? (
-          <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
+          <View
+            role={isCovering ? 'dialog' : undefined}
+            aria-modal={isCovering || undefined}
+            aria-label={isCovering ? NOTE_EDITOR : undefined}
+            style={styles.fill}
+          >
             {editorElement}
           </View>
         ) : null}

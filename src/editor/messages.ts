@@ -11,7 +11,8 @@ export const NOTE_TITLE = 'Note title';
 export const NOTE_BODY = 'Note body';
 export const WRITE_ABOVE_CHECKLIST = 'Write above checklist';
 export const CONTINUE_WRITING = 'Continue writing…';
-export const WRITE_BELOW_CHECKLIST = 'Write below checklist';
+// The name holds the visible text, so speech input finds the button by what it shows.
+export const WRITE_BELOW_CHECKLIST = 'Continue writing below checklist';
 export const CHECKLIST_ITEM = 'Checklist item';
 export const REMOVE_CHECKLIST_ITEM = 'Remove checklist item';
 export const NOTE_TOOLBAR = 'Note toolbar';

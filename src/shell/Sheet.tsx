@@ -41,12 +41,19 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
   const { fontScale } = useWindowDimensions();
 
   return (
-    <MotionModal visible={visible} onClose={onClose} onRequestClose={onBack ?? onClose}>
+    <MotionModal visible={visible} label={title} onClose={onClose} onRequestClose={onBack ?? onClose}>
       <KeyboardAvoidingView
         behavior="padding"
         style={[styles.container, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
-        <Pressable accessibilityLabel={CLOSE_DIALOG} onPress={onClose} style={StyleSheet.absoluteFill} />
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the sheet's own Close button. */}
+        <Pressable
+          accessibilityLabel={CLOSE_DIALOG}
+          aria-hidden
+          focusable={false}
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
         <View
           role="dialog"
           aria-modal
