@@ -126,3 +126,79 @@ test(
     }
   },
 );
+
+/** The name of the focused element: its label, else its text; "" on the page itself. */
+const focusedName = (page: Page) =>
+  page.evaluate(`(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return '';
+    return element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.textContent ?? '';
+  })()`) as Promise<string>;
+
+/** Presses `key` until the focused element's name matches, at most `limit` times; returns the presses. */
+async function pressUntil(page: Page, key: string, name: string | RegExp, limit = 40): Promise<number> {
+  const seen: string[] = [];
+  for (let presses = 1; presses <= limit; presses += 1) {
+    await page.keyboard.press(key);
+    const focused = await focusedName(page);
+    seen.push(focused);
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return presses;
+  }
+  throw new Error(`${String(name)} not reached with ${key}; the focus went through: ${seen.join(' | ')}`);
+}
+
+test('a note is written, found and the app locked with the keyboard alone', { timeout: 120_000 }, async () => {
+  const { context, page, errors } = await freshPage(browser, { viewport: { width: 390, height: 844 } });
+  try {
+    await firstRun(page, PASSWORD);
+    await page.reload();
+    await page.getByLabel('Password', { exact: true }).waitFor(SLOW);
+    // From here on, the keyboard only.
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await button(page, 'New note').waitFor(SLOW);
+
+    await pressUntil(page, 'Tab', 'New note');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(`document.activeElement?.getAttribute('aria-label') === 'Note body'`, null, SLOW);
+    await page.keyboard.type('Heron count at the weir');
+    await pressUntil(page, 'Shift+Tab', 'Note title');
+    await page.keyboard.type(TITLE);
+    await page
+      .getByText(/^Edited /)
+      .first()
+      .waitFor(SLOW);
+    await pressUntil(page, 'Shift+Tab', 'Back to notes');
+    await page.keyboard.press('Enter');
+    await button(page, new RegExp(`^${TITLE}(,|$)`)).waitFor(SLOW);
+
+    // From the top of the page, the search is a few presses away, before the list.
+    await page.evaluate('document.activeElement?.blur()');
+    const presses = await pressUntil(page, 'Tab', 'Search notes');
+    assert.ok(presses <= 5, `${presses} presses of Tab to reach "Search notes"`);
+    await page.keyboard.type('heron');
+    await page.getByText('1 note found').waitFor(SLOW);
+    await pressUntil(page, 'Tab', new RegExp(`^${TITLE},`));
+    await page.keyboard.press('Enter');
+    // The opened note takes the focus, not the page.
+    await page.waitForFunction(
+      `['Note title', 'Note body'].includes(document.activeElement?.getAttribute('aria-label') ?? '')`,
+      null,
+      SLOW,
+    );
+    await pressUntil(page, 'Shift+Tab', 'Back to notes');
+    await page.keyboard.press('Enter');
+
+    await pressUntil(page, 'Shift+Tab', 'Open navigation menu');
+    await page.keyboard.press('Enter');
+    await pressUntil(page, 'Tab', 'Settings');
+    await page.keyboard.press('Enter');
+    // The sheet's first control takes the focus, and Tab stays inside the sheet.
+    await pressUntil(page, 'Tab', 'Lock Ovrin');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

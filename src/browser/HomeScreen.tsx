@@ -641,8 +641,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
       )}
-      <View style={styles.fill}>{region}</View>
-      {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
+      {/* Drawn at the bottom, but before the list in the reading and Tab order. */}
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <View style={styles.barRow}>
           <SearchField
@@ -655,6 +654,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           <NewNoteButton disabled={!canCompose} onPress={() => void compose()} />
         </View>
       </KeyboardDock>
+      <View style={styles.fill}>{region}</View>
+      {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
     </View>
   );
 
@@ -770,7 +771,7 @@ const styles = StyleSheet.create({
   messageText: { flex: 1, fontSize: 14 },
   placeholder: { flex: 1, alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   emptyTitle: { fontSize: 18, fontWeight: '600', marginTop: 24 },
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 0 },
+  bar: { position: 'absolute', left: 16, right: 16, bottom: 0, zIndex: 1 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   pane: {
     marginRight: 8,
