@@ -142,6 +142,8 @@ async function pressUntil(page: Page, key: string, name: string | RegExp, limit 
     await page.keyboard.press(key);
     const focused = await focusedName(page);
     seen.push(focused);
+    // Every stop on the way is a control that says what it is.
+    if (key.endsWith('Tab')) assert.notEqual(focused.trim(), '', `an unnamed stop after ${seen.join(' | ')}`);
     if (typeof name === 'string' ? focused === name : name.test(focused)) return presses;
   }
   throw new Error(`${String(name)} not reached with ${key}; the focus went through: ${seen.join(' | ')}`);
@@ -178,6 +180,8 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     assert.ok(presses <= 5, `${presses} presses of Tab to reach "Search notes"`);
     await page.keyboard.type('heron');
     await page.getByText('1 note found').waitFor(SLOW);
+    // The list's controls take the focus once the search has settled.
+    await page.locator(`[aria-label^="${TITLE},"]:not([aria-disabled="true"])`).waitFor(SLOW);
     await pressUntil(page, 'Tab', new RegExp(`^${TITLE},`));
     await page.keyboard.press('Enter');
     // The opened note takes the focus, not the page.
@@ -186,6 +190,19 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
       null,
       SLOW,
     );
+    // A menu opens on its first item; the arrow keys move between its items, Escape goes back.
+    await pressUntil(page, 'Shift+Tab', 'Note actions');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Note color' }).waitFor(SLOW);
+    assert.equal(await focusedName(page), 'Note color');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedName(page), 'Note labels');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    assert.notEqual(await focusedName(page), 'Note color', 'ArrowUp from the first item wraps to the last');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Note color' }).waitFor({ state: 'detached', ...SLOW });
+    assert.equal(await focusedName(page), 'Note actions');
     await pressUntil(page, 'Shift+Tab', 'Back to notes');
     await page.keyboard.press('Enter');
 
@@ -193,7 +210,21 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     await page.keyboard.press('Enter');
     await pressUntil(page, 'Tab', 'Settings');
     await page.keyboard.press('Enter');
-    // The sheet's first control takes the focus, and Tab stays inside the sheet.
+    await button(page, 'Lock Ovrin').waitFor(SLOW);
+    // Tab goes through the sheet's own controls and stays inside it while it is open; Escape closes
+    // it and gives the focus back to the control that opened it.
+    const inSheet = `document.activeElement?.closest('[role="dialog"][aria-label="Settings"]') != null`;
+    for (let presses = 0; presses < 25; presses += 1) {
+      await page.keyboard.press('Tab');
+      assert.ok(await page.evaluate(inSheet), `Tab ${presses + 1} left the sheet for "${await focusedName(page)}"`);
+    }
+    await page.keyboard.press('Escape');
+    await page
+      .locator('[role="dialog"][aria-label="Settings"]')
+      .first()
+      .waitFor({ state: 'detached', ...SLOW });
+    assert.equal(await focusedName(page), 'Settings');
+    await page.keyboard.press('Enter');
     await pressUntil(page, 'Tab', 'Lock Ovrin');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);

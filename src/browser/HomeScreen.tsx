@@ -551,7 +551,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
         {heading}
-        <ActivityIndicator color={colors.secondary} />
+        <ActivityIndicator accessibilityLabel={OPENING_NOTES} color={colors.secondary} />
         <Text style={{ color: colors.secondary }}>{OPENING_NOTES}</Text>
       </View>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { AccessibilityActionEvent, LayoutChangeEvent, ViewProps } from 'react-native';
+import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
@@ -9,6 +9,7 @@ import { arrowKeyProps } from '../shell/arrowKeys';
 import { Button } from '../shell/controls';
 import type { CropGrip, CropRect } from './cropGeometry';
 import { FULL_CROP, dragCrop, isFullCrop, resizeCrop, turnCropLeft } from './cropGeometry';
+import { LOADING_IMAGE, SAVING_IMAGE } from './messages';
 
 export type ImageEditorProps = {
   /** The picture to show, as a data URI. */
@@ -125,7 +126,7 @@ export function ImageEditor({ uri, busy, onCancel, onDone }: ImageEditorProps) {
     >
       <View style={styles.area} onLayout={onLayout}>
         {box === null ? (
-          <ActivityIndicator color={WHITE} />
+          <ActivityIndicator accessibilityLabel={LOADING_IMAGE} color={WHITE} />
         ) : (
           <View style={[styles.box, { left: box.left, top: box.top, width: box.width, height: box.height }]}>
             <TurnedPicture uri={uri} turns={turns} width={box.width} height={box.height} />
@@ -182,7 +183,7 @@ export function ImageEditor({ uri, busy, onCancel, onDone }: ImageEditorProps) {
         />
         {busy ? (
           <View style={styles.actionSize}>
-            <ActivityIndicator color={WHITE} />
+            <ActivityIndicator accessibilityLabel={SAVING_IMAGE} color={WHITE} />
           </View>
         ) : (
           <Action label="Done" color={DONE_YELLOW} weight="600" disabled={!isReady} onPress={done} />

@@ -22,6 +22,7 @@ import type { CropRect } from './cropGeometry';
 import { canEditImages } from './deviceFiles';
 import { ImageEditor } from './ImageEditor';
 import { imageMime } from './imageTypes';
+import { LOADING_IMAGE } from './messages';
 import type { AttachmentPictures } from './pictureCache';
 
 export type ViewerProps = {
@@ -170,7 +171,7 @@ export function Viewer(props: ViewerProps) {
                     style={{ width, height }}
                   />
                 ) : (
-                  <ActivityIndicator color={WHITE} />
+                  <ActivityIndicator accessibilityLabel={LOADING_IMAGE} color={WHITE} />
                 )}
               </Pressable>
             );
