@@ -106,7 +106,19 @@ test(
       await page.getByLabel('Note title', { exact: true }).waitFor({ state: 'detached', ...SLOW });
       await scanBothSchemes(page, 'home', found);
 
-      await button(page, 'Settings').click();
+      // Opened from the keyboard, the sheet keeps the focus inside it, and Escape gives it back to
+      // the control that opened it.
+      await button(page, 'Settings').focus();
+      await page.keyboard.press('Enter');
+      await button(page, 'Lock Ovrin').waitFor();
+      await tabStaysInside(page, 'Settings');
+      await page.keyboard.press('Escape');
+      await page
+        .locator('[role="dialog"][aria-label="Settings"]')
+        .first()
+        .waitFor({ state: 'detached', ...SLOW });
+      assert.equal(await focusedName(page), 'Settings');
+      await page.keyboard.press('Enter');
       await button(page, 'Lock Ovrin').waitFor();
       await scanBothSchemes(page, 'settings sheet', found);
 
@@ -143,10 +155,22 @@ async function pressUntil(page: Page, key: string, name: string | RegExp, limit 
     const focused = await focusedName(page);
     seen.push(focused);
     // Every stop on the way is a control that says what it is.
-    if (key.endsWith('Tab')) assert.notEqual(focused.trim(), '', `an unnamed stop after ${seen.join(' | ')}`);
+    if (key.endsWith('Tab') && focused.trim() === '') {
+      const html = await page.evaluate('document.activeElement?.outerHTML.slice(0, 160)');
+      assert.fail(`an unnamed stop after ${seen.join(' | ')}: ${String(html)}`);
+    }
     if (typeof name === 'string' ? focused === name : name.test(focused)) return presses;
   }
   throw new Error(`${String(name)} not reached with ${key}; the focus went through: ${seen.join(' | ')}`);
+}
+
+/** Presses Tab 25 times and checks that the focus stays in the dialog named `name`. */
+async function tabStaysInside(page: Page, name: string): Promise<void> {
+  const inside = `document.activeElement?.closest('[role="dialog"][aria-label="${name}"]') != null`;
+  for (let presses = 1; presses <= 25; presses += 1) {
+    await page.keyboard.press('Tab');
+    assert.ok(await page.evaluate(inside), `Tab ${presses} left "${name}" for "${await focusedName(page)}"`);
+  }
 }
 
 test('a note is written, found and the app locked with the keyboard alone', { timeout: 120_000 }, async () => {
@@ -180,6 +204,8 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     assert.ok(presses <= 5, `${presses} presses of Tab to reach "Search notes"`);
     await page.keyboard.type('heron');
     await page.getByText('1 note found').waitFor(SLOW);
+    // While a search runs, the list and New note are disabled; Tab waits until it has settled.
+    await page.locator('[aria-label="New note"]:not([aria-disabled="true"])').waitFor(SLOW);
     // The list's controls take the focus once the search has settled.
     await page.locator(`[aria-label^="${TITLE},"]:not([aria-disabled="true"])`).waitFor(SLOW);
     await pressUntil(page, 'Tab', new RegExp(`^${TITLE},`));
@@ -211,20 +237,8 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     await pressUntil(page, 'Tab', 'Settings');
     await page.keyboard.press('Enter');
     await button(page, 'Lock Ovrin').waitFor(SLOW);
-    // Tab goes through the sheet's own controls and stays inside it while it is open; Escape closes
-    // it and gives the focus back to the control that opened it.
-    const inSheet = `document.activeElement?.closest('[role="dialog"][aria-label="Settings"]') != null`;
-    for (let presses = 0; presses < 25; presses += 1) {
-      await page.keyboard.press('Tab');
-      assert.ok(await page.evaluate(inSheet), `Tab ${presses + 1} left the sheet for "${await focusedName(page)}"`);
-    }
-    await page.keyboard.press('Escape');
-    await page
-      .locator('[role="dialog"][aria-label="Settings"]')
-      .first()
-      .waitFor({ state: 'detached', ...SLOW });
-    assert.equal(await focusedName(page), 'Settings');
-    await page.keyboard.press('Enter');
+    // Tab goes through the sheet's own controls and stays inside it while it is open.
+    await tabStaysInside(page, 'Settings');
     await pressUntil(page, 'Tab', 'Lock Ovrin');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);
