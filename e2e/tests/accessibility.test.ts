@@ -111,6 +111,8 @@ test(
       await button(page, 'Settings').focus();
       await page.keyboard.press('Enter');
       await button(page, 'Lock Ovrin').waitFor();
+      const inSheet = `document.activeElement?.closest('[aria-label="Settings"] [role="dialog"][aria-label="Settings"]') != null`;
+      await page.waitForFunction(inSheet, null, SLOW);
       await tabStaysInside(page, 'Settings');
       await page.keyboard.press('Escape');
       await page

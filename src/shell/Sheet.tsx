@@ -46,14 +46,6 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
         behavior="padding"
         style={[styles.container, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
-        {/* A tap beside the sheet closes it; keyboards and screen readers use the sheet's own Close button. */}
-        <Pressable
-          accessibilityLabel={CLOSE_DIALOG}
-          aria-hidden
-          focusable={false}
-          onPress={onClose}
-          style={StyleSheet.absoluteFill}
-        />
         <View
           role="dialog"
           aria-modal
@@ -82,6 +74,16 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
             {children}
           </ScrollView>
         </View>
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the sheet's own Close
+            button. After the sheet, so that the browser's modal gives the focus to the sheet first. */}
+        <Pressable
+          accessibilityLabel={CLOSE_DIALOG}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
       </KeyboardAvoidingView>
     </MotionModal>
   );
@@ -97,6 +99,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
+    // Above the backdrop that follows it.
+    zIndex: 1,
   },
   handle: { height: 22, alignItems: 'center', justifyContent: 'center' },
   bar: { width: 36, height: 4, borderRadius: radii.pill },
