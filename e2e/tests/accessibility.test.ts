@@ -122,6 +122,9 @@ test(
       assert.equal(await focusedName(page), 'Settings');
       await page.keyboard.press('Enter');
       await button(page, 'Lock Ovrin').waitFor();
+      // The page tells which choices are on.
+      const pressed = (name: string) => page.locator(`[aria-label="${name}"]`).first().getAttribute('aria-pressed');
+      assert.deepEqual(await Promise.all(['Device', 'Dark', 'All notes, 1'].map(pressed)), ['true', 'false', 'true']);
       await scanBothSchemes(page, 'settings sheet', found);
 
       await button(page, 'Backup & restore').click();
