@@ -178,7 +178,7 @@ async function tabStaysInside(page: Page, name: string): Promise<void> {
   }
 }
 
-test('a note is written, found and the app locked with the keyboard alone', { timeout: 120_000 }, async () => {
+test('a note is written, found and the app locked with the keyboard alone', { timeout: 120_000 }, async (t) => {
   const { context, page, errors } = await freshPage(browser, { viewport: { width: 390, height: 844 } });
   try {
     await firstRun(page, PASSWORD);
@@ -206,6 +206,7 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     // From the top of the page, the search is a few presses away, before the list.
     await page.evaluate('document.activeElement?.blur()');
     const presses = await pressUntil(page, 'Tab', 'Search notes');
+    t.diagnostic(`${presses} presses of Tab from the top of the page to "Search notes"`);
     assert.ok(presses <= 5, `${presses} presses of Tab to reach "Search notes"`);
     await page.keyboard.type('heron');
     await page.getByText('1 note found').waitFor(SLOW);
