@@ -76,15 +76,19 @@ test('a picture attached through "Files" shows in the note, also after locking a
     await button(page, 'Save or share image').waitFor({ state: 'detached', ...SLOW });
 
     await lockAndUnlock(page);
-    // The note's card in the list draws the picture too.
+    // The note's card in the list draws the picture too, on the face that its button lies over.
     const card = button(page, new RegExp(`^${TITLE}(,|$)`));
     await page.waitForFunction(
       (title) =>
-        Array.from(document.querySelectorAll('[role="button"]')).some(
-          (node) =>
-            (node.getAttribute('aria-label') ?? '').startsWith(title) &&
-            Array.from(node.querySelectorAll('img')).some((image) => image.src.startsWith('data:image/')),
-        ),
+        Array.from(document.querySelectorAll('[role="button"]')).some((node) => {
+          if (!(node.getAttribute('aria-label') ?? '').startsWith(title)) return false;
+          for (let frame = node.parentElement, up = 0; frame !== null && up < 3; frame = frame.parentElement, up++) {
+            const faces = Array.from(frame.children).filter((child) => child.getAttribute('aria-hidden') === 'true');
+            const images = faces.flatMap((face) => Array.from(face.querySelectorAll('img')));
+            if (images.some((image) => image.src.startsWith('data:image/'))) return true;
+          }
+          return false;
+        }),
       TITLE,
       SLOW,
     );

@@ -9,6 +9,7 @@ import { useTheme } from '../shell/theme';
 import type { Collections, FolderKey } from '../store/catalog';
 import { FOLDERS } from './listModel';
 import { LABELS, SETTINGS } from './messages';
+import { controlStateProps } from '../shell/controlState';
 
 export type HomeNavigationProps = {
   folder: FolderKey;
@@ -85,7 +86,7 @@ function Row({ icon, text, count, selected, disabled, onPress }: RowProps) {
     <Pressable
       role="button"
       accessibilityLabel={`${text}, ${count}`}
-      accessibilityState={{ selected, disabled }}
+      {...controlStateProps('button', { selected, disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -94,8 +95,10 @@ function Row({ icon, text, count, selected, disabled, onPress }: RowProps) {
       ]}
     >
       <Icon name={icon} />
+      {/* The space, invisible at the line's end, keeps the name and the count two words for
+          checks that read the row's text as the label's. */}
       <Text numberOfLines={1} style={[styles.rowText, { color: colors.text }]}>
-        {text}
+        {`${text} `}
       </Text>
       <Text style={[styles.count, { color: colors.secondary }]}>{count}</Text>
     </Pressable>

@@ -28,6 +28,8 @@ jest.mock('../editor/noteEditorEntry', () => ({
 }));
 
 const SLOW = 20000;
+// A card draws its face apart from the button that reads it, hidden from assistive technology.
+const face = { includeHiddenElements: true };
 jest.setTimeout(SLOW);
 
 let keys: VaultKeys;
@@ -104,7 +106,7 @@ describe('the list', () => {
     fireEvent.press(button('Back to notes'));
 
     await waitFor(() => expect(view.getPathname()).toBe('/'));
-    expect(await screen.findByText('Groceries')).toBeTruthy();
+    expect(await screen.findByText('Groceries', face)).toBeTruthy();
     expect(card('Groceries')).toBeTruthy();
     expect(screen.getByText('1 note')).toBeTruthy();
     expect(screen.queryByText('Start with your first note')).toBeNull();
@@ -135,13 +137,13 @@ describe('the list', () => {
 
     fireEvent.press(button('Open navigation menu'));
     fireEvent.press(button('Archive, 1'));
-    expect(await screen.findByText('Shelved')).toBeTruthy();
-    expect(screen.queryByText('Plan')).toBeNull();
+    expect(await screen.findByText('Shelved', face)).toBeTruthy();
+    expect(screen.queryByText('Plan', face)).toBeNull();
 
     fireEvent.press(button('Open navigation menu'));
     fireEvent.press(button('work, 1'));
-    expect(await screen.findByText('Pinned idea')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Plan')).toBeNull());
+    expect(await screen.findByText('Pinned idea', face)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Plan', face)).toBeNull());
     expect(screen.getAllByText('work').length).toBeGreaterThan(0);
   });
 
@@ -149,13 +151,13 @@ describe('the list', () => {
     await renderHome([plan, pinned]);
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'shore');
     expect(await screen.findByText('1 note found')).toBeTruthy();
-    expect(screen.queryByText('Pinned idea')).toBeNull();
+    expect(screen.queryByText('Pinned idea', face)).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
     expect(await screen.findByText('No matching notes')).toBeTruthy();
     fireEvent.press(button('Clear filters'));
-    expect(await screen.findByText('Pinned idea')).toBeTruthy();
-    expect(screen.getByText('Plan')).toBeTruthy();
+    expect(await screen.findByText('Pinned idea', face)).toBeTruthy();
+    expect(screen.getByText('Plan', face)).toBeTruthy();
   });
 
   it('drops the scrolled look of the top bar when the list is replaced', async () => {
@@ -177,7 +179,7 @@ describe('the list', () => {
     fireEvent.changeText(screen.getByLabelText('Search notes'), 'nothing-like-this');
     expect(await screen.findByText('No matching notes')).toBeTruthy();
     fireEvent.press(button('Clear filters'));
-    expect(await screen.findByText('Pinned idea')).toBeTruthy();
+    expect(await screen.findByText('Pinned idea', face)).toBeTruthy();
     expect(line()).toBe('transparent');
   });
 
@@ -228,7 +230,7 @@ describe('hosting the editor', () => {
 
     fireEvent.press(card('Pinned idea'));
     expect(await screen.findByTestId('editor:n-pin')).toBeTruthy();
-    expect(await screen.findByText('Plan, saved')).toBeTruthy();
+    expect(await screen.findByText('Plan, saved', face)).toBeTruthy();
     expect(currentEditorSlot()).toBeNull();
   });
 

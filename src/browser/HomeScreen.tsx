@@ -50,6 +50,7 @@ import {
   LAYOUT_FLUSH_FAILED,
   NO_NOTE_SELECTED,
   NOT_READY,
+  NOTE_EDITOR,
   NOTE_GONE,
   OPENING_NOTES,
   RETRY_OPENING,
@@ -571,7 +572,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     region = (
       <View style={[styles.placeholder, { paddingBottom: barHeight }]}>
         {heading}
-        <ActivityIndicator color={colors.secondary} />
+        <ActivityIndicator accessibilityLabel={OPENING_NOTES} color={colors.secondary} />
         <Text style={{ color: colors.secondary }}>{OPENING_NOTES}</Text>
       </View>
     );
@@ -723,8 +724,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
       )}
-      <View style={styles.fill}>{region}</View>
-      {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
+      {/* Drawn at the bottom, but before the list in the reading and Tab order. */}
       <KeyboardDock style={styles.bar} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         {fold && !isSearchFocused ? <EditorTools /> : null}
         <View style={styles.barRow}>
@@ -739,6 +739,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           <NewNoteButton disabled={!canCompose} onPress={() => void compose()} />
         </View>
       </KeyboardDock>
+      <View style={styles.fill}>{region}</View>
+      {showCue ? <FirstNoteCue bottom={barHeight} /> : null}
     </View>
   );
 
@@ -785,7 +787,12 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           style={paneStyle}
         >
           {isWide ? (
-            <View role={isCovering ? 'dialog' : undefined} aria-modal={isCovering} style={styles.fill}>
+            <View
+              role={isCovering ? 'dialog' : undefined}
+              aria-modal={isCovering || undefined}
+              aria-label={isCovering ? NOTE_EDITOR : undefined}
+              style={styles.fill}
+            >
               {editorElement}
             </View>
           ) : null}
@@ -858,7 +865,7 @@ const styles = StyleSheet.create({
   messageText: { flex: 1, fontSize: 14 },
   placeholder: { flex: 1, alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   emptyTitle: { fontSize: 18, fontWeight: '600', marginTop: 24 },
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 0 },
+  bar: { position: 'absolute', left: 16, right: 16, bottom: 0, zIndex: 1 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   pane: {
     marginRight: 8,

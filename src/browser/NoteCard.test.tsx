@@ -83,9 +83,9 @@ describe('NoteCard', () => {
     render(<NoteCard {...props({ note })} />);
     // The test window is 1334 high: a roomy tile shows 4 items.
     for (const text of ['Plan', 'Buy things', 'milk', 'List item', '+5 more items', 'a', 'b', 'c', '1']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, hidden)).toBeTruthy();
     }
-    expect(screen.queryByText('d')).toBeNull();
+    expect(screen.queryByText('d', hidden)).toBeNull();
     const card = screen.getByRole('button');
     expect(card.props.accessibilityLabel).toMatch(
       /^Plan, Buy things, 9 checklist items, Labels: a, b, c, d, 1 attachment, Edited \S+/,
@@ -118,14 +118,14 @@ describe('NoteCard', () => {
     expect(asked[0]).toEqual(['a', 'b', 'c']);
     // b has no picture: a, c and d take the tiles, e is counted on the last.
     expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
-    expect(screen.getByText('+1')).toBeTruthy();
-    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByText('+1', hidden)).toBeTruthy();
+    expect(screen.getByText('1', hidden)).toBeTruthy();
   });
 
   it('shows no pictures until a picture source is given', () => {
     render(<NoteCard {...props({ note: summary({ attachments: [image('a'), image('b')] }) })} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('2', hidden)).toBeTruthy();
   });
 
   it('draws the version stack and names the versions', () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useCardPictureSource } from './cardPictures';
 import type { Selection } from './noteActions';
 import { noteCardActions } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
+import { controlStateProps } from '../shell/controlState';
 
 export type NoteCardProps = {
   note: NoteSummary;
@@ -73,6 +74,7 @@ export const NoteCard = memo(function NoteCard({
     items.find((item) => item.id === event.nativeEvent.actionName && !item.disabled)?.onPress?.();
   };
 
+  const [isPressed, setPressed] = useState(false);
   const background = colors.cards[note.color];
   const border = active || selected ? colors.accent : model.hasVersions ? colors.line : background;
   const layer = { backgroundColor: background, borderColor: colors.line };
@@ -85,31 +87,42 @@ export const NoteCard = memo(function NoteCard({
           <View pointerEvents="none" style={[styles.layer, styles.nearLayer, layer]} />
         </>
       ) : null}
-      <NoteContextMenu items={items} label={ACTIONS_FOR + model.title}>
+      {/* The face is drawn apart from the pressable over it, which reads it all in its label: a
+          control holding the face would have to name itself by every word on it. */}
+      <View
+        aria-hidden
+        style={[
+          styles.card,
+          list && styles.row,
+          { backgroundColor: background, borderColor: border, opacity: isPressed ? 0.65 : 1 },
+        ]}
+      >
+        <CardFace
+          model={model}
+          date={date}
+          list={list}
+          roomy={roomy}
+          pinned={note.pinned}
+          selecting={selecting}
+          selected={selected}
+        />
+      </View>
+      <NoteContextMenu items={items} label={ACTIONS_FOR + model.title} style={styles.cover}>
         <Pressable
           role={selecting ? 'checkbox' : 'button'}
           accessibilityLabel={model.spoken}
-          accessibilityState={selecting ? { checked: selected, disabled } : { disabled }}
+          {...controlStateProps(
+            selecting ? 'checkbox' : 'button',
+            selecting ? { checked: selected, disabled } : { disabled },
+          )}
           accessibilityActions={customActions}
           onAccessibilityAction={onAccessibilityAction}
           disabled={disabled}
           onPress={() => handlers.open(note)}
-          style={({ pressed }) => [
-            styles.card,
-            list && styles.row,
-            { backgroundColor: background, borderColor: border, opacity: pressed ? 0.65 : 1 },
-          ]}
-        >
-          <CardFace
-            model={model}
-            date={date}
-            list={list}
-            roomy={roomy}
-            pinned={note.pinned}
-            selecting={selecting}
-            selected={selected}
-          />
-        </Pressable>
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          style={[styles.cover, { outlineColor: colors.text }]}
+        />
       </NoteContextMenu>
     </View>
   );
@@ -234,6 +247,7 @@ const styles = StyleSheet.create({
   farLayer: { left: 12, right: 12, bottom: -6 },
   nearLayer: { left: 6, right: 6, bottom: -3 },
   card: { borderWidth: 1, borderRadius: radii.card, overflow: 'hidden' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radii.card },
   row: { flexDirection: 'row' },
   strip: { flexDirection: 'row', aspectRatio: 2.2, gap: 2 },
   column: { minHeight: 92, gap: 2 },

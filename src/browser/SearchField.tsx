@@ -31,6 +31,7 @@ export function SearchField({ ref, value, editable, isFocused, onChange, onFocus
         value={value}
         onChangeText={onChange}
         editable={editable}
+        frame="none"
         accessibilityLabel={SEARCH_NOTES}
         placeholder={SEARCH_NOTES}
         placeholderTextColor={colors.secondary}

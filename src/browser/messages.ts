@@ -14,6 +14,7 @@ export const LOAD_MORE = 'Load more notes';
 export const SEARCH_NOTES = 'Search notes';
 export const CLEAR_SEARCH = 'Clear search';
 export const NEW_NOTE = 'New note';
+export const NOTE_EDITOR = 'Note editor';
 export const FIRST_NOTE_CUE = 'Start with your first note';
 export const DISMISS_MESSAGE = 'Dismiss message';
 export const TOGGLE_SIDEBAR = 'Toggle sidebar';

@@ -26,7 +26,7 @@ const ratio = (label: string) => StyleSheet.flatten(screen.getByLabelText(label)
 describe('Collage', () => {
   it('shows four tiles of seven images, the fourth counting the rest', () => {
     const { onOpen } = renderCollage(7);
-    expect(screen.getAllByRole('imagebutton').map((tile) => tile.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel)).toEqual([
       'Open image Photo 0.jpg',
       'Open image Photo 1.jpg',
       'Open image Photo 2.jpg',

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useTheme } from '../shell/theme';
 import type { Attachment } from '../store/attachment';
+import { LOADING_IMAGE } from './messages';
 import type { AttachmentPictures } from './pictureCache';
 
 export type CollageProps = {
@@ -78,7 +79,7 @@ function Tile({ image, picture, rest, onOpen }: TileProps) {
   const label = rest > 0 ? `Open image ${image.name} and ${rest} more` : `Open image ${image.name}`;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      role="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !isLoaded }}
       disabled={!isLoaded}
@@ -88,7 +89,7 @@ function Tile({ image, picture, rest, onOpen }: TileProps) {
       {isLoaded ? (
         <Image source={{ uri: picture }} resizeMode="cover" style={StyleSheet.absoluteFill} />
       ) : (
-        <ActivityIndicator color={colors.secondary} />
+        <ActivityIndicator accessibilityLabel={LOADING_IMAGE} color={colors.secondary} />
       )}
       {rest > 0 ? (
         <View style={styles.overlay}>

@@ -1,13 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { AccessibilityActionEvent, LayoutChangeEvent, ViewProps } from 'react-native';
+import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { arrowKeyProps } from '../shell/arrowKeys';
 import { Button } from '../shell/controls';
 import type { CropGrip, CropRect } from './cropGeometry';
 import { FULL_CROP, dragCrop, isFullCrop, resizeCrop, turnCropLeft } from './cropGeometry';
+import { LOADING_IMAGE, SAVING_IMAGE } from './messages';
 
 export type ImageEditorProps = {
   /** The picture to show, as a data URI. */
@@ -33,21 +35,6 @@ const DONE_YELLOW = '#FFD60A';
 const CORNERS: readonly Exclude<CropGrip, 'move'>[] = ['tl', 'tr', 'bl', 'br'];
 
 const percent = (fraction: number) => Math.round(fraction * 100);
-
-type KeyDown = { nativeEvent: { key: string }; preventDefault(): void };
-
-/** Arrow keys on the focused frame; the browser build delivers them, other platforms ignore the prop. */
-function arrowKeyProps(step: (direction: 1 | -1) => void): ViewProps {
-  const onKeyDown = (event: KeyDown) => {
-    const { key } = event.nativeEvent;
-    const direction =
-      key === 'ArrowUp' || key === 'ArrowRight' ? 1 : key === 'ArrowDown' || key === 'ArrowLeft' ? -1 : 0;
-    if (direction === 0) return;
-    event.preventDefault();
-    step(direction);
-  };
-  return { focusable: true, onKeyDown } as ViewProps;
-}
 
 /** Where the picture sits: scaled to fit the area less half a grip on each side, and centred. */
 function boxFor(natural: Size | null, area: Size, turns: number) {
@@ -139,7 +126,7 @@ export function ImageEditor({ uri, busy, onCancel, onDone }: ImageEditorProps) {
     >
       <View style={styles.area} onLayout={onLayout}>
         {box === null ? (
-          <ActivityIndicator color={WHITE} />
+          <ActivityIndicator accessibilityLabel={LOADING_IMAGE} color={WHITE} />
         ) : (
           <View style={[styles.box, { left: box.left, top: box.top, width: box.width, height: box.height }]}>
             <TurnedPicture uri={uri} turns={turns} width={box.width} height={box.height} />
@@ -196,7 +183,7 @@ export function ImageEditor({ uri, busy, onCancel, onDone }: ImageEditorProps) {
         />
         {busy ? (
           <View style={styles.actionSize}>
-            <ActivityIndicator color={WHITE} />
+            <ActivityIndicator accessibilityLabel={SAVING_IMAGE} color={WHITE} />
           </View>
         ) : (
           <Action label="Done" color={DONE_YELLOW} weight="600" disabled={!isReady} onPress={done} />

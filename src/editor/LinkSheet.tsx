@@ -43,6 +43,7 @@ export function LinkSheet({
           Link selected text, or insert a link at the cursor.
         </Text>
         <TextField
+          frame="box"
           accessibilityLabel={LINK_TEXT}
           placeholder="Display text (optional)"
           placeholderTextColor={colors.secondary}
@@ -51,6 +52,7 @@ export function LinkSheet({
           style={[styles.field, { color: colors.text }]}
         />
         <TextField
+          frame="box"
           accessibilityLabel={LINK_ADDRESS}
           placeholder="https://example.com"
           placeholderTextColor={colors.secondary}

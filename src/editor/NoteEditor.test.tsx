@@ -426,7 +426,7 @@ it(
     ];
     const { handle } = await openEditor(note('n1', { title: 'Shop', tasks }));
     expect(screen.queryByLabelText('Write above checklist')).toBeNull();
-    expect(screen.getByLabelText('Write below checklist')).toBeTruthy();
+    expect(screen.getByLabelText('Continue writing below checklist')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Check milk'));
     expect(handle.current!.draft().tasks.map((task) => [task.text, task.checked])).toEqual([
@@ -456,7 +456,7 @@ it(
     expect(screen.queryByLabelText('Attach image or file')).toBeNull();
     expect(screen.queryByLabelText('Note toolbar')).toBeNull();
     expect(screen.queryByLabelText('Write above checklist')).toBeNull();
-    expect(screen.queryByLabelText('Write below checklist')).toBeNull();
+    expect(screen.queryByLabelText('Continue writing below checklist')).toBeNull();
     expect(screen.getByLabelText('Note title').props.editable).toBe(false);
     expect(bodyProps.editable).toBe(false);
     expect(isDisabled('Back to notes')).toBe(false);

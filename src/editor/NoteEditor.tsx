@@ -55,6 +55,13 @@ export function NoteEditor({ vault, ref, ...props }: NoteEditorProps & { ref?: R
   // The toolbar's element is built below from the editor's state; it is published from here.
   const { editor, view, inputProps } = useNoteEditor(props, vault, ref, { focusTitle });
   const { shown, disabled } = view;
+
+  // A browser has no accessibility focus apart from the keyboard's: there the title takes that one
+  // on opening, unless a new note's body is about to, so the focus does not fall to the page.
+  const focusesTitleOnOpening = useRef(AccessibilityInfo.sendAccessibilityEvent === undefined && !view.focusPending);
+  useEffect(() => {
+    if (focusesTitleOnOpening.current) titleField.current?.focus();
+  }, []);
   const toolsAside = props.toolsAside === true;
 
   // ---- the pane's own state ----

@@ -37,6 +37,7 @@ export function NoteLabelsSheet({
     <Sheet visible={visible} onClose={onClose} title={LABELS} compact>
       <View style={styles.body}>
         <TextField
+          frame="box"
           accessibilityLabel={NOTE_LABELS}
           placeholder="Labels, separated by commas"
           placeholderTextColor={colors.secondary}

@@ -6,6 +6,7 @@ import { useTheme } from '../shell/theme';
 import type { Note } from '../store/note';
 import type { VersionsBarRow } from './versionsBarRows';
 import { versionsBarHeading, versionsBarRows } from './versionsBarRows';
+import { controlStateProps } from '../shell/controlState';
 
 export type NoteVersionsBarProps = {
   note: Note;
@@ -34,7 +35,7 @@ export function NoteVersionsBar({ note, disabled, onShow, onDelete }: NoteVersio
         accessibilityRole="button"
         accessibilityLabel={heading.label}
         accessibilityHint="Lists the versions"
-        accessibilityState={{ expanded }}
+        {...controlStateProps('button', { expanded })}
         onPress={toggle}
         style={styles.header}
       >
@@ -84,7 +85,7 @@ function VersionRow({ row, disabled, onShow, onAskDelete }: RowProps & { onShow(
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={row.accessibilityLabel}
-        accessibilityState={{ selected: row.isCurrent, disabled }}
+        {...controlStateProps('button', { selected: row.isCurrent, disabled })}
         disabled={disabled || row.isCurrent}
         onPress={onShow}
         style={styles.rowText}

@@ -4,6 +4,7 @@ import { Button, radii } from '../shell/controls';
 import { useTheme } from '../shell/theme';
 import { CLOSE_TEXT_STYLES, TEXT_STYLE_PREVIEWS } from './messages';
 import type { StyleOption } from './toolbarItems';
+import { controlStateProps } from '../shell/controlState';
 
 export type StylePickerProps = {
   options: StyleOption[];
@@ -34,7 +35,7 @@ export function StylePicker({ options, disabled, onChoose, onClose }: StylePicke
             key={option.id}
             role="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: option.selected, disabled }}
+            {...controlStateProps('button', { selected: option.selected, disabled })}
             disabled={disabled}
             onPress={() => onChoose(option)}
             style={[

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../shell/controls';
+import { dialogName } from '../shell/MotionModal';
 import { hideStatusBar } from '../shell/statusBarRequests';
 import { useTheme } from '../shell/theme';
 import type { Attachment } from '../store/attachment';
@@ -21,6 +22,7 @@ import type { CropRect } from './cropGeometry';
 import { canEditImages } from './deviceFiles';
 import { ImageEditor } from './ImageEditor';
 import { imageMime } from './imageTypes';
+import { LOADING_IMAGE } from './messages';
 import type { AttachmentPictures } from './pictureCache';
 
 export type ViewerProps = {
@@ -40,6 +42,7 @@ export type ViewerProps = {
 };
 
 const WHITE = '#FFFFFF';
+const CROP_AND_ROTATE = 'Crop and rotate';
 const SCROLL_REPORT_MS = 32;
 const NOT_EDITABLE = new Set(['image/gif', 'image/svg+xml']);
 
@@ -112,7 +115,13 @@ export function Viewer(props: ViewerProps) {
 
   if (!isPagerShown && isLoaded) {
     return (
-      <Modal visible animationType="fade" onRequestClose={() => setCropping(false)} statusBarTranslucent>
+      <Modal
+        visible
+        animationType="fade"
+        onRequestClose={() => setCropping(false)}
+        statusBarTranslucent
+        {...dialogName(CROP_AND_ROTATE)}
+      >
         <View style={styles.black}>
           <ImageEditor
             uri={picture}
@@ -139,7 +148,7 @@ export function Viewer(props: ViewerProps) {
   }
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent {...dialogName(image.name)}>
       <View style={styles.black}>
         <ScrollView
           // A new width lays the pager out anew, starting again at the image shown.
@@ -178,7 +187,7 @@ export function Viewer(props: ViewerProps) {
                     style={{ width, height }}
                   />
                 ) : (
-                  <ActivityIndicator color={WHITE} />
+                  <ActivityIndicator accessibilityLabel={LOADING_IMAGE} color={WHITE} />
                 )}
               </Pressable>
             );
@@ -209,7 +218,7 @@ export function Viewer(props: ViewerProps) {
             {canCrop ? (
               <Button
                 compact
-                label="Crop and rotate"
+                label={CROP_AND_ROTATE}
                 icon="crop"
                 iconColor={WHITE}
                 disabled={busy || !isLoaded}

@@ -27,7 +27,7 @@ export function bodyHtmlStyle(colors: ThemeColors): RichInputHtmlStyle {
   return {
     h1: { fontSize: HEADING_SIZE, bold: true },
     h2: { fontSize: SUBHEADING_SIZE, bold: true },
-    link: { color: colors.selectionHandle },
+    link: { color: colors.link },
     listMarker: { color: colors.text },
     checklist: {
       boxColor: colors.selectionHandle,

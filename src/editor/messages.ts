@@ -5,13 +5,16 @@ export const BACK_TO_NOTES = 'Back to notes';
 export const EXPAND_EDITOR = 'Expand editor';
 export const SHOW_NOTES_LIST = 'Show notes list';
 export const RETRY = 'Retry';
+export const LOADING_IMAGE = 'Loading image';
+export const SAVING_IMAGE = 'Saving image';
 export const ATTACH = 'Attach image or file';
 export const NOTE_ACTIONS = 'Note actions';
 export const NOTE_TITLE = 'Note title';
 export const NOTE_BODY = 'Note body';
 export const WRITE_ABOVE_CHECKLIST = 'Write above checklist';
 export const CONTINUE_WRITING = 'Continue writing…';
-export const WRITE_BELOW_CHECKLIST = 'Write below checklist';
+// The name holds the visible text, so speech input finds the button by what it shows.
+export const WRITE_BELOW_CHECKLIST = 'Continue writing below checklist';
 export const CHECKLIST_ITEM = 'Checklist item';
 export const REMOVE_CHECKLIST_ITEM = 'Remove checklist item';
 export const NOTE_TOOLBAR = 'Note toolbar';

@@ -79,7 +79,6 @@ it('lists the fourteen tools in order, each pressing its own operation', () => {
   expect(items[0].selected).toBeUndefined();
   expect(items.filter((item) => item.glyph !== undefined).map((item) => [item.id, item.glyph])).toEqual([
     ['styles', 'Aa'],
-    ['numbers', '1.'],
     ['quote', '\u201c'],
   ]);
 });

@@ -94,7 +94,7 @@ export function toolbarItems(view: ToolbarView, actions: ToolbarActions): MenuIt
     ),
     commandItem(
       view,
-      { id: 'numbers', label: 'Numbered list', glyph: '1.', style: 'orderedList' },
+      { id: 'numbers', label: 'Numbered list', icon: 'numbered-list', style: 'orderedList' },
       'toggleOrderedList',
       actions,
     ),

@@ -1,11 +1,12 @@
 import type { ReactNode, RefObject } from 'react';
 import { createContext, use, useLayoutEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewProps } from 'react-native';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { DropdownHostProps, DropdownItemProps, DropdownKit, DropdownProps, DropdownScheme } from './dropdownMenu';
 import type { Rect, Size } from './dropdownPlacement';
 import { placePopup } from './dropdownPlacement';
+import { menuKeyTarget } from './menuKeys';
 import { useModalLayer } from './modalLayers';
 
 // The Material 3 baseline colours the kit draws with.
@@ -119,16 +120,11 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
 
   return (
     <>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismissRequest}
-        accessible={false}
-        importantForAccessibility="no"
-      />
       <View
         ref={popup}
         role="menu"
         onLayout={onPopupLayout}
+        {...menuKeyProps}
         style={[
           styles.popup,
           { backgroundColor: scheme.container },
@@ -139,9 +135,37 @@ function Popup({ anchor, clippingEnabled, onDismissRequest, children }: PopupPro
           <PopupContext value={popup}>{children}</PopupContext>
         </ScrollView>
       </View>
+      {/* After the menu, so that the browser's modal gives the focus to the menu's first item. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismissRequest}
+        accessible={false}
+        importantForAccessibility="no"
+        tabIndex={-1}
+      />
     </>
   );
 }
+
+type FocusableItem = { focus(): void };
+type MenuKeyDown = {
+  nativeEvent: { key: string };
+  currentTarget: unknown;
+  preventDefault(): void;
+};
+
+// The browser delivers keys to the focused item; other platforms ignore the prop.
+const menuKeyProps = {
+  onKeyDown(event: MenuKeyDown) {
+    const menu = event.currentTarget as { querySelectorAll(selector: string): ArrayLike<FocusableItem> };
+    const items = Array.from(menu.querySelectorAll('[role="menuitem"]:not([aria-disabled="true"])'));
+    const focused = (globalThis as { document?: { activeElement: unknown } }).document?.activeElement;
+    const target = menuKeyTarget(event.nativeEvent.key, items.indexOf(focused as FocusableItem), items.length);
+    if (target === null) return;
+    event.preventDefault();
+    items[target].focus();
+  },
+} as ViewProps;
 
 function Item({ text, enabled = true, textColor, disabledTextColor, trailing, onClick }: DropdownItemProps) {
   const scheme = SCHEMES[use(SchemeContext)];
@@ -179,6 +203,8 @@ const styles = StyleSheet.create({
   matchContents: { alignSelf: 'flex-start' },
   popup: {
     position: 'absolute',
+    // Above the backdrop that follows it.
+    zIndex: 1,
     minWidth: 112,
     maxWidth: 280,
     borderRadius: 4,

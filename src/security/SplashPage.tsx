@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Brand } from '../shell/Brand';
+import { controlStateProps } from '../shell/controlState';
 import type { GatePalette } from './gatePalette';
 
 // Props contract: `palette`. Drawn while start-up runs and during a biometric attempt; no controls.
@@ -10,8 +11,7 @@ export function SplashPage({ palette }: SplashPageProps) {
   return (
     <View
       testID="gate-splash"
-      aria-busy
-      accessibilityState={{ busy: true }}
+      {...controlStateProps(undefined, { busy: true })}
       style={[styles.fill, { backgroundColor: palette.background }]}
     >
       <Brand color={palette.text} centered />

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Icon, type IconName } from '../shell/icons';
+import { controlStateProps } from '../shell/controlState';
 import { radii } from '../shell/radii';
 import { useDimmed } from '../shell/useDimmed';
 import type { GatePalette } from './gatePalette';
@@ -110,8 +111,7 @@ export function GateCheck({ palette, label, checked, onChange, disabled = false 
       {...spaceToggles}
       role="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      {...controlStateProps('checkbox', { checked, disabled })}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       style={({ pressed }) => [styles.check, { opacity: dimmed ? DISABLED_OPACITY : pressed ? 0.6 : 1 }]}

@@ -9,6 +9,7 @@ import { MOTION, motionDuration } from './motionRules';
 import { radii } from './radii';
 import { useTheme } from './theme';
 import { useDimmed } from './useDimmed';
+import { controlStateProps } from './controlState';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -86,7 +87,7 @@ export function Button({
       disabled={disabled}
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      {...controlStateProps('button', { selected, disabled })}
       style={[
         styles.button,
         // The browser's focus ring, in the text colour and clear of the button, shows on any fill.

@@ -194,7 +194,7 @@ describe('Sheet routing', () => {
     advance(500);
   }
 
-  // The backdrop lies outside the modal dialog, so assistive technology reaches only the button.
+  // The backdrop lies outside the modal dialog, after it, so assistive technology reaches only the button.
   const closeControls = () => screen.getAllByLabelText('Close dialog', { includeHiddenElements: true });
 
   test('with onBack: the back button goes back; backdrop, close button and drag close', async () => {
@@ -209,7 +209,7 @@ describe('Sheet routing', () => {
     fireEvent.press(screen.getByLabelText('Back to settings'));
     expect(onBack).toHaveBeenCalledTimes(2);
 
-    const [backdrop, closeButton] = closeControls();
+    const [closeButton, backdrop] = closeControls();
     fireEvent.press(backdrop);
     fireEvent.press(closeButton);
     drag(120);

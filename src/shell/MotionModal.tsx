@@ -34,13 +34,15 @@ const SheetDragContext = createContext<PanGesture | null>(null);
 
 export type MotionModalProps = Omit<ModalProps, 'visible' | 'transparent' | 'animationType' | 'children'> & {
   visible: boolean;
+  /** The window's accessible name; the browser draws the window as the dialog. */
+  label?: string;
   /** Called when the user drags the sheet away; the owner is expected to turn `visible` false. */
   onClose: () => void;
   children?: ReactNode;
 };
 
 /** A transparent modal window whose content slides up from the bottom and can be dragged away by its handle. */
-export function MotionModal({ visible, onClose, children, onShow, ...modalProps }: MotionModalProps) {
+export function MotionModal({ visible, label, onClose, children, onShow, ...modalProps }: MotionModalProps) {
   const reduced = useReducedMotionPreference();
   const { height } = useWindowDimensions();
   useModalLayer(visible);
@@ -132,7 +134,7 @@ export function MotionModal({ visible, onClose, children, onShow, ...modalProps 
   };
 
   return (
-    <Modal {...modalProps} transparent animationType="none" visible={open} onShow={shown}>
+    <Modal {...modalProps} {...dialogName(label)} transparent animationType="none" visible={open} onShow={shown}>
       <GestureHandlerRootView
         style={styles.fill}
         pointerEvents={visible ? 'box-none' : 'none'}
@@ -147,6 +149,11 @@ export function MotionModal({ visible, onClose, children, onShow, ...modalProps 
       </GestureHandlerRootView>
     </Modal>
   );
+}
+
+/** The name of a modal window: react-native-web passes it to the dialog element it draws. */
+export function dialogName(label: string | undefined): Partial<ModalProps> {
+  return { 'aria-label': label } as Partial<ModalProps>;
 }
 
 export type SheetHandleProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };

@@ -41,12 +41,11 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
   const { fontScale } = useWindowDimensions();
 
   return (
-    <MotionModal visible={visible} onClose={onClose} onRequestClose={onBack ?? onClose}>
+    <MotionModal visible={visible} label={title} onClose={onClose} onRequestClose={onBack ?? onClose}>
       <KeyboardAvoidingView
         behavior="padding"
         style={[styles.container, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
       >
-        <Pressable accessibilityLabel={CLOSE_DIALOG} onPress={onClose} style={StyleSheet.absoluteFill} />
         <View
           role="dialog"
           aria-modal
@@ -75,6 +74,16 @@ export function ModalSheet({ visible, onClose, onBack, title, compact = false, c
             {children}
           </ScrollView>
         </View>
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the sheet's own Close
+            button. After the sheet, so that the browser's modal gives the focus to the sheet first. */}
+        <Pressable
+          accessibilityLabel={CLOSE_DIALOG}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
       </KeyboardAvoidingView>
     </MotionModal>
   );
@@ -90,6 +99,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
+    // Above the backdrop that follows it.
+    zIndex: 1,
   },
   handle: { height: 22, alignItems: 'center', justifyContent: 'center' },
   bar: { width: 36, height: 4, borderRadius: radii.pill },

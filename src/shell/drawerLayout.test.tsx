@@ -182,8 +182,15 @@ describe('DrawerLayout', () => {
     expect(screen.getByText('Notes list')).toBeTruthy();
     expect(screen.queryByText('Folders')).toBeNull();
     owner.rerender({ open: true });
+    act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Notes list')).toBeNull();
     expect(screen.getByText('Folders')).toBeTruthy();
+    // Shut again, the drawer is not drawn, so nothing in it takes the focus.
+    owner.rerender({ open: false });
+    act(() => jest.advanceTimersByTime(1000));
+    const isUndrawn = (node: ReactTestInstance | null): boolean =>
+      node !== null && (StyleSheet.flatten(node.props.style)?.display === 'none' || isUndrawn(node.parent));
+    expect(isUndrawn(screen.getByText('Folders', { includeHiddenElements: true }))).toBe(true);
   });
 
   it('draws no drawer while not available', async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
@@ -55,14 +55,23 @@ export function DrawerLayout({
   // Whether the current pan may move the drawer: while closed only from the edge strip.
   const isEligible = useSharedValue(false);
 
+  // Shut (closed and settled), the drawer is not drawn at all, so that the keyboard's Tab cannot
+  // reach into it; it is drawn again as soon as it opens or a pan from the edge begins.
+  const [isShut, setShut] = useState(!open);
+  if (open && isShut) setShut(false);
+
   const settle = useCallback(
     (target: number, velocity = 0) => {
       'worklet';
       goal.set(target);
+      const settled = (isFinished?: boolean) => {
+        'worklet';
+        if (isFinished === true && target === 0 && goal.get() === 0) scheduleOnRN(setShut, true);
+      };
       progress.set(
         isReducedMotion
-          ? withTiming(target, { duration: 0, reduceMotion: OWN_MOTION })
-          : withSpring(target, { ...SETTLE, velocity, reduceMotion: OWN_MOTION }),
+          ? withTiming(target, { duration: 0, reduceMotion: OWN_MOTION }, settled)
+          : withSpring(target, { ...SETTLE, velocity, reduceMotion: OWN_MOTION }, settled),
       );
     },
     [goal, progress, isReducedMotion],
@@ -90,6 +99,7 @@ export function DrawerLayout({
         .failOffsetY([-DRAWER_PAN_SLOP, DRAWER_PAN_SLOP])
         .onBegin((event) => {
           isEligible.set(open || event.x <= DRAWER_EDGE_WIDTH);
+          if (!open && event.x <= DRAWER_EDGE_WIDTH) scheduleOnRN(setShut, false);
         })
         .onStart(() => {
           if (isEligible.get()) origin.set(progress.get());
@@ -122,7 +132,7 @@ export function DrawerLayout({
             pointerEvents={open ? 'auto' : 'none'}
             aria-hidden={!open}
             importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-            style={styles.overlay}
+            style={[styles.overlay, isShut && styles.shut]}
           >
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, scrimStyle]}>
               <Pressable
@@ -160,6 +170,7 @@ export function DrawerLayout({
 }
 
 const styles = StyleSheet.create({
+  shut: { display: 'none' },
   fill: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 1, overflow: 'hidden' },
   scrim: { backgroundColor: '#00000055' },

@@ -43,7 +43,12 @@ describe('EditorResizeHandle', () => {
     const handle = screen.getByRole('adjustable', { name: 'Resize editor panel' });
     fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-    expect(onResize.mock.calls).toEqual([[520], [480]]);
+    // The browser's arrow keys take the same steps.
+    const key = (name: string) => ({ nativeEvent: { key: name }, preventDefault: jest.fn() });
+    fireEvent(handle, 'keyDown', key('ArrowRight'));
+    fireEvent(handle, 'keyDown', key('ArrowDown'));
+    fireEvent(handle, 'keyDown', key('Tab'));
+    expect(onResize.mock.calls).toEqual([[520], [480], [520], [480]]);
   });
 
   it('tells its value in whole points', () => {
@@ -53,6 +58,12 @@ describe('EditorResizeHandle', () => {
       max: 701,
       now: 412,
       text: '412 points wide',
+    });
+    expect(screen.getByRole('adjustable').props).toMatchObject({
+      'aria-valuemin': 320,
+      'aria-valuemax': 701,
+      'aria-valuenow': 412,
+      'aria-valuetext': '412 points wide',
     });
   });
 });

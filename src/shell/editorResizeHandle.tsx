@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { arrowKeyProps } from './arrowKeys';
 import { RESIZE_STEP, handleShift } from './drawerRules';
 import { EDITOR_DIVIDER_WIDTH } from './fold';
 import { RESIZE_EDITOR_PANEL } from './messages';
@@ -46,13 +47,20 @@ export function EditorResizeHandle({ width, maxWidth, minWidth = 320, onResize }
   }));
 
   const rounded = Math.round(width);
+  const valueText = `${rounded} points wide`;
   return (
     <GestureDetector gesture={pan}>
       <View
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={RESIZE_EDITOR_PANEL}
-        accessibilityValue={{ min: minWidth, max: Math.round(maxWidth), now: rounded, text: `${rounded} points wide` }}
+        accessibilityValue={{ min: minWidth, max: Math.round(maxWidth), now: rounded, text: valueText }}
+        // The browser reads the value only from ARIA attributes.
+        aria-valuemin={minWidth}
+        aria-valuemax={Math.round(maxWidth)}
+        aria-valuenow={rounded}
+        aria-valuetext={valueText}
+        {...arrowKeyProps((direction) => onResize(width + direction * RESIZE_STEP))}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           onResize(event.nativeEvent.actionName === 'increment' ? width + RESIZE_STEP : width - RESIZE_STEP)

@@ -16,11 +16,13 @@ const MATERIAL_ICONS = {
   'keyboard-hide': 'keyboard-close',
   'rotate-left': 'rotate-left',
   strikethrough: 'format-strikethrough',
+  // A drawn "1." would be text that the button's name does not hold.
+  'numbered-list': 'format-list-numbered',
 } as const satisfies Record<string, MaterialName>;
 
 type MaterialAppName = keyof typeof MATERIAL_ICONS;
 
-/** A Feather icon name, or one of the six app names drawn from Material Community Icons. */
+/** A Feather icon name, or one of the app names drawn from Material Community Icons. */
 export type IconName = FeatherName | MaterialAppName;
 
 const ICON_SIZE = 19;

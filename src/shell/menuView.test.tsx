@@ -52,7 +52,8 @@ const tapOutside = (text: string) => {
   const popups = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'menu');
   const holder = popups.findLastIndex((popup) => within(popup).queryByText(text) !== null);
   expect(backdrops).toHaveLength(popups.length);
-  fireEvent.press(backdrops[holder]);
+  // Each backdrop follows its popup, so the innermost popup's backdrop comes first.
+  fireEvent.press(backdrops[backdrops.length - 1 - holder]);
 };
 const dismissals = [
   ['the back button', backAt],

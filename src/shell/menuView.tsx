@@ -45,7 +45,8 @@ export function MenuView({ ref, actions, colorScheme, onPressAction, children }:
         onDismissRequest={close}
         clippingEnabled={false}
         trigger={
-          <Pressable onPress={open} android_disableSound focusable={false} accessible={false}>
+          // The anchor inside is the one Tab stop; its keys reach this pressable.
+          <Pressable onPress={open} android_disableSound focusable={false} tabIndex={-1} accessible={false}>
             {children}
           </Pressable>
         }

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { MenuItem } from './menuItems';
 import { noteMenuActions, pressMenuItem } from './menuItems';
@@ -82,12 +82,14 @@ export type NoteContextMenuProps = {
   items: MenuItem[];
   /** A name for the menu; the dropdown shows no title. */
   label: string;
+  /** The wrapper's style, where the child is placed over others. */
+  style?: StyleProp<ViewStyle>;
 };
 
 type LongPressable = { onLongPress?: () => void };
 
 /** Opens the note menu at its child on a long press, through the host above it. */
-export function NoteContextMenu({ children, items, label }: NoteContextMenuProps) {
+export function NoteContextMenu({ children, items, label, style }: NoteContextMenuProps) {
   const open = use(NoteMenuContext);
   // A ref, not state: every card holds one, and state would redraw each card once it mounts.
   const wrapper = useRef<View>(null);
@@ -97,7 +99,7 @@ export function NoteContextMenu({ children, items, label }: NoteContextMenuProps
     wrapper.current?.measureInWindow((x, y, width, height) => open({ items, label, frame: { x, y, width, height } }));
   };
   return (
-    <View ref={wrapper} collapsable={false}>
+    <View ref={wrapper} collapsable={false} style={style}>
       <WithLongPress onLongPress={onLongPress}>{children}</WithLongPress>
     </View>
   );

@@ -9,6 +9,8 @@ export type ThemeColors = {
   text: string;
   secondary: string;
   completed: string;
+  /** Links in a note's body, readable on every card colour. */
+  link: string;
   selectionHandle: string;
   selection: string;
   line: string;
@@ -30,7 +32,8 @@ export const LIGHT_COLORS: ThemeColors = Object.freeze({
   sidebar: '#F2F2F7',
   text: '#000000',
   secondary: '#636366',
-  completed: '#76767B',
+  completed: '#66666B',
+  link: '#0058B8',
   selectionHandle: '#007AFF',
   selection: '#007AFF40',
   line: '#DCDCE0',
@@ -53,7 +56,8 @@ export const DARK_COLORS: ThemeColors = Object.freeze({
   sidebar: '#000000',
   text: '#FFFFFF',
   secondary: '#AEAEB2',
-  completed: '#8E8E93',
+  completed: '#A5A5AA',
+  link: '#64B5FF',
   selectionHandle: '#64B5FF',
   selection: '#64B5FF55',
   line: '#38383A',

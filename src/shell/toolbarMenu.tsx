@@ -8,6 +8,7 @@ import { pressMenuItem, toolbarMenuActions } from './menuItems';
 import { MenuView } from './menuView';
 import { useDimmed } from './useDimmed';
 import { useTheme } from './theme';
+import { controlStateProps } from './controlState';
 
 export type ToolbarMenuProps = {
   /** The button's accessibility label. */
@@ -38,7 +39,7 @@ export function ToolbarMenu({ label, icon, glyph, disabled = false, selected = f
           accessible
           role="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled, selected }}
+          {...controlStateProps('button', { disabled, selected })}
           style={[styles.anchor, { backgroundColor: selected ? colors.accentSoft : 'transparent' }]}
         >
           {glyph ? (

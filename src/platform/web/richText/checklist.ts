@@ -116,18 +116,25 @@ export function addItem(state: EditorState, listPos: number, group: boolean): Tr
   return tr.setSelection(TextSelection.create(tr.doc, pos + 1)).scrollIntoView();
 }
 
+// A list may hold only list items, so a control drawn in a list sits in an item of its own.
 function button(className: string, label: string, onPress: () => void): HTMLElement {
+  const row = document.createElement('li');
+  row.className = 'ovrin-check-widget';
+  row.contentEditable = 'false';
   const element = document.createElement('div');
   element.className = className;
-  element.contentEditable = 'false';
   element.setAttribute('role', 'button');
   element.textContent = label;
   element.addEventListener('mousedown', (event) => {
     event.preventDefault();
     onPress();
   });
-  return element;
+  row.appendChild(element);
+  return row;
 }
+
+/** The name of an empty item's box. */
+const EMPTY_ITEM_LABEL = 'Checklist item';
 
 type Options = { get(): RichInputChecklistOptions; isEditable(): boolean; view(): EditorView | null };
 
@@ -162,7 +169,10 @@ class CheckItemView implements NodeView {
     const checked = this.node.attrs.checked === true;
     if (checked) this.dom.setAttribute('checked', '');
     else this.dom.removeAttribute('checked');
-    this.dom.firstElementChild?.setAttribute('aria-checked', String(checked));
+    const box = this.dom.firstElementChild;
+    box?.setAttribute('aria-checked', String(checked));
+    // The box is named by its item, as the screen reader reads the two apart.
+    box?.setAttribute('aria-label', this.node.textContent.replace(/\u200b/g, '').trim() || EMPTY_ITEM_LABEL);
   }
 
   private toggle(): void {

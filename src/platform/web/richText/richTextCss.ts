@@ -37,7 +37,7 @@ const SHEET = `
 .ovrin-rich .ovrin-check-text { flex: 1; min-width: 0; }
 .ovrin-rich .ovrin-check-grip { flex: none; width: 10px; align-self: stretch; cursor: grab; touch-action: none; background: radial-gradient(circle, var(--rt-grip) 1.5px, transparent 2px) 0 0 / 5px 5px; opacity: 0.8; }
 .ovrin-rich li.ovrin-dragging { opacity: 0.5; }
-.ovrin-rich .ovrin-group-checked li:not([checked]) + li[checked] { border-top: 1px solid var(--rt-divider); }
+.ovrin-rich .ovrin-group-checked li:not([checked]):not(.ovrin-check-widget) + li[checked] { border-top: 1px solid var(--rt-divider); }
 .ovrin-rich .ovrin-check-fold { color: var(--rt-fold); font-size: 0.85em; cursor: pointer; user-select: none; border-top: 1px solid var(--rt-divider); }
 .ovrin-rich .ovrin-check-fold::before { content: "\\25BE  "; }
 .ovrin-rich .ovrin-check-fold.ovrin-folded::before { content: "\\25B8  "; }
