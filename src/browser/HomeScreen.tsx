@@ -12,6 +12,7 @@ import { cryptoFacility } from '../platform/crypto';
 import { keyboard } from '../platform/keyboard';
 import { useSecurity } from '../security/securityContext';
 import { Button } from '../shell/Button';
+import { takeCarriedNotice } from '../shell/carriedNotice';
 import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
 import type { EditorSlot } from '../shell/editorSlot';
@@ -89,7 +90,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [drawerTop, setDrawerTop] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [userPaneWidth, setUserPaneWidth] = useState<number | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(takeCarriedNotice);
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [justMoved, setJustMoved] = useState<string | null>(null);

@@ -359,7 +359,7 @@ describe('first-run restore', () => {
           "Ovrin now opens with this backup's password, but its notes were not restored. Unlock, then restore it again from Settings › Backup & restore. The disk is full.",
         );
       }
-      return 0;
+      return { notes: 0 };
     });
   }
 
