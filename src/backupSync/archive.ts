@@ -147,9 +147,14 @@ export function referencedAttachments(notes: readonly Note[]): Map<string, Attac
   return out;
 }
 
+/** What the names of a vault's asset objects begin with. */
+export function assetObjectPrefix(vaultId: string): string {
+  return `ovrin-asset-${vaultId}-`;
+}
+
 /** The name of the cloud object that holds one attachment file or preview of a vault. */
 export function assetObjectName(vaultId: string, kind: string, attachmentId: string): string {
-  return `ovrin-asset-${vaultId}-${kind === 'file' ? 'a' : 't'}-${attachmentId}.ovrin`;
+  return `${assetObjectPrefix(vaultId)}${kind === 'file' ? 'a' : 't'}-${attachmentId}.ovrin`;
 }
 
 export async function encodeManifest(manifest: BackupManifest): Promise<Uint8Array> {
