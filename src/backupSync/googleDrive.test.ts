@@ -130,7 +130,9 @@ describe('the drive against the stand-in', () => {
       [syncPart(1), undefined],
       [syncPart(0), 'catalog text'],
     ]);
-    expect(standIn.log.at(-1)?.query.fields).toBe('nextPageToken,files(id,name,size,modifiedTime,md5Checksum,description)');
+    expect(standIn.log.at(-1)?.query.fields).toBe(
+      'nextPageToken,files(id,name,size,modifiedTime,md5Checksum,description)',
+    );
     expect(await drive.getSync(parts[1], signal())).toEqual(bytes(3));
     await drive.removeSync(parts[1], signal());
     expect(standIn.objects().map((object) => object.name)).toEqual([syncPart(1), asset('x')]);
