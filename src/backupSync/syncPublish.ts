@@ -107,7 +107,8 @@ export async function sendAttachments(
 
 /**
  * Publishes the merged states as a new revision whose parents are the heads, and gives its id once
- * part 0 is uploaded. Parts uploaded before a failure stay as orphans for pruning.
+ * part 0 is uploaded. Parts uploaded before a failure stay as orphans for pruning. `kind` "full"
+ * writes the whole state also where a delta would fit, over heads that could not be read.
  */
 export async function publish(
   vault: PublishVault,
@@ -117,12 +118,12 @@ export async function publish(
   heads: readonly SyncRevision[],
   merged: ReadonlyMap<string, SyncValue>,
   outgoing: Iterable<string>,
+  kind: SyncKind = revisionKind(heads),
 ): Promise<string> {
   checkCancelled(signal);
   const vaultId = vaultIdOf(vault);
   const revision = hex(randomBytes(16));
   const parents = heads.map((head) => head.revision);
-  const kind = revisionKind(heads);
   const knownAssets: KnownAssets = await drive.assets(vaultId, signal);
   const encrypt = (item: string, bytes: Uint8Array) => vault.encrypt(item, bytes);
   let first: Uint8Array | null = null;
