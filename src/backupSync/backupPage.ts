@@ -17,7 +17,7 @@ import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { CloudContext } from './cloudController';
 import { GOOGLE_DRIVE, ICLOUD_DRIVE } from './cloudController';
 import type { RestoreSource } from './restoreImport';
-import { importNotes } from './restoreImport';
+import { importNotes, withoutRestoreMark } from './restoreImport';
 import { restoredNotice } from './restoredNotice';
 import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreMode, RestorePlan } from './validation';
@@ -528,6 +528,9 @@ export function createBackupPage(deps: BackupPageDeps) {
           update({ busyText: restoringAttachment(done, total) }),
         );
         const notice = restoredNotice(result);
+        // A restore of the backup again finishes a first-run restore that was cut off.
+        const { settings, setSettings } = deps.notes();
+        if (settings.restoring === true) await setSettings(withoutRestoreMark(settings)).catch(ignore);
         deps.notes().reload();
         deps.onImported(notice);
         clear();

@@ -331,6 +331,9 @@ describe('adoptBackup', () => {
     expect(progress).toEqual([[1, 1]]);
     expect(device.vault.unlocked).toBe(true);
     expect(device.vault.header).toEqual(keys.header);
+    // Finished: no mark, and the restored notes are no edits of this device.
+    expect(device.vault.preferences.restoring).toBeUndefined();
+    expect(await device.vault.sync.dirty()).toEqual([]);
     const restored = await device.vault.repository.loadNote('n1');
     expect(restored.attachments![0].id).toBe('new1');
     device.vault.lock();
@@ -393,6 +396,7 @@ describe('adoptBackup', () => {
     expect(device.vault.header).toEqual(keys.header);
     await device.vault.enter(device.vault.header!, await unlock(device.vault.header!, PASSWORD));
     expect(await device.vault.repository.loadNotes()).toEqual([]);
+    expect(device.vault.preferences.restoring).toBe(true);
   });
 });
 

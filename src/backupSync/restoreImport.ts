@@ -1,6 +1,8 @@
 // Bringing a backup's notes into a vault: into the open vault (copying the attachments they need
 // under fresh ids), or as the device's first vault, which takes over the backup's header.
 import type { Attachment, Note } from '../store/note';
+import type { Settings } from '../store/settings';
+import { DEFAULT_SETTINGS } from '../store/settings';
 import { displayTitle } from '../store/note';
 import type { Vault } from '../store/vault';
 import type { NoteVersion } from '../store/versions';
@@ -145,12 +147,19 @@ export async function importNotes(
   }
 }
 
-type AdoptVault = ImportVault & Pick<Vault, 'setup' | 'lock'>;
+type AdoptVault = ImportVault & Pick<Vault, 'setup' | 'lock' | 'preferences' | 'repository' | 'sync'>;
+
+/** Settings without the mark of an unfinished first-run restore. */
+export function withoutRestoreMark(settings: Settings): Settings {
+  const { restoring: _restoring, ...rest } = settings;
+  return rest;
+}
 
 /**
- * Makes the device's vault from a backup on first run: the vault takes over the backup's header and
- * then imports every note. Until the header is taken over nothing on the device changes; after
- * that, a failure leaves the vault locked and empty, opening with the backup's password.
+ * Makes the device's vault from a backup on first run: the vault takes over the backup's header,
+ * marked as restoring, and then imports every note and clears the mark. Until the header is taken
+ * over nothing on the device changes; after that, a failure leaves the vault locked and empty (and
+ * marked), opening with the backup's password.
  */
 export async function adoptBackup(
   vault: AdoptVault,
@@ -161,10 +170,16 @@ export async function adoptBackup(
 ): Promise<RestoreResult> {
   if (vault.header !== null) throw new Error(VAULT_EXISTS);
   const { notes } = await unlockArchive(source.archive, key);
-  await vault.setup(source.archive.header, key);
+  // Marked with the header in one write, so a restore cut off is told at the next unlock.
+  await vault.setup(source.archive.header, key, [], { ...DEFAULT_SETTINGS, restoring: true });
   try {
     const plan = planRestore([], notes, 'keep', newId);
-    return await importNotes(vault, plan.writes, source, key, newId, progress);
+    const result = await importNotes(vault, plan.writes, source, key, newId, progress);
+    // The restored notes are the backup's, not edits made on this device.
+    const stamps = await vault.sync.dirty();
+    await vault.sync.apply({ seen: stamps, notes: [], remove: [], bases: [], clean: stamps.map(([id]) => id) });
+    await vault.repository.saveSettings(withoutRestoreMark(vault.preferences));
+    return result;
   } catch (error) {
     vault.lock();
     const message = error instanceof Error ? error.message : '';

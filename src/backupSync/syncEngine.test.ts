@@ -268,6 +268,27 @@ describe('a device that has not edited a note since it last synced', () => {
     for (const device of [a, b]) expect(contentOf(await noteOf(device, 'n'))).toEqual({ text: 'new', versions: [] });
   });
 
+  it('takes the drive state on a device set up from an older backup, without versions', async () => {
+    const [a] = await withDevices('A');
+    await save(a, textNote('n', 'old', 2_000));
+    await save(a, textNote('m', 'kept', 2_000));
+    await sync(a);
+    const older = await notesOf(a);
+    const n = (await noteOf(a, 'n')) as Note;
+    await save(a, { ...n, text: 'new', html: '<p>new</p>', updatedAt: 3_000 });
+    await sync(a);
+    // B restores the older backup: its notes are the backup's, not edits (the restore clears their stamps).
+    const [b] = await withDevices('B');
+    await b.vault.restore(older);
+    const stamps = await b.vault.sync.dirty();
+    await b.vault.sync.apply({ seen: stamps, notes: [], remove: [], bases: [], clean: stamps.map(([id]) => id) });
+    await settle(a, b);
+    for (const device of [a, b]) {
+      expect(contentOf(await noteOf(device, 'n'))).toEqual({ text: 'new', versions: [] });
+      expect(contentOf(await noteOf(device, 'm'))).toEqual({ text: 'kept', versions: [] });
+    }
+  });
+
   it('keeps an edit made while sync was off, as before, with the other as a version', async () => {
     const [a, b] = await withDevices('A', 'B');
     await save(a, textNote('n', 'old', 2_000));
