@@ -57,9 +57,10 @@ type Change = { value: SyncValue; device: string };
  *   bases); its changes since then merge against the local base.
  * - "fork": the head lies on a branch that parted from this device's at a listed fork point; notes
  *   changed on both branches merge with no base, since the state at the fork is not at hand.
- * - "whole": no fork point is listed, or the way down to the checkpoint passes a full revision
- *   written by a device that had not read what lies below it; the head's whole state merges with
- *   no base wherever it differs from the local base, and a note it lacks counts as unknown to it.
+ * - "whole": no fork point is listed, or a full revision written by a device that had not read
+ *   what lies below it stands between the head and what this device merged; the head's whole
+ *   state merges with no base wherever it differs from the local base, and a note it lacks counts
+ *   as unknown to it.
  */
 type HeadChanges = {
   head: SyncRevision;
@@ -268,6 +269,9 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
   return { kind: 'synced', checkpoint: next, sent: outgoing.size, received };
 }
 
+const timeOf = (value: SyncValue) => ('note' in value ? value.note.updatedAt : value.deleted);
+const isOlder = (value: SyncValue, than: SyncValue) => timeOf(value) < timeOf(than);
+
 /** `unedited`: the local state of a note not edited since it last synced, where the head replaces it. */
 function theirsOf(
   entry: HeadChanges,
@@ -279,7 +283,9 @@ function theirsOf(
   const change = entry.changes.get(id);
   switch (entry.mode) {
     case 'path':
-      return change ? { base: unedited ?? base, ...change } : { base, value: base, device };
+      if (!change) return { base, value: base, device };
+      // A head older than the note is no newer state: the drive lost what this device synced.
+      return { base: unedited !== null && !isOlder(change.value, unedited) ? unedited : base, ...change };
     case 'fork':
       if (change) return { base: entry.ourBranch.has(id) ? null : base, ...change };
       // The head holds the fork point's state, which this device's branch changed since.
@@ -352,6 +358,39 @@ function isRewritten(byId: ReadonlyMap<string, SyncRevision>, revision: SyncRevi
   return first !== undefined && first.depth < MAX_DELTA_DEPTH;
 }
 
+/** The nearest rewritten full revision reachable from the head that this device has not merged yet. */
+function rewrittenAbove(
+  byId: ReadonlyMap<string, SyncRevision>,
+  head: SyncRevision,
+  checkpoint: string,
+): SyncRevision | null {
+  const merged = new Set<string>([checkpoint]);
+  const queue = [checkpoint];
+  for (let at = 0; at < queue.length; at++) {
+    for (const parent of (byId.get(queue[at]) as SyncRevision).parents) {
+      if (byId.has(parent) && !merged.has(parent)) {
+        merged.add(parent);
+        queue.push(parent);
+      }
+    }
+  }
+  const seen = new Set<string>([head.revision]);
+  const search = [head];
+  for (let at = 0; at < search.length; at++) {
+    const revision = search[at];
+    if (merged.has(revision.revision)) continue;
+    if (isRewritten(byId, revision)) return revision;
+    for (const parent of revision.parents) {
+      const listed = byId.get(parent);
+      if (listed !== undefined && !seen.has(parent)) {
+        seen.add(parent);
+        search.push(listed);
+      }
+    }
+  }
+  return null;
+}
+
 /** The nearest revision reachable from the head that is the checkpoint or one of its ancestors. */
 function forkPoint(byId: ReadonlyMap<string, SyncRevision>, head: string, checkpoint: string): string | null {
   const ancestors = new Set<string>([checkpoint]);
@@ -399,12 +438,20 @@ async function readHead(
     await readInto(vault, read, baseChain(byId, head), entry.changes);
     return entry;
   }
+  const rewritten = byId.has(checkpoint) ? rewrittenAbove(byId, head, checkpoint) : null;
+  if (rewritten !== null) {
+    // Above it, every revision holds each note that differs from it: down to it is the head's whole state.
+    entry.mode = 'whole';
+    const down = pathTo(byId, head.revision, rewritten.revision) as SyncRevision[];
+    entry.holds = await readInto(vault, read, down, entry.changes, true);
+    return entry;
+  }
   const path = byId.has(checkpoint) ? pathTo(byId, head.revision, checkpoint) : null;
-  if (path !== null && !path.slice(0, -1).some((revision) => isRewritten(byId, revision))) {
+  if (path !== null) {
     await readInto(vault, read, path.slice(0, -1), entry.changes);
     return entry;
   }
-  const fork = path === null && byId.has(checkpoint) ? forkPoint(byId, head.revision, checkpoint) : null;
+  const fork = byId.has(checkpoint) ? forkPoint(byId, head.revision, checkpoint) : null;
   if (fork === null) {
     entry.mode = 'whole';
     entry.holds = await readInto(vault, read, baseChain(byId, head), entry.changes, true);
