@@ -26,7 +26,6 @@ import {
   syncHeads,
   syncPartName,
   TOO_MANY_HEADS,
-  UNAUTHENTICATED,
   UNDECRYPTABLE,
   writePart,
 } from './syncFormat';
