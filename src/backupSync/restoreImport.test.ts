@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { startDriveStandIn } from '../../e2e/driveStandIn';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
 import type { Attachment, Note } from '../store/note';
@@ -11,8 +12,11 @@ import type { NoteVersion } from '../store/versions';
 import { contentId } from '../store/versions';
 import type { OpenedArchive } from './archive';
 import { assetObjectName, bytesSource, createArchive, openArchive, unlockArchive } from './archive';
-import { goldenAttachments, goldenKey, pattern } from './fixtures/archiveFixture';
+import { backupToCloud } from './cloudBackup';
+import { backupFilename } from './cloudNames';
+import { goldenAttachments, goldenKey, goldenNotes, GOLDEN_HEADER, pattern } from './fixtures/archiveFixture';
 import { goldenVault, rewritten, seeded } from './fixtures/archiveTesting';
+import { standInDrive } from './fixtures/syncDevices';
 import type { RestoreSource } from './restoreImport';
 import { adoptBackup, importNotes } from './restoreImport';
 import { planRestore } from './validation';
@@ -241,6 +245,46 @@ describe('importNotes', () => {
       // What the listing lacks is not asked for.
       expect(fetched).not.toContain(assetObjectName(archive.header.id, 'file', 'f4'));
       expect((await vault.repository.loadNote('n2')).attachments!.map((a) => a.name)).toEqual(['f3.bin']);
+    });
+
+    it('restores the notes of a backup on the Drive stand-in whose assets were damaged and deleted', async () => {
+      const standIn = await startDriveStandIn();
+      try {
+        const drive = standInDrive(standIn);
+        const signal = new AbortController().signal;
+        const made = await goldenVault();
+        const name = backupFilename(
+          GOLDEN_HEADER.id,
+          '2026-01-02T03:04:05.000Z',
+          '00000000-0000-4000-8000-000000000001',
+        );
+        try {
+          await backupToCloud(made.vault, goldenNotes(), drive, name, signal);
+        } finally {
+          made.vault.lock();
+        }
+        const objectOf = (kind: string, id: string) =>
+          standIn.objects().find((object) => object.name === assetObjectName(GOLDEN_HEADER.id, kind, id))!;
+        // Same size, one bit off: only the checksum or the seal tells.
+        objectOf('file', 'photo1').bytes[30] ^= 1;
+        const doc = objectOf('file', 'doc-02');
+        await drive.remove({ id: doc.id, name: doc.name }, signal);
+        const [listed] = await drive.list(signal);
+        const archive = await openArchive(bytesSource(await drive.download(listed, signal)));
+        const { notes } = await unlockArchive(archive, goldenKey());
+        const { vault } = await openVault();
+        const source: RestoreSource = {
+          archive,
+          fetch: (asset) => drive.getAsset(asset, signal),
+          stored: (vaultId) => drive.assets(vaultId, signal),
+        };
+        const result = await importNotes(vault, notes, source, goldenKey(), counter());
+        expect(result).toMatchObject({ notes: goldenNotes().length, lostAttachments: 2 });
+        expect(result.notesMissingAttachments).toHaveLength(2);
+        for (const restored of await vault.repository.loadNotes()) expect(restored.attachments ?? []).toEqual([]);
+      } finally {
+        await standIn.close();
+      }
     });
 
     it('still writes nothing when a failure other than the attachment stops it', async () => {
