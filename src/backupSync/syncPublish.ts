@@ -8,6 +8,7 @@ import type { Vault } from '../store/vault';
 import { hex, randomBytes } from '../store/vaultCrypto';
 import { noteAttachmentIds } from '../store/versions';
 import { assetObjectName } from './archive';
+import { sealedBytes } from './assetChecks';
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive } from './cloudDrive';
 import type { SyncKind, SyncLayout, SyncRevision, SyncUnit } from './syncFormat';
@@ -89,14 +90,7 @@ export async function sendAttachments(
         if (knownAssets.has(name)) continue;
         const blob = await vault.sealedAttachment(id, kind);
         if (blob === null) continue;
-        const buffer = new Uint8Array(blob.size);
-        let at = 0;
-        for await (const chunk of blob.read()) {
-          if (at + chunk.length > buffer.length) throw new Error('An attachment is incomplete.');
-          buffer.set(chunk, at);
-          at += chunk.length;
-        }
-        if (at !== buffer.length) throw new Error('An attachment is incomplete.');
+        const buffer = await sealedBytes(blob);
         checkCancelled(signal);
         await drive.putAsset(name, buffer, signal);
         knownAssets.set(name, buffer.length);
