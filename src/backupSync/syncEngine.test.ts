@@ -498,6 +498,23 @@ describe('two and three devices', () => {
     expect(await b.vault.attachment('photo1')).toEqual(photo.bytes);
   });
 
+  it('puts up again, when it publishes the note, an asset whose bytes changed on the drive', async () => {
+    const [a, b] = await withDevices('A', 'B');
+    const [photo] = goldenAttachments;
+    await a.vault.saveAttachment(photo.descriptor.id, photo.bytes);
+    await save(a, textNote('n', 'photo', 2_000, { attachments: [photo.descriptor] }));
+    await sync(a);
+    const assetName = assetObjectName(VAULT, 'file', 'photo1');
+    const held = () => standIn.objects().filter((object) => object.name === assetName);
+    const sound = Buffer.from(held()[0].bytes);
+    held()[0].bytes[20] ^= 1;
+    await save(a, { ...((await noteOf(a, 'n')) as Note), text: 'photo again', updatedAt: 3_000 });
+    await sync(a);
+    expect(held().map((object) => Buffer.from(object.bytes).equals(sound))).toEqual([true]);
+    await settle(a, b);
+    expect(await b.vault.attachment('photo1')).toEqual(photo.bytes);
+  });
+
   it('refuses a received note that a restore would refuse, applying nothing of its revision', async () => {
     const [a, b] = await withDevices('A', 'B');
     await sync(a);

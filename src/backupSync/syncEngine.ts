@@ -46,7 +46,7 @@ export type SyncOutcome =
 /** What a run needs of the vault. */
 export type SyncVault = Pick<
   Vault,
-  'header' | 'unlocked' | 'withKey' | 'encrypt' | 'decrypt' | 'sealedAttachment' | 'sync'
+  'header' | 'unlocked' | 'withKey' | 'encrypt' | 'decrypt' | 'hasAttachment' | 'sealedAttachment' | 'sync'
 >;
 
 type Change = { value: SyncValue; device: string };

@@ -8,9 +8,9 @@ import type { Vault } from '../store/vault';
 import { hex, randomBytes } from '../store/vaultCrypto';
 import { noteAttachmentIds } from '../store/versions';
 import { assetObjectName } from './archive';
-import { sealedBytes } from './assetChecks';
+import { assetsByName, holdsBlob, rememberChecksum, sealedBytes } from './assetChecks';
 import { checkCancelled } from './checkCancelled';
-import type { CloudDrive } from './cloudDrive';
+import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { SyncKind, SyncLayout, SyncRevision, SyncUnit } from './syncFormat';
 import { MAX_DELTA_DEPTH, partsOf, syncCatalog, syncPartName, writePart } from './syncFormat';
 
@@ -20,10 +20,13 @@ export const NOTE_PAGE = 200;
 const ATTACHMENT_KINDS = ['file', 'preview'] as const;
 
 /** What publishing needs of the vault. */
-export type PublishVault = Pick<Vault, 'header' | 'withKey' | 'encrypt' | 'sealedAttachment' | 'sync'>;
+export type PublishVault = Pick<
+  Vault,
+  'header' | 'withKey' | 'encrypt' | 'hasAttachment' | 'sealedAttachment' | 'sync'
+>;
 
-/** Asset object name to size: what the drive holds, and what this publish has sent. */
-export type KnownAssets = Map<string, number | undefined>;
+/** What the drive holds (asset name to its listed objects, newest first), and what this publish has sent. */
+export type KnownAssets = { listed: Map<string, CloudFile[]>; sent: Set<string> };
 
 export function vaultIdOf(vault: Pick<Vault, 'header'>): string {
   if (vault.header === null) throw lockedError();
@@ -73,7 +76,11 @@ export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Uploads the attachment blobs that the notes among the units name and the drive lacks. */
+/**
+ * Uploads the attachment blobs that the notes among the units name and the drive lacks or holds
+ * damaged (its size or checksum is not the blob's), and removes the damaged copies once the blob
+ * is up: readers take the oldest object of a name.
+ */
 export async function sendAttachments(
   vault: PublishVault,
   drive: CloudDrive,
@@ -87,13 +94,26 @@ export async function sendAttachments(
     for (const id of noteAttachmentIds(value.note)) {
       for (const kind of ATTACHMENT_KINDS) {
         const name = assetObjectName(vaultId, kind, id);
-        if (knownAssets.has(name)) continue;
+        if (knownAssets.sent.has(name)) continue;
+        const named = knownAssets.listed.get(name) ?? [];
+        // A listed copy of a blob this device does not hold stands; nothing is fetched for it.
+        if (named.length > 0 && !(await vault.hasAttachment(id, kind))) continue;
         const blob = await vault.sealedAttachment(id, kind);
         if (blob === null) continue;
-        const buffer = await sealedBytes(blob);
-        checkCancelled(signal);
-        await drive.putAsset(name, buffer, signal);
-        knownAssets.set(name, buffer.length);
+        const damaged: CloudFile[] = [];
+        for (const file of named) if (!(await holdsBlob(vault, file, name, blob))) damaged.push(file);
+        if (named.length > 0 && damaged.length === 0) continue;
+        if (damaged.length === named.length) {
+          const buffer = await sealedBytes(blob);
+          rememberChecksum(vault, name, buffer);
+          checkCancelled(signal);
+          await drive.putAsset(name, buffer, signal);
+        }
+        for (const file of damaged) {
+          checkCancelled(signal);
+          await drive.remove(file, signal);
+        }
+        knownAssets.sent.add(name);
       }
     }
   }
@@ -118,7 +138,10 @@ export async function publish(
   const vaultId = vaultIdOf(vault);
   const revision = hex(randomBytes(16));
   const parents = heads.map((head) => head.revision);
-  const knownAssets: KnownAssets = await drive.assets(vaultId, signal);
+  const knownAssets: KnownAssets = {
+    listed: assetsByName(await drive.assetFiles(vaultId, signal), vaultId),
+    sent: new Set(),
+  };
   const encrypt = (item: string, bytes: Uint8Array) => vault.encrypt(item, bytes);
   let first: Uint8Array | null = null;
   let parts = 0;
