@@ -90,7 +90,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [drawerTop, setDrawerTop] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [userPaneWidth, setUserPaneWidth] = useState<number | null>(null);
-  const [message, setMessage] = useState<string | null>(takeCarriedNotice);
+  const [carried] = useState(takeCarriedNotice);
+  const [message, setMessage] = useState<string | null>(
+    carried !== null && carried.opens === undefined ? carried.text : null,
+  );
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [justMoved, setJustMoved] = useState<string | null>(null);
@@ -504,6 +507,17 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
+  // A first-run restore that was cut off: the backup page says so and offers the restore again.
+  const isListReady = isReady && loadError === null;
+  const carriedOpened = useRef(false);
+  useEffect(() => {
+    if (!isListReady || carried?.opens !== 'backup' || carriedOpened.current) return;
+    carriedOpened.current = true;
+    carriedNotice.current = carried.text;
+    setDrawerOpen(false);
+    setSettingsPage('backup');
+    setSettingsOpen(true);
+  }, [isListReady, carried]);
   useOpenedBackup(isReady && loadError === null, () => {
     setDrawerOpen(false);
     setSettingsPage('backup');

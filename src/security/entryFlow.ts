@@ -103,7 +103,7 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
       offer = await currentOffer();
     }
     // A first-run restore was cut off after it took in the backup's header.
-    if (vault.preferences.restoring === true) carryNotice(RESTORE_UNFINISHED);
+    if (vault.preferences.restoring === true) carryNotice(RESTORE_UNFINISHED, 'backup');
     update({ offer, admitted: true });
   }
 

@@ -391,7 +391,10 @@ describe('first-run restore', () => {
     gate.setPassword(PASSWORD);
     await gate.proceed();
     expect(gate.view()).toBe('app');
-    expect(takeCarriedNotice()).toBe('The restore did not finish. Choose the backup again to finish it.');
+    expect(takeCarriedNotice()).toEqual({
+      text: 'The restore did not finish. Choose the backup again to finish it.',
+      opens: 'backup',
+    });
   });
 
   it('keeps the restore screens through every redraw while the import runs', async () => {
