@@ -174,5 +174,5 @@ export async function backupBench(): Promise<void> {
       validated.peakMiB.toFixed(1),
     ],
   ]);
-  if (imported.result !== NOTES) throw new Error(`Imported ${imported.result} of ${NOTES} notes.`);
+  if (imported.result.notes !== NOTES) throw new Error(`Imported ${imported.result.notes} of ${NOTES} notes.`);
 }

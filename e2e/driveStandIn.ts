@@ -3,7 +3,7 @@
 // the benchmark run it in process; browser tests run it in the test process, and the page reaches
 // it over CORS. Its control interface is for tests only: in process, plus the `/__test/` token routes
 // that the web build's test bridge calls.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -112,8 +112,8 @@ export type DriveStandIn = {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 const LISTING_FIELDS = new Set([
-  'nextPageToken,files(id,name,size,modifiedTime)',
-  'nextPageToken,files(id,name,size,modifiedTime,description)',
+  'nextPageToken,files(id,name,size,modifiedTime,md5Checksum)',
+  'nextPageToken,files(id,name,size,modifiedTime,md5Checksum,description)',
 ]);
 const QUERY = /^trashed = false and name (contains|=) '([^'\\]*)'$/;
 const LARGEST_UPLOAD = 150 * 1024 * 1024;
@@ -465,6 +465,7 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
       name: object.name,
       size: String(object.bytes.length),
       modifiedTime: object.modifiedTime,
+      md5Checksum: createHash('md5').update(object.bytes).digest('hex'),
       ...(withDescriptions && object.description !== undefined ? { description: object.description } : {}),
     }));
     let next: string | undefined;

@@ -399,9 +399,9 @@ describe('opening', () => {
     await expect(unlockArchive(archive, new Uint8Array(32))).rejects.toThrow('This backup is damaged.');
   });
 
-  it('needs the entry of every referenced attachment, but no preview', async () => {
+  it('opens notes whose attachment entries are absent, leaving them to the import', async () => {
     const withoutFile = await openArchive(bytesSource(await rewritten(base(), { 'assets/doc-02.bin': null })));
-    await expect(unlockArchive(withoutFile, goldenKey())).rejects.toThrow('An attachment is missing from this backup.');
+    await expect(unlockArchive(withoutFile, goldenKey())).resolves.toMatchObject({ attachments: 2 });
     const withoutPreview = await openArchive(bytesSource(await rewritten(base(), { 'previews/photo1.bin': null })));
     await expect(unlockArchive(withoutPreview, goldenKey())).resolves.toMatchObject({ attachments: 2 });
   });

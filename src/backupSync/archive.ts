@@ -88,6 +88,9 @@ export type OpenedArchive = {
 
 export type UnlockedArchive = { notes: Note[]; exportedAt: string; attachments: number };
 
+/** An attachment of a backup that is absent or does not open; the rest of the backup may still be restored. */
+export class UnreadableAttachment extends Error {}
+
 /** Downloads one cloud asset object by name. */
 export type AssetFetch = (name: string) => Promise<Uint8Array>;
 
@@ -144,9 +147,14 @@ export function referencedAttachments(notes: readonly Note[]): Map<string, Attac
   return out;
 }
 
+/** What the names of a vault's asset objects begin with. */
+export function assetObjectPrefix(vaultId: string): string {
+  return `ovrin-asset-${vaultId}-`;
+}
+
 /** The name of the cloud object that holds one attachment file or preview of a vault. */
 export function assetObjectName(vaultId: string, kind: string, attachmentId: string): string {
-  return `ovrin-asset-${vaultId}-${kind === 'file' ? 'a' : 't'}-${attachmentId}.ovrin`;
+  return `${assetObjectPrefix(vaultId)}${kind === 'file' ? 'a' : 't'}-${attachmentId}.ovrin`;
 }
 
 export async function encodeManifest(manifest: BackupManifest): Promise<Uint8Array> {
@@ -397,15 +405,13 @@ async function readManifest(archive: OpenedArchive, key: Uint8Array) {
   }
 }
 
-/** Opens, validates and normalises the notes; an archive with attachments must hold every one named. */
+/**
+ * Opens, validates and normalises the notes. An attachment entry that is absent does not fail it:
+ * the import leaves that attachment out and says so.
+ */
 export async function unlockArchive(archive: OpenedArchive, key: Uint8Array): Promise<UnlockedArchive> {
   const { notes, exportedAt } = await readManifest(archive, key);
-  const referenced = referencedAttachments(notes);
-  if (!archive.external) {
-    for (const id of referenced.keys())
-      if (!archive.entries.has(`assets/${id}.bin`)) throw new Error(MISSING_FROM_BACKUP);
-  }
-  return { notes, exportedAt, attachments: referenced.size };
+  return { notes, exportedAt, attachments: referencedAttachments(notes).size };
 }
 
 /** The attachment ids that a backup of the open vault references. */
@@ -446,7 +452,7 @@ export async function* attachmentFrom(
   fetch?: AssetFetch,
 ): AsyncGenerator<Uint8Array, void, undefined> {
   const source = await sealedSource(archive, kind, attachment.id, fetch);
-  if (source === null || source.size === 0) throw new Error(MISSING_FROM_BACKUP);
+  if (source === null || source.size === 0) throw new UnreadableAttachment(MISSING_FROM_BACKUP);
   const count = Math.ceil(source.size / SEALED_CHUNK);
   const name = blobName(attachment.id, kind);
   const chunkKey = subkey(key, archive.header.id, 'attachments');
@@ -459,7 +465,9 @@ export async function* attachmentFrom(
         chunkKey,
         sealed,
         purpose(archive.header, chunkItem(name, index, index === count - 1)),
-      );
+      ).catch((error: unknown) => {
+        throw new UnreadableAttachment(error instanceof Error ? error.message : DAMAGED);
+      });
       total += plain.length;
       try {
         yield plain;
@@ -470,5 +478,5 @@ export async function* attachmentFrom(
   } finally {
     chunkKey.fill(0);
   }
-  if (kind === 'file' && total !== attachment.size) throw new Error(ATTACHMENT_INCOMPLETE);
+  if (kind === 'file' && total !== attachment.size) throw new UnreadableAttachment(ATTACHMENT_INCOMPLETE);
 }

@@ -17,7 +17,8 @@ import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { CloudContext } from './cloudController';
 import { GOOGLE_DRIVE, ICLOUD_DRIVE } from './cloudController';
 import type { RestoreSource } from './restoreImport';
-import { importNotes } from './restoreImport';
+import { importNotes, withoutRestoreMark } from './restoreImport';
+import { restoredNotice } from './restoredNotice';
 import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreMode, RestorePlan } from './validation';
 import { planRestore } from './validation';
@@ -43,9 +44,6 @@ export const backedUp = (provider: string) => `Backed up to ${provider}.`;
 export const addingAttachment = (done: number, total: number) => `Adding attachment ${done} of ${total}…`;
 export const checkingAttachment = (done: number, total: number) => `Checking attachment ${done} of ${total}…`;
 export const restoringAttachment = (done: number, total: number) => `Restoring attachment ${done} of ${total}…`;
-
-const counted = (count: number, one: string) => `${count} ${one}${count === 1 ? '' : 's'}`;
-export const restoredNotice = (count: number) => `Restored ${counted(count, 'note')}.`;
 
 /** The drive providers in the page's order; iCloud Drive is offered only where it has a client. */
 export const PROVIDERS = [
@@ -528,10 +526,13 @@ export function createBackupPage(deps: BackupPageDeps) {
           throw new Error(NOTES_CHANGED);
         }
         const { writes } = planRestore(local, preview.notes, state.mode, deps.newId);
-        const count = await importNotes(vault, writes, source, key, deps.newId, (done, total) =>
+        const result = await importNotes(vault, writes, source, key, deps.newId, (done, total) =>
           update({ busyText: restoringAttachment(done, total) }),
         );
-        const notice = restoredNotice(count);
+        const notice = restoredNotice(result);
+        // A restore of the backup again finishes a first-run restore that was cut off.
+        const { settings, setSettings } = deps.notes();
+        if (settings.restoring === true) await setSettings(withoutRestoreMark(settings)).catch(ignore);
         deps.notes().reload();
         deps.onImported(notice);
         clear();

@@ -139,8 +139,55 @@ describe('backupToCloud', () => {
     expect(again.sent).toBe(0);
   });
 
+  describe('an asset object that does not hold the blob', () => {
+    const objectsOf = (name: string) => standIn.objects().filter((object) => object.name === name);
+    const sealedOf = async (id: string, kind: 'file' | 'preview') => {
+      const blob = (await made.vault.sealedAttachment(id, kind))!;
+      const parts: number[] = [];
+      for await (const chunk of blob.read()) parts.push(...chunk);
+      return parts;
+    };
+
+    it('is replaced when its bytes changed but not its size, and the damaged copy removed', async () => {
+      await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      const [photo] = objectsOf(asset('file', 'photo1'));
+      photo.bytes[40] ^= 1;
+      const repaired = await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      expect(repaired.sent).toBe(1);
+      const left = objectsOf(asset('file', 'photo1'));
+      expect(left).toHaveLength(1);
+      expect([...left[0].bytes]).toEqual(await sealedOf('photo1', 'file'));
+      const again = await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      expect(again.sent).toBe(0);
+    });
+
+    it('is left to be removed once the new copy is listed, and not sent twice', async () => {
+      await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      objectsOf(asset('preview', 'photo1'))[0].bytes[5] ^= 1;
+      // The listing after the archive lags behind the new copy: it is neither sent again nor is the old one removed.
+      standIn.hideNewFromListings(1);
+      const first = await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      expect(first.sent).toBe(1);
+      expect(objectsOf(asset('preview', 'photo1'))).toHaveLength(2);
+      // The next backup finds the sound newer copy, sends nothing and removes the damaged one that readers take.
+      const second = await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      expect(second.sent).toBe(0);
+      const left = objectsOf(asset('preview', 'photo1'));
+      expect(left).toHaveLength(1);
+      expect([...left[0].bytes]).toEqual(await sealedOf('photo1', 'preview'));
+    });
+
+    it("is not taken from an object named like this vault's asset inside a longer name", async () => {
+      const decoy = `x${asset('file', 'doc-02')}`;
+      standIn.put(decoy, pattern(33));
+      await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+      expect([...objectsOf(asset('file', 'doc-02'))[0].bytes]).toEqual(await sealedOf('doc-02', 'file'));
+      expect(objectsOf(decoy)).toHaveLength(1);
+    });
+  });
+
   it('puts back in the repair pass an asset removed while the archive uploaded', async () => {
-    const name = backupName(NOW, newId());
+    await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
     let removed = false;
     const watching: CloudDrive = {
       ...drive,
@@ -153,13 +200,25 @@ describe('backupToCloud', () => {
       },
     };
     const progress: number[] = [];
-    const result = await backupToCloud(made.vault, goldenNotes(), watching, name, signal(), (done) =>
-      progress.push(done),
+    const result = await backupToCloud(
+      made.vault,
+      goldenNotes(),
+      watching,
+      backupName(NOW, newId()),
+      signal(),
+      (done) => progress.push(done),
     );
     expect(removed).toBe(true);
-    expect(result.sent).toBe(4);
+    expect(result.sent).toBe(1);
     expect(progress).toEqual([1, 2]);
     expect(names()).toContain(asset('file', 'photo1'));
+  });
+
+  it('keeps an asset sent in this run as present while the listing lags behind it', async () => {
+    standIn.hideNewFromListings(1);
+    const result = await backupToCloud(made.vault, goldenNotes(), drive, backupName(NOW, newId()), signal());
+    expect(result.sent).toBe(3);
+    expect(standIn.objects()).toHaveLength(4);
   });
 
   it('stops with the cancellation message before an upload', async () => {
@@ -167,8 +226,8 @@ describe('backupToCloud', () => {
     // Cancelled once the asset listing has answered.
     const cancelling: CloudDrive = {
       ...drive,
-      async assets(vaultId, abort) {
-        const listed = await drive.assets(vaultId, abort);
+      async assetFiles(vaultId, abort) {
+        const listed = await drive.assetFiles(vaultId, abort);
         controller.abort();
         return listed;
       },

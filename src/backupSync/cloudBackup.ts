@@ -1,9 +1,10 @@
 // One cloud backup: every attachment file and preview as its own asset object, then the vault's
 // notes as one backup object that leaves attachments out, then the thinning of older backups.
 import type { Note } from '../store/note';
-import type { Vault } from '../store/vault';
+import type { AttachmentKind, SealedBlob, Vault } from '../store/vault';
 import type { ArchiveVault } from './archive';
 import { assetObjectName, createArchive, referencedAttachments } from './archive';
+import { assetsByName, holdsBlob, rememberChecksum, sealedBytes } from './assetChecks';
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import { backupFilename } from './cloudNames';
@@ -12,8 +13,6 @@ import { pruneCloud } from './pruneCloud';
 
 export const UNLOCK_BEFORE_EXPORTING = 'Unlock before exporting.';
 export const ATTACHMENT_MISSING = 'An attachment is missing. No backup was created.';
-
-const INCOMPLETE_ATTACHMENT = 'An attachment is incomplete.';
 
 const KINDS = ['file', 'preview'] as const;
 
@@ -44,34 +43,29 @@ function vaultIdOf(vault: Pick<Vault, 'header'>): string {
   return vault.header.id;
 }
 
-/** The sealed chunks of a blob in one array of its size. */
-async function wholeBlob(blob: { size: number; read(): AsyncGenerator<Uint8Array, void, undefined> }) {
-  const out = new Uint8Array(blob.size);
-  let at = 0;
-  for await (const chunk of blob.read()) {
-    if (at + chunk.length > out.length) throw new Error(INCOMPLETE_ATTACHMENT);
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  if (at !== out.length) throw new Error(INCOMPLETE_ATTACHMENT);
-  return out;
-}
-
 /**
- * Removes the older objects of each name uploaded again, once the listing shows the new one: the
- * drive's asset map keeps the oldest of a name, so an old copy left behind would be read again
- * and uploaded over at every backup.
+ * Removes the other objects of each name uploaded again, once the listing shows one that holds the
+ * blob: readers take the oldest of a name, so a damaged copy left behind would still be read.
  */
 async function removeReplaced(
+  vault: CloudBackupVault,
   cloud: CloudDrive,
-  listed: readonly CloudFile[],
-  replaced: ReadonlyMap<string, number>,
+  listed: ReadonlyMap<string, CloudFile[]>,
+  replaced: ReadonlyMap<string, { id: string; kind: AttachmentKind }>,
   signal: AbortSignal,
 ): Promise<void> {
-  for (const [name, size] of replaced) {
-    const named = listed.filter((file) => file.name === name);
-    // The listing is newest first: the first of the uploaded size is the new object.
-    const kept = named.find((file) => file.size !== undefined && Number(file.size) === size);
+  for (const [name, { id, kind }] of replaced) {
+    const named = listed.get(name) ?? [];
+    const blob = await vault.sealedAttachment(id, kind);
+    if (blob === null) continue;
+    let kept: CloudFile | undefined;
+    // The listing is newest first: the first that holds the blob is the new object.
+    for (const file of named) {
+      if (await holdsBlob(vault, file, name, blob)) {
+        kept = file;
+        break;
+      }
+    }
     if (kept === undefined) continue;
     for (const file of named) {
       if (file === kept) continue;
@@ -81,7 +75,25 @@ async function removeReplaced(
   }
 }
 
-/** The uploads of one backup: assets, the archive under `name`, then a repair pass for assets that went missing. */
+/** Uploads the blob under its asset name and keeps its checksum. */
+async function sendBlob(
+  vault: object,
+  cloud: CloudDrive,
+  asset: string,
+  blob: Pick<SealedBlob, 'size' | 'read'>,
+  signal: AbortSignal,
+): Promise<void> {
+  const bytes = await sealedBytes(blob);
+  rememberChecksum(vault, asset, bytes);
+  checkCancelled(signal);
+  await cloud.putAsset(asset, bytes, signal);
+}
+
+/**
+ * The uploads of one backup: assets, the archive under `name`, then a repair pass for assets that
+ * went missing. An asset object whose listed size or checksum is not the blob's is uploaded again
+ * and the damaged copy removed once the new one is listed.
+ */
 export async function backupToCloud(
   vault: CloudBackupVault,
   notes: readonly Note[],
@@ -91,28 +103,35 @@ export async function backupToCloud(
   progress?: BackupProgress,
 ): Promise<{ sent: number; attachments: number }> {
   const vaultId = vaultIdOf(vault);
-  const listed = await cloud.assets(vaultId, signal);
+  const listed = assetsByName(await cloud.assetFiles(vaultId, signal), vaultId);
   const ids = [...referencedAttachments(notes).keys()];
-  const replaced = new Map<string, number>();
+  const replaced = new Map<string, { id: string; kind: AttachmentKind }>();
+  // Sent in this run: present, whatever a listing that lags behind the upload says.
+  const uploaded = new Set<string>();
   let sent = 0;
 
   for (const [index, id] of ids.entries()) {
     for (const kind of KINDS) {
       const asset = assetObjectName(vaultId, kind, id);
-      const isListed = listed.has(asset);
+      const named = listed.get(asset) ?? [];
       // The cloud copy stands for a blob this device does not hold; nothing is fetched for it.
-      if (isListed && !(await vault.hasAttachment(id, kind))) continue;
+      if (named.length > 0 && !(await vault.hasAttachment(id, kind))) continue;
       const blob = await vault.sealedAttachment(id, kind);
       if (blob === null) {
         if (kind === 'file') throw new Error(ATTACHMENT_MISSING);
         continue;
       }
-      const listedSize = listed.get(asset);
-      if (isListed && (listedSize === undefined || listedSize === blob.size)) continue;
-      const bytes = await wholeBlob(blob);
-      checkCancelled(signal);
-      await cloud.putAsset(asset, bytes, signal);
-      if (isListed) replaced.set(asset, bytes.length);
+      if (named.length > 0) {
+        // Readers take the oldest object of a name.
+        if (await holdsBlob(vault, named[named.length - 1], asset, blob)) continue;
+        replaced.set(asset, { id, kind });
+        // A sound newer copy is kept; only the damaged ones go.
+        let sound = false;
+        for (const file of named) if (await holdsBlob(vault, file, asset, blob)) sound = true;
+        if (sound) continue;
+      }
+      await sendBlob(vault, cloud, asset, blob, signal);
+      uploaded.add(asset);
       sent += 1;
     }
     progress?.(index + 1, ids.length);
@@ -122,21 +141,20 @@ export async function backupToCloud(
   const archive = await createArchive(vault, notes, { assets: false });
   await cloud.upload(name, archive, signal);
 
-  const files = await cloud.assetFiles(vaultId, signal);
-  const names = new Set(files.map((file) => file.name));
+  const files = assetsByName(await cloud.assetFiles(vaultId, signal), vaultId);
   for (const id of ids) {
     for (const kind of KINDS) {
       const asset = assetObjectName(vaultId, kind, id);
-      if (names.has(asset) || !(await vault.hasAttachment(id, kind))) continue;
+      if (files.has(asset) || uploaded.has(asset)) continue;
+      if (!(await vault.hasAttachment(id, kind))) continue;
       const blob = await vault.sealedAttachment(id, kind);
       if (blob === null) continue;
-      const bytes = await wholeBlob(blob);
-      checkCancelled(signal);
-      await cloud.putAsset(asset, bytes, signal);
+      await sendBlob(vault, cloud, asset, blob, signal);
+      uploaded.add(asset);
       sent += 1;
     }
   }
-  await removeReplaced(cloud, files, replaced, signal);
+  await removeReplaced(vault, cloud, files, replaced, signal);
   return { sent, attachments: ids.length };
 }
 

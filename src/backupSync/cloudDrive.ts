@@ -10,6 +10,8 @@ export type CloudFile = {
   size?: string;
   /** The drive's text, passed on untested; one that does not parse counts as no time. */
   modifiedTime?: string;
+  /** The drive's MD5 of the stored bytes, 32 lowercase hex digits; absent where it reports none. */
+  md5?: string;
   /** Sync listings only: the object's description, where a revision keeps its catalog. */
   catalog?: string;
 };

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { DriveStandIn, Fault } from '../../e2e/driveStandIn';
 import { driveError, RATE_LIMIT_BODY, startDriveStandIn, STORAGE_QUOTA_BODY } from '../../e2e/driveStandIn';
 import { StorageFullError } from '../store/errors';
@@ -73,7 +75,13 @@ describe('the drive against the stand-in', () => {
     const name = backup('2025-03-04T05-06-07-089Z-5b3a4f0e');
     await drive.upload(name, bytes(5120), signal());
     const [listed] = await drive.list(signal());
-    expect(listed).toEqual({ id: expect.any(String), name, size: '5120', modifiedTime: expect.any(String) });
+    expect(listed).toEqual({
+      id: expect.any(String),
+      name,
+      size: '5120',
+      modifiedTime: expect.any(String),
+      md5: createHash('md5').update(bytes(5120)).digest('hex'),
+    });
     expect(await drive.download(listed, signal())).toEqual(bytes(5120));
 
     const [start, put, list, get] = standIn.log;
@@ -86,7 +94,7 @@ describe('the drive against the stand-in', () => {
     expect(put).toMatchObject({ method: 'PUT', bodyBytes: 5120, headers: { 'content-type': 'application/zip' } });
     expect(list.url).toBe(
       '/drive/v3/files?spaces=appDataFolder&q=trashed+%3D+false+and+name+contains+%27ovrin-backup-%27' +
-        '&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%29&pageSize=100&orderBy=modifiedTime+desc',
+        '&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%2Cmd5Checksum%29&pageSize=100&orderBy=modifiedTime+desc',
     );
     expect(get.url).toBe(`/drive/v3/files/${listed.id}?alt=media`);
     expect(standIn.log.every((entry) => entry.token === 1)).toBe(true);
@@ -124,7 +132,9 @@ describe('the drive against the stand-in', () => {
       [syncPart(1), undefined],
       [syncPart(0), 'catalog text'],
     ]);
-    expect(standIn.log.at(-1)?.query.fields).toBe('nextPageToken,files(id,name,size,modifiedTime,description)');
+    expect(standIn.log.at(-1)?.query.fields).toBe(
+      'nextPageToken,files(id,name,size,modifiedTime,md5Checksum,description)',
+    );
     expect(await drive.getSync(parts[1], signal())).toEqual(bytes(3));
     await drive.removeSync(parts[1], signal());
     expect(standIn.objects().map((object) => object.name)).toEqual([syncPart(1), asset('x')]);
@@ -626,7 +636,7 @@ describe('the stand-in', () => {
   it('refuses a query the client never makes, so that a malformed one fails loudly', async () => {
     const token = standIn.issueToken();
     const base =
-      '/drive/v3/files?spaces=appDataFolder&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%29';
+      '/drive/v3/files?spaces=appDataFolder&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%2Cmd5Checksum%29';
     const statuses: number[] = [];
     for (const rest of [
       "&q=name+contains+'x'&pageSize=10&orderBy=modifiedTime+desc",
@@ -646,7 +656,7 @@ describe('the stand-in', () => {
     standIn.put(backup('x'), bytes(1));
     const answer = await fetch(
       `${standIn.origin}/drive/v3/files?spaces=appDataFolder&q=${encodeURIComponent("trashed = false and name contains 'ovrin-'")}` +
-        `&fields=${encodeURIComponent('nextPageToken,files(id,name,size,modifiedTime)')}&pageSize=10&orderBy=modifiedTime+desc`,
+        `&fields=${encodeURIComponent('nextPageToken,files(id,name,size,modifiedTime,md5Checksum)')}&pageSize=10&orderBy=modifiedTime+desc`,
       { headers: { Authorization: `Bearer ${standIn.issueToken()}` } },
     );
     expect(await answer.text()).toMatch(/^\{\n {2}"files": \[\n {4}\{\n {6}"id": /);

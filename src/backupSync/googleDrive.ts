@@ -32,6 +32,7 @@ const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded'
 const DISCONNECTED = 'Google Drive is disconnected. Connect again to continue.';
 const ACCESS_REFUSED = 'Google access expired or was refused. Reconnect Google Drive to continue.';
 const INVALID_LIST = 'Google returned an invalid file list.';
+const MD5_TEXT = /^[0-9a-f]{32}$/;
 const INVALID_VERSIONS = 'Too many or invalid cloud versions.';
 const TOO_MANY_VERSIONS = 'Too many cloud versions to list safely.';
 
@@ -295,7 +296,7 @@ export function googleDrive(
   const transfer: Transfer = { attempt, backoff, chunkBytes };
 
   async function find(listing: Listing, accept: (name: string) => boolean, signal: AbortSignal): Promise<CloudFile[]> {
-    const fields = `nextPageToken,files(id,name,size,modifiedTime${listing.descriptions ? ',description' : ''})`;
+    const fields = `nextPageToken,files(id,name,size,modifiedTime,md5Checksum${listing.descriptions ? ',description' : ''})`;
     const seen = new Set<string>();
     const taken: CloudFile[] = [];
     let pageToken = '';
@@ -315,13 +316,14 @@ export function googleDrive(
       if (!Array.isArray(files) || files.length > listing.pageSize) throw new Error(INVALID_LIST);
       for (const entry of files as unknown[]) {
         if (typeof entry !== 'object' || entry === null) continue;
-        const { id, name, size, modifiedTime, description } = entry as Record<string, unknown>;
+        const { id, name, size, modifiedTime, md5Checksum, description } = entry as Record<string, unknown>;
         if (!validFileId(id) || typeof name !== 'string' || !accept(name)) continue;
         const hasSize = size !== undefined && size !== null && size !== '';
         if (hasSize && !(typeof size === 'string' && /^\d+$/.test(size))) continue;
         const file: CloudFile = { id, name };
         if (hasSize) file.size = size as string;
         if (typeof modifiedTime === 'string') file.modifiedTime = modifiedTime;
+        if (typeof md5Checksum === 'string' && MD5_TEXT.test(md5Checksum)) file.md5 = md5Checksum;
         if (listing.descriptions && typeof description === 'string') file.catalog = description;
         taken.push(file);
       }

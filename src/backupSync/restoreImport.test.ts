@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { startDriveStandIn } from '../../e2e/driveStandIn';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
 import type { Attachment, Note } from '../store/note';
@@ -11,8 +12,11 @@ import type { NoteVersion } from '../store/versions';
 import { contentId } from '../store/versions';
 import type { OpenedArchive } from './archive';
 import { assetObjectName, bytesSource, createArchive, openArchive, unlockArchive } from './archive';
-import { goldenAttachments, goldenKey, pattern } from './fixtures/archiveFixture';
+import { backupToCloud } from './cloudBackup';
+import { backupFilename } from './cloudNames';
+import { goldenAttachments, goldenKey, goldenNotes, GOLDEN_HEADER, pattern } from './fixtures/archiveFixture';
 import { goldenVault, rewritten, seeded } from './fixtures/archiveTesting';
+import { standInDrive } from './fixtures/syncDevices';
 import type { RestoreSource } from './restoreImport';
 import { adoptBackup, importNotes } from './restoreImport';
 import { planRestore } from './validation';
@@ -89,7 +93,7 @@ describe('importNotes', () => {
     const written = await importNotes(vault, notes, { archive }, goldenKey(), counter(), (k, n) =>
       progress.push([k, n]),
     );
-    expect(written).toBe(2);
+    expect(written).toEqual({ notes: 2, lostAttachments: 0, notesMissingAttachments: [] });
     expect(progress).toEqual([
       [1, 2],
       [2, 2],
@@ -167,28 +171,144 @@ describe('importNotes', () => {
     expect(await vault.hasAttachment('new1', 'preview')).toBe(false);
   });
 
-  it('leaves no new blob and no new note when the third of five attachments fails', async () => {
-    const made = await openVault();
-    const five = Array.from({ length: 5 }, (_, i) => descriptor(`f${i}`, 100 + i));
-    for (const attachment of five) await made.vault.saveAttachment(attachment.id, pattern(attachment.size, 1));
-    const source = [note('n1', { attachments: five.slice(0, 3) }), note('n2', { attachments: five.slice(3) })];
-    const bytes = await createArchive(made.vault, source);
-    made.vault.lock();
-    const { vault, chunks } = await openVault();
-    await vault.restore([note('kept')]);
-    const before = await chunks.names();
-    const damaged = await rewritten(bytes, {
-      'assets/f2.bin': (blob) => blob.map((byte, i) => (i === 50 ? byte ^ 1 : byte)),
+  describe('with attachments that are absent or do not open', () => {
+    async function fiveAttachments(options = { assets: true }) {
+      const made = await openVault();
+      const five = Array.from({ length: 5 }, (_, i) => descriptor(`f${i}`, 100 + i));
+      for (const attachment of five) await made.vault.saveAttachment(attachment.id, pattern(attachment.size, 1));
+      for (const attachment of five) await made.vault.saveAttachment(attachment.id, pattern(8, 2), 'preview');
+      const source = [
+        note('n1', { title: 'Trip', attachments: five.slice(0, 3) }),
+        note('n2', { title: 'Recipes', attachments: five.slice(3), versions: [version('old', [five[3]])] }),
+        note('n3', { title: 'Plain' }),
+      ];
+      const bytes = await createArchive(made.vault, source, options);
+      made.vault.lock();
+      return { five, bytes };
+    }
+    const flip = (at: number) => (blob: Uint8Array) => blob.map((byte, i) => (i === at ? byte ^ 1 : byte));
+
+    it('restores every note, leaving out a damaged and a missing attachment and their previews', async () => {
+      const { five, bytes } = await fiveAttachments();
+      const damaged = await rewritten(bytes, { 'assets/f2.bin': flip(50), 'assets/f3.bin': null });
+      const archive = await openArchive(bytesSource(damaged));
+      const { notes } = await unlockArchive(archive, keys.key);
+      const { vault, chunks } = await openVault();
+      const progress: number[] = [];
+      const result = await importNotes(vault, notes, { archive }, keys.key, counter(), (k) => progress.push(k));
+      expect(result).toEqual({ notes: 3, lostAttachments: 2, notesMissingAttachments: ['Trip', 'Recipes'] });
+      expect(progress).toEqual([1, 2, 3, 4, 5]);
+      const [trip, recipes, plain] = await vault.repository
+        .loadNotes()
+        .then((all) => all.sort((a, b) => a.id.localeCompare(b.id)));
+      expect(trip.attachments!.map((a) => a.name)).toEqual([five[0].name, five[1].name]);
+      expect(recipes.attachments!.map((a) => a.name)).toEqual([five[4].name]);
+      expect(recipes.versions![0].attachments).toEqual([]);
+      expect(recipes.versions![0].id).toBe(contentId(recipes.versions![0]));
+      expect(plain.title).toBe('Plain');
+      // Only the three that were restored are stored, each with its preview.
+      const kept = [...trip.attachments!, ...recipes.attachments!].map((a) => a.id);
+      for (const id of kept) expect(await vault.hasAttachment(id, 'preview')).toBe(true);
+      expect((await chunks.names()).length).toBe(6);
     });
-    const archive = await openArchive(bytesSource(damaged));
-    const { notes } = await unlockArchive(archive, keys.key);
-    const progress: number[] = [];
-    await expect(importNotes(vault, notes, { archive }, keys.key, counter(), (k) => progress.push(k))).rejects.toThrow(
-      'This backup is damaged.',
-    );
-    expect(progress).toEqual([1, 2, 3]);
-    expect(await chunks.names()).toEqual(before);
-    expect((await vault.repository.loadNotes()).map((n) => n.id)).toEqual(['kept']);
+
+    it('restores the notes of a Drive backup whose assets are damaged or gone', async () => {
+      const { bytes } = await fiveAttachments();
+      const external = await fiveAttachments({ assets: false });
+      const archive = await openArchive(bytesSource(external.bytes));
+      const included = await openArchive(bytesSource(bytes));
+      const objects = new Map<string, Uint8Array>();
+      for (const [name, entry] of included.entries) {
+        const match = /^(assets|previews)\/(.+)\.bin$/.exec(name);
+        if (!match) continue;
+        const kind = match[1] === 'assets' ? 'file' : 'preview';
+        objects.set(
+          assetObjectName(archive.header.id, kind, match[2]),
+          bytes.slice(entry.offset, entry.offset + entry.size),
+        );
+      }
+      objects.set(
+        assetObjectName(archive.header.id, 'file', 'f1'),
+        flip(10)(objects.get(assetObjectName(archive.header.id, 'file', 'f1'))!),
+      );
+      objects.delete(assetObjectName(archive.header.id, 'file', 'f4'));
+      const fetched: string[] = [];
+      const fetch = async (name: string) => {
+        fetched.push(name);
+        return objects.get(name) ?? Promise.reject(new Error('An attachment is missing from this Drive backup.'));
+      };
+      const stored = async () => new Map([...objects].map(([name, held]) => [name, held.length]));
+      const { notes } = await unlockArchive(archive, keys.key);
+      const { vault } = await openVault();
+      const result = await importNotes(vault, notes, { archive, fetch, stored }, keys.key, counter());
+      expect(result).toEqual({ notes: 3, lostAttachments: 2, notesMissingAttachments: ['Trip', 'Recipes'] });
+      // What the listing lacks is not asked for.
+      expect(fetched).not.toContain(assetObjectName(archive.header.id, 'file', 'f4'));
+      expect((await vault.repository.loadNote('n2')).attachments!.map((a) => a.name)).toEqual(['f3.bin']);
+    });
+
+    it('restores the notes of a backup on the Drive stand-in whose assets were damaged and deleted', async () => {
+      const standIn = await startDriveStandIn();
+      try {
+        const drive = standInDrive(standIn);
+        const signal = new AbortController().signal;
+        const made = await goldenVault();
+        const name = backupFilename(
+          GOLDEN_HEADER.id,
+          '2026-01-02T03:04:05.000Z',
+          '00000000-0000-4000-8000-000000000001',
+        );
+        try {
+          await backupToCloud(made.vault, goldenNotes(), drive, name, signal);
+        } finally {
+          made.vault.lock();
+        }
+        const objectOf = (kind: string, id: string) =>
+          standIn.objects().find((object) => object.name === assetObjectName(GOLDEN_HEADER.id, kind, id))!;
+        // Same size, one bit off: only the checksum or the seal tells.
+        objectOf('file', 'photo1').bytes[30] ^= 1;
+        const doc = objectOf('file', 'doc-02');
+        await drive.remove({ id: doc.id, name: doc.name }, signal);
+        const [listed] = await drive.list(signal);
+        const archive = await openArchive(bytesSource(await drive.download(listed, signal)));
+        const { notes } = await unlockArchive(archive, goldenKey());
+        const { vault } = await openVault();
+        const source: RestoreSource = {
+          archive,
+          fetch: (asset) => drive.getAsset(asset, signal),
+          stored: (vaultId) => drive.assets(vaultId, signal),
+        };
+        const result = await importNotes(vault, notes, source, goldenKey(), counter());
+        expect(result).toMatchObject({ notes: goldenNotes().length, lostAttachments: 2 });
+        expect(result.notesMissingAttachments).toHaveLength(2);
+        for (const restored of await vault.repository.loadNotes()) expect(restored.attachments ?? []).toEqual([]);
+      } finally {
+        await standIn.close();
+      }
+    });
+
+    it('still writes nothing when a failure other than the attachment stops it', async () => {
+      const { bytes } = await fiveAttachments({ assets: false });
+      const archive = await openArchive(bytesSource(bytes));
+      const { notes } = await unlockArchive(archive, keys.key);
+      const { vault, chunks } = await openVault();
+      await vault.restore([note('kept')]);
+      const before = await chunks.names();
+      const included = await openArchive(bytesSource((await fiveAttachments()).bytes));
+      let calls = 0;
+      const fetch = async (name: string) => {
+        calls += 1;
+        if (calls === 3) throw new Error('Google Drive could not be reached. Check your connection.');
+        const match = /-([at])-(.+)\.ovrin$/.exec(name)!;
+        const entry = included.entries.get(`${match[1] === 'a' ? 'assets' : 'previews'}/${match[2]}.bin`)!;
+        return (await included.source.read(entry.offset, entry.size)).slice();
+      };
+      await expect(importNotes(vault, notes, { archive, fetch }, keys.key, counter())).rejects.toThrow(
+        'Google Drive could not be reached.',
+      );
+      expect(await chunks.names()).toEqual(before);
+      expect((await vault.repository.loadNotes()).map((n) => n.id)).toEqual(['kept']);
+    });
   });
 
   it.each<[string, (archive: OpenedArchive) => RestoreSource | undefined, Uint8Array | undefined, string]>([
@@ -200,20 +320,10 @@ describe('importNotes', () => {
       new Uint8Array(32),
       'Reconnect the Drive this backup came from to restore its attachments.',
     ],
-    ['an attachment whose size differs', (archive) => ({ archive }), undefined, 'An attachment is incomplete.'],
   ])('fails with %s and writes nothing', async (name, sourceOf, key, message) => {
     const { archive, notes } = await backupOf([note('n1', { attachments: [doc] })]);
     const { vault, chunks } = await openVault();
-    const changed = name.includes('size') ? [{ ...notes[0], attachments: [{ ...doc, size: 121 }] }] : notes;
-    await expect(
-      importNotes(
-        vault,
-        changed,
-        sourceOf(archive),
-        key ?? (name.includes('size') ? goldenKey() : undefined),
-        counter(),
-      ),
-    ).rejects.toThrow(message);
+    await expect(importNotes(vault, notes, sourceOf(archive), key, counter())).rejects.toThrow(message);
     expect(await chunks.names()).toEqual([]);
     expect(await vault.repository.loadNotes()).toEqual([]);
   });
@@ -259,12 +369,15 @@ describe('adoptBackup', () => {
     const archive = await openArchive(bytesSource(bytes));
     const key = await unlock(archive.header, PASSWORD);
     const progress: [number, number][] = [];
-    await expect(adoptBackup(device.vault, { archive }, key, counter(), (k, n) => progress.push([k, n]))).resolves.toBe(
-      2,
-    );
+    await expect(
+      adoptBackup(device.vault, { archive }, key, counter(), (k, n) => progress.push([k, n])),
+    ).resolves.toMatchObject({ notes: 2 });
     expect(progress).toEqual([[1, 1]]);
     expect(device.vault.unlocked).toBe(true);
     expect(device.vault.header).toEqual(keys.header);
+    // Finished: no mark, and the restored notes are no edits of this device.
+    expect(device.vault.preferences.restoring).toBeUndefined();
+    expect(await device.vault.sync.dirty()).toEqual([]);
     const restored = await device.vault.repository.loadNote('n1');
     expect(restored.attachments![0].id).toBe('new1');
     device.vault.lock();
@@ -275,7 +388,7 @@ describe('adoptBackup', () => {
   it('completes with 0 for a backup without notes', async () => {
     const archive = await openArchive(bytesSource(await passwordBackup([])));
     const device = await freshDevice();
-    await expect(adoptBackup(device.vault, { archive }, keys.key, counter())).resolves.toBe(0);
+    await expect(adoptBackup(device.vault, { archive }, keys.key, counter())).resolves.toMatchObject({ notes: 0 });
     expect(device.vault.unlocked).toBe(true);
   });
 
@@ -300,63 +413,68 @@ describe('adoptBackup', () => {
     expect(device.vault.header).toBeNull();
   });
 
-  it("leaves a locked, empty vault with the backup's header when an attachment fails", async () => {
-    const bytes = await passwordBackup([note('n1', { attachments: [descriptor('x', 5)] })], { x: pattern(5) });
+  it('restores the notes of a backup whose attachment is damaged, without it', async () => {
+    const bytes = await passwordBackup([note('n1', { title: 'One', attachments: [descriptor('x', 5)] })], {
+      x: pattern(5),
+    });
     const damaged = await rewritten(bytes, {
       'assets/x.bin': (blob) => blob.map((byte, i) => (i === 3 ? byte ^ 1 : byte)),
     });
-    const archive = await openArchive(bytesSource(damaged));
     const device = await freshDevice();
-    await expect(adoptBackup(device.vault, { archive }, keys.key, counter())).rejects.toThrow(
-      `${NOT_RESTORED} This backup is damaged.`,
+    await expect(
+      adoptBackup(device.vault, { archive: await openArchive(bytesSource(damaged)) }, keys.key, counter()),
+    ).resolves.toEqual({ notes: 1, lostAttachments: 1, notesMissingAttachments: ['One'] });
+    expect((await device.vault.repository.loadNote('n1')).attachments).toEqual([]);
+  });
+
+  it("leaves a locked, empty vault with the backup's header when the import fails", async () => {
+    const bytes = await passwordBackup([note('n1', { attachments: [descriptor('x', 5)] })], { x: pattern(5) });
+    const archive = { ...(await openArchive(bytesSource(bytes))), external: true };
+    const fetch = () => Promise.reject(new Error('Google Drive could not be reached.'));
+    const device = await freshDevice();
+    await expect(adoptBackup(device.vault, { archive, fetch }, keys.key, counter())).rejects.toThrow(
+      `${NOT_RESTORED} Google Drive could not be reached.`,
     );
     expect(device.vault.unlocked).toBe(false);
     await device.vault.initialize();
     expect(device.vault.header).toEqual(keys.header);
     await device.vault.enter(device.vault.header!, await unlock(device.vault.header!, PASSWORD));
     expect(await device.vault.repository.loadNotes()).toEqual([]);
+    expect(device.vault.preferences.restoring).toBe(true);
   });
 });
 
 describe('damaged attachments, fuzzed', () => {
-  it('imports all of a backup or nothing of it', async () => {
+  it('imports every note, leaving out only the attachment whose bytes changed', async () => {
     const bytes = golden();
     const archive = await openArchive(bytesSource(bytes));
     const { notes } = await unlockArchive(archive, goldenKey());
     const regions = ['assets/photo1.bin', 'previews/photo1.bin', 'assets/doc-02.bin'].map((name) =>
       archive.entries.get(name)!,
     );
-    const { vault, chunks } = await openVault();
+    const { vault } = await openVault();
     const random = seeded(6103);
-    let failures = 0;
+    let lostRounds = 0;
     for (let round = 0; round < 150; round += 1) {
-      const region = regions[Math.floor(random() * regions.length)];
+      const pick = Math.floor(random() * regions.length);
+      const region = regions[pick];
       const damaged = bytes.slice();
       damaged[region.offset + Math.floor(random() * region.size)] ^= 1 << Math.floor(random() * 8);
       const copies = notes.map((one) => ({ ...one, id: `r${round}-${one.id}` }));
       const before = (await vault.repository.loadNotes()).length;
-      const blobs = (await chunks.names()).length;
-      const failure = await importNotes(
+      const result = await importNotes(
         vault,
         copies,
         { archive: await openArchive(bytesSource(damaged)) },
         goldenKey(),
         counter(`a${round}-`),
-      ).then(
-        () => null,
-        (error: unknown) => (error as Error).message,
       );
-      if (failure === null) {
-        // Only a damaged preview may be skipped; the notes then arrive whole.
-        expect((await vault.repository.loadNotes()).length).toBe(before + copies.length);
-      } else {
-        failures += 1;
-        expect(failure).toBe('This backup is damaged.');
-        expect((await vault.repository.loadNotes()).length).toBe(before);
-        expect((await chunks.names()).length).toBe(blobs);
-      }
+      expect((await vault.repository.loadNotes()).length).toBe(before + copies.length);
+      // A damaged preview is skipped silently; a damaged file is left out and counted.
+      expect(result.lostAttachments).toBe(pick === 1 ? 0 : 1);
+      if (result.lostAttachments > 0) lostRounds += 1;
     }
-    expect(failures).toBeGreaterThan(50);
+    expect(lostRounds).toBeGreaterThan(50);
     // 150 imports over a real vault: generous for a loaded machine.
   }, 120_000);
 });

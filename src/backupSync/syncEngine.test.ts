@@ -2,7 +2,7 @@ import type { DriveStandIn } from '../../e2e/driveStandIn';
 import { startDriveStandIn } from '../../e2e/driveStandIn';
 import type { Note } from '../store/note';
 import type { SyncBatch } from '../store/syncJournal';
-import { assetObjectName } from './archive';
+import { assetObjectName, bytesSource } from './archive';
 import { goldenAttachments, goldenKey } from './fixtures/archiveFixture';
 import type { Device } from './fixtures/syncDevices';
 import { newDevice, noteOf, notesOf, textNote } from './fixtures/syncDevices';
@@ -12,11 +12,13 @@ import {
   NOTE_TOO_LARGE,
   parseSyncName,
   readListing,
+  STILL_ARRIVING,
   syncHeads,
   syncPartName,
-  UNAUTHENTICATED,
+  UNDECRYPTABLE,
 } from './syncFormat';
 import type { SyncOutcome } from './syncEngine';
+import { readDirectory } from './zipReader';
 import { startSync, stopSync, synchronize } from './syncEngine';
 
 const NOW = Date.UTC(2026, 0, 1, 12);
@@ -148,7 +150,7 @@ describe('one device', () => {
     await expect(sync(a)).rejects.toThrow('Sync with Google Drive is off.');
   });
 
-  it('fails closed on a catalog that does not authenticate, also after sync is switched off and on', async () => {
+  it('leaves out a catalog that does not authenticate, syncs on, and never removes it', async () => {
     const [a] = await withDevices('A');
     await sync(a);
     const forged = catalogText({ revision: 'e'.repeat(32), proof: '0'.repeat(64) });
@@ -156,11 +158,9 @@ describe('one device', () => {
       mimeType: 'application/zip',
       description: forged,
     });
-    await expect(sync(a)).rejects.toThrow(UNAUTHENTICATED);
-    await stopSync(a.vault);
-    await startSync(a.vault, a.drive, 'A');
-    await expect(sync(a)).rejects.toThrow(UNAUTHENTICATED);
-    expect(standIn.objects()).toHaveLength(2);
+    await save(a, textNote('n', 'x', 2_000));
+    await expect(sync(a)).resolves.toMatchObject({ kind: 'synced', sent: 1 });
+    expect(standIn.objects().map((object) => object.name)).toContain(syncPartName(VAULT, 'e'.repeat(32), 0));
   });
 
   it('fails with the cancellation message when the signal is aborted', async () => {
@@ -184,6 +184,143 @@ describe('one device', () => {
     expect(orphans.map((orphan) => parseSyncName(orphan.name)?.part)).toEqual([1]);
     expect(await a.vault.sync.dirty()).toHaveLength(4);
   }, 30_000);
+});
+
+/** The stand-in's objects of one revision, part 0 first. */
+const objectsOf = (revision: string) =>
+  standIn
+    .objects()
+    .filter((object) => parseSyncName(object.name)?.revision === revision)
+    .sort((x, y) => (parseSyncName(x.name)?.part ?? 0) - (parseSyncName(y.name)?.part ?? 0));
+
+/** Flips one bit of the sealed units of the revision's part 0. */
+async function flipUnits(revision: string): Promise<void> {
+  const [first] = objectsOf(revision);
+  const entries = await readDirectory(bytesSource(first.bytes), () => true, 2);
+  const units = entries.get('units.enc')!;
+  first.bytes[units.offset + Math.floor(units.size / 2)] ^= 1;
+}
+
+describe('a damaged history, after sync is switched off and on', () => {
+  /** Three devices in step on note n, then A's edit as the newest revision. */
+  async function afterEditOnA() {
+    const [a, b, c] = await withDevices('A', 'B', 'C');
+    await save(a, textNote('n', 'start', 2_000));
+    await save(a, textNote('m', 'other', 2_000));
+    await settle(a, b, c);
+    const start = (await noteOf(a, 'n')) as Note;
+    await save(a, { ...start, text: 'from A', html: '<p>from A</p>', updatedAt: 3_000 });
+    await sync(a);
+    const { heads } = await drive();
+    return { a, b, c, head: heads[0] };
+  }
+
+  const restart = async (device: Device) => {
+    await stopSync(device.vault);
+    await startSync(device.vault, device.drive, device.name);
+  };
+
+  async function expectConverged(group: Device[], text: string) {
+    await settle(...group);
+    for (const device of group) {
+      expect((await noteOf(device, 'n'))?.text).toBe(text);
+      expect((await noteOf(device, 'm'))?.text).toBe('other');
+    }
+    expect((await drive()).heads).toHaveLength(1);
+  }
+
+  it('recovers from a flipped bit in the newest units, keeping the edit they held', async () => {
+    const { a, b, c, head } = await afterEditOnA();
+    await flipUnits(head.revision);
+    await expect(sync(b)).rejects.toThrow(UNDECRYPTABLE);
+    await expect(sync(c)).rejects.toThrow(UNDECRYPTABLE);
+    await restart(b);
+    expect((await sync(b)).kind).toBe('synced');
+    const { heads } = await drive();
+    expect(heads[0]).toMatchObject({ kind: 'full', parents: [head.revision], device: 'B' });
+    // The damaged object stays on the drive; nobody reads it again.
+    expect(objectsOf(head.revision)).toHaveLength(1);
+    await expectConverged([a, b, c], 'from A');
+  });
+
+  it('recovers from an edited catalog of the base of the head', async () => {
+    const { a, b, c, head } = await afterEditOnA();
+    await save(a, textNote('late', 'after', 4_000));
+    await sync(a);
+    const [first] = objectsOf(head.revision);
+    first.description = (first.description as string).replace('"device":"A"', '"device":"Z"');
+    await expect(sync(c)).rejects.toThrow(STILL_ARRIVING);
+    await restart(c);
+    await sync(c);
+    await expectConverged([a, b, c], 'from A');
+    expect((await noteOf(b, 'late'))?.text).toBe('after');
+  });
+
+  it('recovers when the base of the head delta is gone from the drive', async () => {
+    const { a, b, c, head } = await afterEditOnA();
+    await save(a, textNote('late', 'after', 4_000));
+    await sync(a);
+    for (const object of objectsOf(head.revision))
+      await a.drive.removeSync({ id: object.id, name: object.name }, new AbortController().signal);
+    await expect(sync(b)).rejects.toThrow(STILL_ARRIVING);
+    await restart(b);
+    await sync(b);
+    await expectConverged([a, b, c], 'from A');
+    expect((await noteOf(c, 'late'))?.text).toBe('after');
+  });
+});
+
+describe('a device that has not edited a note since it last synced', () => {
+  it('takes the drive state after sync is switched on, without a version', async () => {
+    const [a, b] = await withDevices('A', 'B');
+    await save(a, textNote('n', 'old', 2_000));
+    await settle(a, b);
+    // B holds n as an older backup left it; A edits it later.
+    await stopSync(b.vault);
+    const old = (await noteOf(a, 'n')) as Note;
+    await save(a, { ...old, text: 'new', html: '<p>new</p>', updatedAt: 3_000 });
+    await sync(a);
+    await startSync(b.vault, b.drive, 'B');
+    await settle(a, b);
+    for (const device of [a, b]) expect(contentOf(await noteOf(device, 'n'))).toEqual({ text: 'new', versions: [] });
+  });
+
+  it('takes the drive state on a device set up from an older backup, without versions', async () => {
+    const [a] = await withDevices('A');
+    await save(a, textNote('n', 'old', 2_000));
+    await save(a, textNote('m', 'kept', 2_000));
+    await sync(a);
+    const older = await notesOf(a);
+    const n = (await noteOf(a, 'n')) as Note;
+    await save(a, { ...n, text: 'new', html: '<p>new</p>', updatedAt: 3_000 });
+    await sync(a);
+    // B restores the older backup: its notes are the backup's, not edits (the restore clears their stamps).
+    const [b] = await withDevices('B');
+    await b.vault.restore(older);
+    const stamps = await b.vault.sync.dirty();
+    await b.vault.sync.apply({ seen: stamps, notes: [], remove: [], bases: [], clean: stamps.map(([id]) => id) });
+    await settle(a, b);
+    for (const device of [a, b]) {
+      expect(contentOf(await noteOf(device, 'n'))).toEqual({ text: 'new', versions: [] });
+      expect(contentOf(await noteOf(device, 'm'))).toEqual({ text: 'kept', versions: [] });
+    }
+  });
+
+  it('keeps an edit made while sync was off, as before, with the other as a version', async () => {
+    const [a, b] = await withDevices('A', 'B');
+    await save(a, textNote('n', 'old', 2_000));
+    await settle(a, b);
+    await stopSync(b.vault);
+    const old = (await noteOf(a, 'n')) as Note;
+    await save(a, { ...old, text: 'new', html: '<p>new</p>', updatedAt: 3_000 });
+    await sync(a);
+    await save(b, { ...old, text: 'offline', html: '<p>offline</p>', updatedAt: 4_000 });
+    await startSync(b.vault, b.drive, 'B');
+    await settle(a, b);
+    for (const device of [a, b]) {
+      expect(contentOf(await noteOf(device, 'n'))).toEqual({ text: 'offline', versions: ['new'] });
+    }
+  });
 });
 
 describe('two and three devices', () => {
@@ -375,6 +512,23 @@ describe('two and three devices', () => {
     expect((await noteOf(b, 'n'))?.attachments).toEqual([photo.descriptor]);
     expect(await b.vault.hasAttachment('photo1')).toBe(false);
     expect(await b.vault.preview('photo1')).toEqual(photo.preview);
+    expect(await b.vault.attachment('photo1')).toEqual(photo.bytes);
+  });
+
+  it('puts up again, when it publishes the note, an asset whose bytes changed on the drive', async () => {
+    const [a, b] = await withDevices('A', 'B');
+    const [photo] = goldenAttachments;
+    await a.vault.saveAttachment(photo.descriptor.id, photo.bytes);
+    await save(a, textNote('n', 'photo', 2_000, { attachments: [photo.descriptor] }));
+    await sync(a);
+    const assetName = assetObjectName(VAULT, 'file', 'photo1');
+    const held = () => standIn.objects().filter((object) => object.name === assetName);
+    const sound = Buffer.from(held()[0].bytes);
+    held()[0].bytes[20] ^= 1;
+    await save(a, { ...((await noteOf(a, 'n')) as Note), text: 'photo again', updatedAt: 3_000 });
+    await sync(a);
+    expect(held().map((object) => Buffer.from(object.bytes).equals(sound))).toEqual([true]);
+    await settle(a, b);
     expect(await b.vault.attachment('photo1')).toEqual(photo.bytes);
   });
 

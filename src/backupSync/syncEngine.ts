@@ -13,7 +13,18 @@ import { hex, randomBytes } from '../store/vaultCrypto';
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { SyncListing, SyncRevision } from './syncFormat';
-import { pathTo, readListing, readPart, syncHeads } from './syncFormat';
+import {
+  baseChain,
+  DAMAGED,
+  EARLIER_HISTORY,
+  MAX_DELTA_DEPTH,
+  pathTo,
+  readListing,
+  readPart,
+  STILL_ARRIVING,
+  syncHeads,
+  UNDECRYPTABLE,
+} from './syncFormat';
 import { prune } from './syncPrune';
 import { compareIds, NOTE_PAGE, publish, vaultIdOf } from './syncPublish';
 
@@ -24,6 +35,9 @@ const DEVICE_NAME = 60;
 const UNLOCK_TO_SYNC = 'Unlock Ovrin to sync.';
 const CANCELLED = 'Cloud operation cancelled.';
 const syncOff = (provider: string) => `Sync with ${provider} is off.`;
+/** What makes a head's history unreadable for good: the objects on the drive, not the connection. */
+const HISTORY_DAMAGE = new Set([DAMAGED, EARLIER_HISTORY, UNDECRYPTABLE, STILL_ARRIVING]);
+const isHistoryDamage = (error: unknown) => error instanceof Error && HISTORY_DAMAGE.has(error.message);
 const unconfirmed = (provider: string) => `${provider} has not confirmed the sync yet. Ovrin will try again.`;
 
 export type SyncOutcome =
@@ -32,7 +46,7 @@ export type SyncOutcome =
 /** What a run needs of the vault. */
 export type SyncVault = Pick<
   Vault,
-  'header' | 'unlocked' | 'withKey' | 'encrypt' | 'decrypt' | 'sealedAttachment' | 'sync'
+  'header' | 'unlocked' | 'withKey' | 'encrypt' | 'decrypt' | 'hasAttachment' | 'sealedAttachment' | 'sync'
 >;
 
 type Change = { value: SyncValue; device: string };
@@ -43,12 +57,16 @@ type Change = { value: SyncValue; device: string };
  *   bases); its changes since then merge against the local base.
  * - "fork": the head lies on a branch that parted from this device's at a listed fork point; notes
  *   changed on both branches merge with no base, since the state at the fork is not at hand.
- * - "whole": no fork point is listed; the head's whole state merges with no base wherever it
- *   differs from the local base, and a note it lacks counts as unknown to it.
+ * - "whole": no fork point is listed, or a full revision written by a device that had not read
+ *   what lies below it stands between the head and what this device merged; the head's whole
+ *   state merges with no base wherever it differs from the local base, and a note it lacks counts
+ *   as unknown to it.
  */
 type HeadChanges = {
   head: SyncRevision;
   mode: 'path' | 'fork' | 'whole';
+  /** The head's state replaces what this device has not edited since it last synced: after sync was switched on. */
+  replaces: boolean;
   changes: Map<string, Change>;
   /** fork: ids this device's branch changed since the fork point. */
   ourBranch: Set<string>;
@@ -143,7 +161,17 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
 
   const reader = partReader(vault, drive, signal);
   const headChanges: HeadChanges[] = [];
-  for (const head of heads) headChanges.push(await readHead(vault, reader, byId, head, checkpoint));
+  // Sync was just switched on and a head's history cannot be read: this device's own state goes
+  // up as a full revision over every head, so that no reader goes down to the damage again.
+  let rewrite = false;
+  for (const head of heads) {
+    try {
+      headChanges.push(await readHead(vault, reader, byId, head, checkpoint));
+    } catch (error) {
+      if (checkpoint !== null || !isHistoryDamage(error)) throw error;
+      rewrite = true;
+    }
+  }
 
   const touched = new Set<string>(dirty.keys());
   for (const entry of headChanges) {
@@ -165,11 +193,13 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
       const local = locals.get(id);
       const mine: SyncValue | null = local ? { note: local } : dirty.has(id) ? (base ? { deleted: now } : null) : base;
       if (mine !== null) ours.set(id, mine);
+      // A note not edited here since it last synced is no local edit: a head that replaces it wins.
+      const unedited = local && !dirty.has(id) ? mine : null;
       let value = mine;
-      let isSent = heads.length === 0;
+      let isSent = heads.length === 0 || rewrite;
       const theirs: (SyncValue | null)[] = [];
       for (const entry of headChanges) {
-        const view = theirsOf(entry, id, base, device);
+        const view = theirsOf(entry, id, base, device, entry.replaces ? unedited : null);
         if (view === 'ours') {
           isSent = true;
           continue;
@@ -186,8 +216,8 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
 
   let next: string;
   let fresh: SyncListing | null = null;
-  if (heads.length !== 1 || outgoing.size > 0) {
-    next = await publish(vault, drive, signal, meta, heads, merged, outgoing);
+  if (heads.length !== 1 || outgoing.size > 0 || rewrite) {
+    next = await publish(vault, drive, signal, meta, heads, merged, outgoing, rewrite ? 'full' : undefined);
     fresh = await list(vault, drive, signal);
     if (!fresh.revisions.some((revision) => revision.revision === next)) throw new Error(unconfirmed(drive.provider));
   } else {
@@ -246,17 +276,29 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
   return { kind: 'synced', checkpoint: next, sent: outgoing.size, received };
 }
 
-function theirsOf(entry: HeadChanges, id: string, base: SyncValue | null, device: string): Theirs {
+const timeOf = (value: SyncValue) => ('note' in value ? value.note.updatedAt : value.deleted);
+const isOlder = (value: SyncValue, than: SyncValue) => timeOf(value) < timeOf(than);
+
+/** `unedited`: the local state of a note not edited since it last synced, where the head replaces it. */
+function theirsOf(
+  entry: HeadChanges,
+  id: string,
+  base: SyncValue | null,
+  device: string,
+  unedited: SyncValue | null,
+): Theirs {
   const change = entry.changes.get(id);
   switch (entry.mode) {
     case 'path':
-      return change ? { base, ...change } : { base, value: base, device };
+      if (!change) return { base, value: base, device };
+      // A head older than the note is no newer state: the drive lost what this device synced.
+      return { base: unedited !== null && !isOlder(change.value, unedited) ? unedited : base, ...change };
     case 'fork':
       if (change) return { base: entry.ourBranch.has(id) ? null : base, ...change };
       // The head holds the fork point's state, which this device's branch changed since.
       return entry.ourBranch.has(id) ? 'ours' : { base, value: base, device };
     case 'whole':
-      if (change) return { base: null, ...change };
+      if (change) return { base: unedited, ...change };
       return entry.holds.has(id) ? { base, value: base, device } : { base: null, value: null, device };
   }
 }
@@ -312,14 +354,48 @@ async function readInto(
   return met;
 }
 
-/** The head, its base, that one's base and so on, down to and including the first full revision. */
-function baseChain(byId: ReadonlyMap<string, SyncRevision>, head: SyncRevision): SyncRevision[] {
-  const chain: SyncRevision[] = [];
-  for (let at: SyncRevision | undefined = head; at !== undefined; at = byId.get(at.base as string)) {
-    chain.push(at);
-    if (at.kind === 'full') break;
+/**
+ * A full revision over parents whose chain still had room for a delta: its writer could not read
+ * them (sync was switched on over a damaged history), so it holds the writer's own state rather
+ * than a merge of theirs. Readers below it must not take it as a change of every note it differs in.
+ */
+function isRewritten(byId: ReadonlyMap<string, SyncRevision>, revision: SyncRevision): boolean {
+  if (revision.kind !== 'full' || revision.parents.length === 0) return false;
+  const first = byId.get(revision.parents[0]);
+  return first !== undefined && first.depth < MAX_DELTA_DEPTH;
+}
+
+/** The nearest rewritten full revision reachable from the head that this device has not merged yet. */
+function rewrittenAbove(
+  byId: ReadonlyMap<string, SyncRevision>,
+  head: SyncRevision,
+  checkpoint: string,
+): SyncRevision | null {
+  const merged = new Set<string>([checkpoint]);
+  const queue = [checkpoint];
+  for (let at = 0; at < queue.length; at++) {
+    for (const parent of (byId.get(queue[at]) as SyncRevision).parents) {
+      if (byId.has(parent) && !merged.has(parent)) {
+        merged.add(parent);
+        queue.push(parent);
+      }
+    }
   }
-  return chain;
+  const seen = new Set<string>([head.revision]);
+  const search = [head];
+  for (let at = 0; at < search.length; at++) {
+    const revision = search[at];
+    if (merged.has(revision.revision)) continue;
+    if (isRewritten(byId, revision)) return revision;
+    for (const parent of revision.parents) {
+      const listed = byId.get(parent);
+      if (listed !== undefined && !seen.has(parent)) {
+        seen.add(parent);
+        search.push(listed);
+      }
+    }
+  }
+  return null;
 }
 
 /** The nearest revision reachable from the head that is the checkpoint or one of its ancestors. */
@@ -356,10 +432,25 @@ async function readHead(
   head: SyncRevision,
   checkpoint: string | null,
 ): Promise<HeadChanges> {
-  const entry: HeadChanges = { head, mode: 'path', changes: new Map(), ourBranch: new Set(), holds: new Set() };
+  const entry: HeadChanges = {
+    head,
+    mode: 'path',
+    replaces: checkpoint === null,
+    changes: new Map(),
+    ourBranch: new Set(),
+    holds: new Set(),
+  };
   if (head.revision === checkpoint) return entry;
   if (checkpoint === null) {
     await readInto(vault, read, baseChain(byId, head), entry.changes);
+    return entry;
+  }
+  const rewritten = byId.has(checkpoint) ? rewrittenAbove(byId, head, checkpoint) : null;
+  if (rewritten !== null) {
+    // Above it, every revision holds each note that differs from it: down to it is the head's whole state.
+    entry.mode = 'whole';
+    const down = pathTo(byId, head.revision, rewritten.revision) as SyncRevision[];
+    entry.holds = await readInto(vault, read, down, entry.changes, true);
     return entry;
   }
   const path = byId.has(checkpoint) ? pathTo(byId, head.revision, checkpoint) : null;

@@ -6,6 +6,7 @@ import { entriesOf, goldenVault } from './fixtures/archiveTesting';
 import { catalogText, file, listed, rev, revisionFiles, sizedUnit, VAULT } from './fixtures/syncFixture';
 import type { SyncRevision, SyncUnit } from './syncFormat';
 import {
+  baseChain,
   DAMAGED,
   EARLIER_HISTORY,
   MAX_PART_OBJECT_BYTES,
@@ -25,7 +26,6 @@ import {
   syncHeads,
   syncPartName,
   TOO_MANY_HEADS,
-  UNAUTHENTICATED,
   UNDECRYPTABLE,
   writePart,
 } from './syncFormat';
@@ -291,11 +291,11 @@ describe('readListing', () => {
     expect(orphans).toEqual([]);
   });
 
-  it('reads a catalog of exactly 8192 characters and fails the whole listing at 8193', async () => {
+  it('reads a catalog of exactly 8192 characters and leaves out one of 8193', async () => {
     const text = catalogText({ revision: rev(1) });
     const sized = (length: number) => [file(rev(1), 0, text + ' '.repeat(length - text.length))];
     expect((await list(sized(8192))).revisions).toHaveLength(1);
-    await expect(list([...full(2), ...sized(8193)])).rejects.toThrow(DAMAGED);
+    expect(await list([...full(2), ...sized(8193)])).toMatchObject({ revisions: [{ revision: rev(2) }], orphans: [] });
   });
 
   it('accepts parents that are not listed', async () => {
@@ -323,10 +323,15 @@ describe('readListing', () => {
     ['10001 parts', { parts: 10001 }],
     ['an empty device name', { device: '' }],
     ['a device name of 61 characters', { device: 'd'.repeat(61) }],
-  ])('fails the whole listing as damaged for %s', async (_name, fields) => {
+  ])('leaves out, and never counts as an orphan, a revision with %s', async (_name, fields) => {
     const { catalog, revision, ...rest } = fields as { catalog?: string; revision?: string };
-    const broken = [file(rev(1), 0, catalog ?? catalogText({ revision: revision ?? rev(1), ...rest }))];
-    await expect(list([...full(5), ...broken])).rejects.toThrow(DAMAGED);
+    const broken = [
+      file(rev(1), 0, catalog ?? catalogText({ revision: revision ?? rev(1), ...rest })),
+      file(rev(1), 1),
+    ];
+    const { revisions, orphans } = await list([...full(5), ...broken]);
+    expect(revisions.map((revision) => revision.revision)).toEqual([rev(5)]);
+    expect(orphans).toEqual([]);
   });
 
   it('accepts 32 parents and a delta of depth 64', async () => {
@@ -344,16 +349,25 @@ describe('readListing', () => {
     ],
     ['a changed device', (files) => (files[0].catalog = (files[0].catalog as string).replace('Android', 'Androif'))],
     ['no proof', (files) => (files[0].catalog = (files[0].catalog as string).replace(/,"proof":"[0-9a-f]+"/, ''))],
-  ])('fails the whole listing as unauthenticated for %s', async (_name, tamper) => {
+  ])('leaves out a revision whose catalog does not authenticate: %s', async (_name, tamper) => {
     const files = full(1);
     tamper(files);
-    await expect(list([...full(2), ...files])).rejects.toThrow(UNAUTHENTICATED);
+    const { revisions, orphans } = await list([...full(2), ...files]);
+    expect(revisions.map((revision) => revision.revision)).toEqual([rev(2)]);
+    expect(orphans).toEqual([]);
   });
 
-  it('refuses a catalog proved under another vault key', async () => {
-    const files = full(1);
+  it('leaves out a catalog proved under another vault key', async () => {
     const otherKey = goldenKey().map((byte) => byte ^ 1);
-    await expect(readListing(files, VAULT, otherKey)).rejects.toThrow(UNAUTHENTICATED);
+    expect(await readListing(full(1), VAULT, otherKey)).toEqual({ revisions: [], orphans: [] });
+  });
+
+  it('takes the part 0 that authenticates of several with one name, not the oldest', async () => {
+    const [sound] = full(1);
+    const edited = { ...sound, id: 'edited', catalog: (sound.catalog as string).replace('Android', 'Androif') };
+    // Newest first: the edited copy is the oldest.
+    const { revisions } = await list([sound, edited]);
+    expect(revisions[0].objects).toEqual([sound]);
   });
 
   it('asks for maintenance above 4096 complete revisions', async () => {
@@ -372,6 +386,7 @@ describe('syncHeads', () => {
     ['two branches, by ascending id', [listed(1), listed(9, [1], 1), listed(4, [1], 1)], [4, 9]],
     ['a merge', [listed(1), listed(2, [1], 1), listed(3, [1], 1), listed(4, [3, 2], 3, 2)], [4]],
     ['parents that are not listed', [listed(5, [77]), listed(6, [5, 88], 5)], [6]],
+    ['a delta whose base is not listed', [listed(1), listed(3, [2, 1], 2)], [3]],
     ['16 heads', Array.from({ length: 16 }, (_, i) => listed(i + 1)), Array.from({ length: 16 }, (_, i) => i + 1)],
   ])('%s', (_name, revisions, heads) => {
     expect(ids(syncHeads(revisions))).toEqual(heads.map(rev));
@@ -379,11 +394,19 @@ describe('syncHeads', () => {
 
   it.each<[string, SyncRevision[], string]>([
     ['17 heads', Array.from({ length: 17 }, (_, i) => listed(i + 1)), TOO_MANY_HEADS],
-    ['a delta whose base is not listed', [listed(1), listed(3, [2, 1], 2)], STILL_ARRIVING],
     ['two revisions naming each other', [listed(1, [2]), listed(2, [1])], DAMAGED],
     ['a cycle above a root', [listed(1), listed(2, [1, 3], 1), listed(3, [2], 2)], DAMAGED],
   ])('fails for %s', (_name, revisions, message) => {
     expect(() => syncHeads(revisions)).toThrow(message);
+  });
+});
+
+describe('baseChain', () => {
+  it('goes down the bases to the first full revision, and fails while a base is not listed', () => {
+    const graph = [listed(1), listed(2, [1], 1), listed(3, [2], 2), listed(5, [4], 4)];
+    const byId = new Map(graph.map((revision) => [revision.revision, revision]));
+    expect(baseChain(byId, byId.get(rev(3))!).map((revision) => revision.revision)).toEqual([rev(3), rev(2), rev(1)]);
+    expect(() => baseChain(byId, byId.get(rev(5))!)).toThrow(STILL_ARRIVING);
   });
 });
 

@@ -334,49 +334,85 @@ function sameText(a: string, b: string): boolean {
   return difference === 0;
 }
 
-function listing(files: readonly CloudFile[], vaultId: string, catalogKey: Uint8Array): SyncListing {
-  const groups = new Map<string, Map<number, CloudFile>>();
-  for (const file of files) {
-    const parsed = parseSyncName(file.name);
-    if (parsed === null || parsed.vault !== vaultId) continue;
-    let group = groups.get(parsed.revision);
-    if (group === undefined) groups.set(parsed.revision, (group = new Map()));
-    group.set(parsed.part, file);
+/** The layout of a part 0 whose catalog authenticates, or null for one that does not. */
+function authenticated(
+  first: CloudFile & { catalog: string },
+  revision: string,
+  vaultId: string,
+  catalogKey: Uint8Array,
+): { parents: string[]; layout: SyncLayout } | null {
+  if (first.catalog.length > MAX_CATALOG) return null;
+  let catalog: unknown;
+  try {
+    catalog = JSON.parse(first.catalog);
+  } catch {
+    return null;
   }
-  const revisions: SyncRevision[] = [];
-  const orphans: CloudFile[] = [];
-  for (const [revision, group] of groups) {
-    const first = group.get(0);
-    if (first === undefined || typeof first.catalog !== 'string' || first.catalog === '') {
-      orphans.push(...group.values());
-      continue;
-    }
-    if (first.catalog.length > MAX_CATALOG) throw damaged();
-    let catalog: unknown;
-    try {
-      catalog = JSON.parse(first.catalog);
-    } catch {
-      throw damaged();
-    }
-    if (!isRecord(catalog) || catalog.revision !== revision) throw damaged();
-    const layout = checkLayout(revision, catalog.parents, {
+  if (!isRecord(catalog) || catalog.revision !== revision) return null;
+  let layout: SyncLayout;
+  try {
+    layout = checkLayout(revision, catalog.parents, {
       kind: catalog.kind,
       ...('base' in catalog ? { base: catalog.base } : {}),
       depth: catalog.depth,
       parts: catalog.parts,
       device: catalog.device,
     });
-    const parents = catalog.parents as string[];
-    const proof = catalogProof(vaultId, catalogKey, revision, parents, layout);
-    if (typeof catalog.proof !== 'string' || !sameText(catalog.proof, proof)) throw new Error(UNAUTHENTICATED);
-    const objects: CloudFile[] = [];
-    for (let part = 0; part < layout.parts; part++) {
-      const object = group.get(part);
+  } catch {
+    return null;
+  }
+  const parents = catalog.parents as string[];
+  const proof = catalogProof(vaultId, catalogKey, revision, parents, layout);
+  if (typeof catalog.proof !== 'string' || !sameText(catalog.proof, proof)) return null;
+  return { parents, layout };
+}
+
+const hasCatalog = (file: CloudFile): file is CloudFile & { catalog: string } =>
+  typeof file.catalog === 'string' && file.catalog !== '';
+
+/**
+ * Groups the listed parts by revision. A part 0 whose catalog does not authenticate (changed,
+ * damaged or written without the vault key) is left out together with its revision's parts: it is
+ * neither read nor counted as an orphan, so that nothing of ours removes it. Of several part-0
+ * objects of one revision, the oldest that authenticates counts.
+ */
+function listing(files: readonly CloudFile[], vaultId: string, catalogKey: Uint8Array): SyncListing {
+  const groups = new Map<string, { firsts: CloudFile[]; parts: Map<number, CloudFile> }>();
+  for (const file of files) {
+    const parsed = parseSyncName(file.name);
+    if (parsed === null || parsed.vault !== vaultId) continue;
+    let group = groups.get(parsed.revision);
+    if (group === undefined) groups.set(parsed.revision, (group = { firsts: [], parts: new Map() }));
+    if (parsed.part === 0) group.firsts.unshift(file);
+    else group.parts.set(parsed.part, file);
+  }
+  const revisions: SyncRevision[] = [];
+  const orphans: CloudFile[] = [];
+  for (const [revision, group] of groups) {
+    const catalogued = group.firsts.filter(hasCatalog);
+    if (catalogued.length === 0) {
+      orphans.push(...group.firsts, ...group.parts.values());
+      continue;
+    }
+    let first: CloudFile | undefined;
+    let found: ReturnType<typeof authenticated> = null;
+    for (const candidate of catalogued) {
+      found = authenticated(candidate, revision, vaultId, catalogKey);
+      if (found !== null) {
+        first = candidate;
+        break;
+      }
+    }
+    if (found === null || first === undefined) continue;
+    const { parents, layout } = found;
+    const objects: CloudFile[] = [first];
+    for (let part = 1; part < layout.parts; part++) {
+      const object = group.parts.get(part);
       if (object === undefined) break;
       objects.push(object);
     }
     if (objects.length < layout.parts) {
-      orphans.push(...group.values());
+      orphans.push(...group.firsts, ...group.parts.values());
       continue;
     }
     revisions.push({
@@ -403,7 +439,6 @@ export function syncHeads(revisions: readonly SyncRevision[]): SyncRevision[] {
   const waiting = new Map<string, number>();
   const dependents = new Map<string, string[]>();
   for (const revision of revisions) {
-    if (revision.kind === 'delta' && !byId.has(revision.base as string)) throw new Error(STILL_ARRIVING);
     let count = 0;
     for (const parent of revision.parents) {
       if (!byId.has(parent)) continue;
@@ -432,6 +467,21 @@ export function syncHeads(revisions: readonly SyncRevision[]): SyncRevision[] {
     .sort((a, b) => (a.revision < b.revision ? -1 : a.revision > b.revision ? 1 : 0));
   if (heads.length > MAX_HEADS) throw new Error(TOO_MANY_HEADS);
   return heads;
+}
+
+/**
+ * The head, its base, that one's base and so on, down to and including the first full revision;
+ * a base that is not listed fails with the still-arriving message.
+ */
+export function baseChain(byId: ReadonlyMap<string, SyncRevision>, head: SyncRevision): SyncRevision[] {
+  const chain: SyncRevision[] = [];
+  for (let at = head; ;) {
+    chain.push(at);
+    if (at.kind === 'full') return chain;
+    const base = byId.get(at.base as string);
+    if (base === undefined) throw new Error(STILL_ARRIVING);
+    at = base;
+  }
 }
 
 /** The revisions from `from` down to its ancestor `to` along listed parents (breadth first), or null. */

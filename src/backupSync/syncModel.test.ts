@@ -1,7 +1,9 @@
 // A seeded random model of two or three devices that create, edit, trash, delete and attach while
-// syncing in random order, at times two at once and at times behind a lagging listing. After the
-// devices settle, all hold the same notes, and no content that a device saved is lost unless some
-// device knowingly replaced or deleted it (or the version cap dropped it, counted apart).
+// syncing in random order, at times two at once and at times behind a lagging listing, while now
+// and then one object of the history is damaged, deleted or uploaded again. A device whose run
+// fails on the damage is switched off and on, as its message advises. After the devices settle,
+// all hold the same notes, and no content that a device saved is lost unless some device knowingly
+// replaced or deleted it (or the version cap dropped it, counted apart).
 //
 // OVRIN_SYNC_MODEL_STEPS=5000 OVRIN_SYNC_MODEL_SEEDS=1,2,3 npx jest syncModel  runs longer.
 import type { DriveStandIn } from '../../e2e/driveStandIn';
@@ -9,16 +11,22 @@ import { startDriveStandIn } from '../../e2e/driveStandIn';
 import type { Note } from '../store/note';
 import { NOTE_COLORS } from '../store/note';
 import { contentId, MAX_VERSIONS } from '../store/versions';
+import { bytesSource } from './archive';
 import type { CloudDrive } from './cloudDrive';
 import { seeded } from './fixtures/archiveTesting';
 import type { Device } from './fixtures/syncDevices';
 import { newDevice, notesOf, textNote } from './fixtures/syncDevices';
-import { startSync, synchronize } from './syncEngine';
+import { startSync, stopSync, synchronize } from './syncEngine';
+import { DAMAGED, STILL_ARRIVING, UNDECRYPTABLE } from './syncFormat';
+import { readDirectory } from './zipReader';
 
 const STEPS = Number(process.env.OVRIN_SYNC_MODEL_STEPS ?? 250);
 const SEEDS: number[] = (process.env.OVRIN_SYNC_MODEL_SEEDS ?? '7,12').split(',').map(Number);
 const NOW = Date.UTC(2026, 0, 1, 12);
 const UNCONFIRMED = 'Google Drive has not confirmed the sync yet. Ovrin will try again.';
+/** What a run fails with on a damaged history; each advises switching sync off and on, or waiting. */
+const HISTORY_DAMAGE = new Set([DAMAGED, STILL_ARRIVING, UNDECRYPTABLE]);
+const isDamage = (error: unknown) => error instanceof Error && HISTORY_DAMAGE.has(error.message);
 
 jest.setTimeout(Math.max(60_000, STEPS * 400));
 
@@ -88,7 +96,7 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
   let serial = 0;
   /** Per note id: contents that some device saved and none knowingly replaced. */
   const live = new Map<string, Set<string>>();
-  const counts = { steps: 0, syncs: 0, pairs: 0, lagging: 0, rebased: 0, capped: 0 };
+  const counts = { steps: 0, syncs: 0, pairs: 0, lagging: 0, rebased: 0, capped: 0, damaged: 0, restarts: 0 };
 
   beforeAll(async () => {
     standIn.reset();
@@ -104,7 +112,47 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
     devices = [];
   });
 
-  const sync = (device: ModelDevice) => synchronize(device.vault, device.drive, new AbortController().signal, NOW);
+  const run = (device: ModelDevice) => synchronize(device.vault, device.drive, new AbortController().signal, NOW);
+
+  /** Switches sync off and on, as the message of a damaged history advises, and runs again. */
+  async function restart(device: ModelDevice) {
+    counts.restarts += 1;
+    await stopSync(device.vault);
+    await startSync(device.vault, device.drive, device.name);
+    return run(device);
+  }
+
+  const sync = (device: ModelDevice) =>
+    run(device).catch((error: unknown) => {
+      if (!isDamage(error)) throw error;
+      return restart(device);
+    });
+
+  /** Flips a bit of, deletes or uploads again one of the newest objects of the history. */
+  async function damage(): Promise<void> {
+    counts.damaged += 1;
+    const objects = standIn
+      .objects()
+      .filter((object) => object.name.startsWith('ovrin-sync-'))
+      .sort((a, b) => b.serial - a.serial)
+      .slice(0, 6);
+    if (objects.length === 0) return;
+    const object = pick(objects);
+    const how = random();
+    if (how < 0.4) {
+      // Inside the sealed units: a flip in the plain header could read as a newer format, rightly refused.
+      const units = (await readDirectory(bytesSource(object.bytes), () => true, 2)).get('units.enc');
+      if (units !== undefined)
+        object.bytes[units.offset + Math.floor(random() * units.size)] ^= 1 << Math.floor(random() * 8);
+    } else if (how < 0.7)
+      await devices[0].drive.removeSync({ id: object.id, name: object.name }, new AbortController().signal);
+    else {
+      standIn.put(object.name, object.bytes, {
+        mimeType: object.mimeType,
+        ...(object.description === undefined ? {} : { description: object.description }),
+      });
+    }
+  }
 
   function replaced(id: string, note: Note | undefined): void {
     if (note) live.get(id)?.delete(contentId(note));
@@ -184,7 +232,7 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
       };
       await sync(device);
       device.duringApply = null;
-    } else if (roll < 0.94) {
+    } else if (roll < 0.92) {
       counts.pairs += 1;
       const others = devices.filter((other) => other !== device);
       const pair = [device, pick(others)];
@@ -193,8 +241,12 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
       const runs = pair.map((member) => sync(member).finally(() => gate.leave()));
       const results = await Promise.allSettled(runs);
       for (const member of pair) member.gate = null;
-      for (const result of results) if (result.status === 'rejected') throw result.reason;
-    } else {
+      for (const [index, result] of results.entries()) {
+        if (result.status === 'fulfilled') continue;
+        if (!isDamage(result.reason)) throw result.reason;
+        await restart(pair[index]);
+      }
+    } else if (roll < 0.97) {
       counts.lagging += 1;
       standIn.hideNewFromListings(1);
       try {
@@ -204,6 +256,8 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
       } finally {
         standIn.hideNewFromListings(0);
       }
+    } else {
+      await damage();
     }
   }
 
@@ -257,5 +311,6 @@ describe.each(SEEDS)('the sync model, seed %i', (seed) => {
     }
     await check();
     expect(counts.syncs + counts.pairs).toBeGreaterThan(0);
+    expect(counts.damaged).toBeGreaterThan(0);
   });
 });

@@ -4,7 +4,7 @@
 import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { SyncRevision } from './syncFormat';
-import { parseSyncName, syncHeads } from './syncFormat';
+import { baseChain, parseSyncName, syncHeads } from './syncFormat';
 
 export const KEEP_RECENT_REVISIONS = 512;
 export const KEEP_WINDOW_MS = 2_592_000_000;
@@ -56,6 +56,15 @@ export async function prune(
   signal: AbortSignal,
   now: number,
 ): Promise<void> {
+  const byId = new Map(revisions.map((revision) => [revision.revision, revision]));
+  // A head whose base chain is broken may have its base still arriving: remove nothing meanwhile.
+  for (const head of syncHeads(revisions)) {
+    try {
+      baseChain(byId, head);
+    } catch {
+      return;
+    }
+  }
   const kept = keptRevisions(revisions, now);
   const removable = revisions
     .filter((revision) => !kept.has(revision.revision))

@@ -253,6 +253,15 @@ describe('prune', () => {
     expect(removed).toEqual([]);
   });
 
+  it('deletes nothing while the base chain of a head is broken, as its base may still arrive', async () => {
+    const old = 40 * DAY;
+    const revisions = [aged(listed(1), old), aged(listed(2, [1], 1), old), aged(listed(4, [3], 3, 2), 0)];
+    const orphans = [{ ...file(rev(77), 1), modifiedTime: iso(NOW - old) }];
+    const { drive, removed } = recorder();
+    await prune(drive, VAULT, revisions, orphans, signal(), NOW);
+    expect(removed).toEqual([]);
+  });
+
   it('deletes orphans of other parts after a day and part 0 orphans after seven, never one without a time', async () => {
     const orphan = (part: number, ageMs: number | null): CloudFile => ({
       ...file(rev(77), part),

@@ -8,8 +8,9 @@ import type { Vault } from '../store/vault';
 import { hex, randomBytes } from '../store/vaultCrypto';
 import { noteAttachmentIds } from '../store/versions';
 import { assetObjectName } from './archive';
+import { assetsByName, holdsBlob, rememberChecksum, sealedBytes } from './assetChecks';
 import { checkCancelled } from './checkCancelled';
-import type { CloudDrive } from './cloudDrive';
+import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { SyncKind, SyncLayout, SyncRevision, SyncUnit } from './syncFormat';
 import { MAX_DELTA_DEPTH, partsOf, syncCatalog, syncPartName, writePart } from './syncFormat';
 
@@ -19,10 +20,13 @@ export const NOTE_PAGE = 200;
 const ATTACHMENT_KINDS = ['file', 'preview'] as const;
 
 /** What publishing needs of the vault. */
-export type PublishVault = Pick<Vault, 'header' | 'withKey' | 'encrypt' | 'sealedAttachment' | 'sync'>;
+export type PublishVault = Pick<
+  Vault,
+  'header' | 'withKey' | 'encrypt' | 'hasAttachment' | 'sealedAttachment' | 'sync'
+>;
 
-/** Asset object name to size: what the drive holds, and what this publish has sent. */
-export type KnownAssets = Map<string, number | undefined>;
+/** What the drive holds (asset name to its listed objects, newest first), and what this publish has sent. */
+export type KnownAssets = { listed: Map<string, CloudFile[]>; sent: Set<string> };
 
 export function vaultIdOf(vault: Pick<Vault, 'header'>): string {
   if (vault.header === null) throw lockedError();
@@ -72,7 +76,11 @@ export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Uploads the attachment blobs that the notes among the units name and the drive lacks. */
+/**
+ * Uploads the attachment blobs that the notes among the units name and the drive lacks or holds
+ * damaged (its size or checksum is not the blob's), and removes the damaged copies once the blob
+ * is up: readers take the oldest object of a name.
+ */
 export async function sendAttachments(
   vault: PublishVault,
   drive: CloudDrive,
@@ -86,20 +94,26 @@ export async function sendAttachments(
     for (const id of noteAttachmentIds(value.note)) {
       for (const kind of ATTACHMENT_KINDS) {
         const name = assetObjectName(vaultId, kind, id);
-        if (knownAssets.has(name)) continue;
+        if (knownAssets.sent.has(name)) continue;
+        const named = knownAssets.listed.get(name) ?? [];
+        // A listed copy of a blob this device does not hold stands; nothing is fetched for it.
+        if (named.length > 0 && !(await vault.hasAttachment(id, kind))) continue;
         const blob = await vault.sealedAttachment(id, kind);
         if (blob === null) continue;
-        const buffer = new Uint8Array(blob.size);
-        let at = 0;
-        for await (const chunk of blob.read()) {
-          if (at + chunk.length > buffer.length) throw new Error('An attachment is incomplete.');
-          buffer.set(chunk, at);
-          at += chunk.length;
+        const damaged: CloudFile[] = [];
+        for (const file of named) if (!(await holdsBlob(vault, file, name, blob))) damaged.push(file);
+        if (named.length > 0 && damaged.length === 0) continue;
+        if (damaged.length === named.length) {
+          const buffer = await sealedBytes(blob);
+          rememberChecksum(vault, name, buffer);
+          checkCancelled(signal);
+          await drive.putAsset(name, buffer, signal);
         }
-        if (at !== buffer.length) throw new Error('An attachment is incomplete.');
-        checkCancelled(signal);
-        await drive.putAsset(name, buffer, signal);
-        knownAssets.set(name, buffer.length);
+        for (const file of damaged) {
+          checkCancelled(signal);
+          await drive.remove(file, signal);
+        }
+        knownAssets.sent.add(name);
       }
     }
   }
@@ -107,7 +121,8 @@ export async function sendAttachments(
 
 /**
  * Publishes the merged states as a new revision whose parents are the heads, and gives its id once
- * part 0 is uploaded. Parts uploaded before a failure stay as orphans for pruning.
+ * part 0 is uploaded. Parts uploaded before a failure stay as orphans for pruning. `kind` "full"
+ * writes the whole state also where a delta would fit, over heads that could not be read.
  */
 export async function publish(
   vault: PublishVault,
@@ -117,13 +132,16 @@ export async function publish(
   heads: readonly SyncRevision[],
   merged: ReadonlyMap<string, SyncValue>,
   outgoing: Iterable<string>,
+  kind: SyncKind = revisionKind(heads),
 ): Promise<string> {
   checkCancelled(signal);
   const vaultId = vaultIdOf(vault);
   const revision = hex(randomBytes(16));
   const parents = heads.map((head) => head.revision);
-  const kind = revisionKind(heads);
-  const knownAssets: KnownAssets = await drive.assets(vaultId, signal);
+  const knownAssets: KnownAssets = {
+    listed: assetsByName(await drive.assetFiles(vaultId, signal), vaultId),
+    sent: new Set(),
+  };
   const encrypt = (item: string, bytes: Uint8Array) => vault.encrypt(item, bytes);
   let first: Uint8Array | null = null;
   let parts = 0;

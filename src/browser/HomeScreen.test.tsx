@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { systemLinks } from '../platform/systemLinks';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { carryNotice } from '../shell/carriedNotice';
 import { currentEditorSlot } from '../shell/editorSlot';
 import { noteLink } from '../shell/noteLink';
 import { NoteScreen } from '../shell/noteScreen';
@@ -315,6 +316,12 @@ describe('a failed load', () => {
 });
 
 describe('the settings sheet', () => {
+  it('shows a carried message of a first-run restore in the message line', async () => {
+    carryNotice('Restored 1 note. 1 attachment could not be restored, from “Plan”.');
+    await renderHome([plan]);
+    expect(await screen.findByText('Restored 1 note. 1 attachment could not be restored, from “Plan”.')).toBeTruthy();
+  });
+
   it('stores the auto-lock and appearance choices, and locks by hand', async () => {
     await renderHome([plan]);
     fireEvent.press(button('Open navigation menu'));

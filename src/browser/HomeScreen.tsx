@@ -13,6 +13,7 @@ import { cryptoFacility } from '../platform/crypto';
 import { keyboard } from '../platform/keyboard';
 import { useSecurity } from '../security/securityContext';
 import { Button } from '../shell/Button';
+import { takeCarriedNotice } from '../shell/carriedNotice';
 import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
 import type { EditorSlot } from '../shell/editorSlot';
@@ -100,7 +101,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [drawerTop, setDrawerTop] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [userPaneWidth, setUserPaneWidth] = useState<number | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const [carried] = useState(takeCarriedNotice);
+  const [message, setMessage] = useState<string | null>(
+    carried !== null && carried.opens === undefined ? carried.text : null,
+  );
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [justMoved, setJustMoved] = useState<string | null>(null);
@@ -525,7 +529,18 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     setSettingsPage('main');
     setSettingsOpen(true);
   };
-  useOpenedBackup(isReady && loadError === null && !busy, () => {
+  // A first-run restore that was cut off: the backup page says so and offers the restore again.
+  const isListReady = isReady && loadError === null;
+  const carriedOpened = useRef(false);
+  useEffect(() => {
+    if (!isListReady || carried?.opens !== 'backup' || carriedOpened.current) return;
+    carriedOpened.current = true;
+    carriedNotice.current = carried.text;
+    setDrawerOpen(false);
+    setSettingsPage('backup');
+    setSettingsOpen(true);
+  }, [isListReady, carried]);
+  useOpenedBackup(isListReady && !busy, () => {
     setDrawerOpen(false);
     setSettingsPage('backup');
     setSettingsOpen(true);

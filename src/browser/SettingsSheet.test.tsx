@@ -13,6 +13,7 @@ import { files, joinPath } from '../platform/files';
 import { shareSheet } from '../platform/shareSheet';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { carryNotice } from '../shell/carriedNotice';
 import { NoteScreen } from '../shell/noteScreen';
 import { openedBackup } from '../shell/openedBackup';
 import { MotionProvider } from '../shell/reducedMotion';
@@ -274,6 +275,14 @@ describe('the backup page in the sheet', () => {
       files.install(real);
     }
   }, 60_000);
+
+  it('opens on the backup page with the message of a first-run restore that was cut off', async () => {
+    const text = 'The restore did not finish. Choose the backup again to finish it.';
+    carryNotice(text, 'backup');
+    await renderHome([plan]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sheetTitle()?.props.children).toBe('Backup & restore');
+  });
 
   it('opens on the backup page for a backup file opened with the app, which the page takes', async () => {
     await renderHome([plan]);

@@ -214,7 +214,7 @@ it('keeps the restore screens mounted through redraws while a restore imports', 
     async adoptBackup(vault, _source, key) {
       await vault.setup(keys.header, key);
       await importing.promise;
-      return 0;
+      return { notes: 0 };
     },
   };
   renderBoundary({ restore });

@@ -1,4 +1,5 @@
 import { cryptoFacility } from '../platform/crypto';
+import { carryNotice } from '../shell/carriedNotice';
 import { createKeys, unlock } from '../store/vaultCrypto';
 import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, unlockBiometrics } from './biometrics';
@@ -10,6 +11,7 @@ import {
   COULD_NOT_RESTORE,
   PASSWORDS_DIFFER,
   RESTORE_UNAVAILABLE,
+  RESTORE_UNFINISHED,
   SAVE_PHRASE_FIRST,
   UNLOCK_INTERRUPTED,
   VAULT_CHANGED,
@@ -100,6 +102,8 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
       holders.offerAfterPassword = false;
       offer = await currentOffer();
     }
+    // A first-run restore was cut off after it took in the backup's header.
+    if (vault.preferences.restoring === true) carryNotice(RESTORE_UNFINISHED, 'backup');
     update({ offer, admitted: true });
   }
 

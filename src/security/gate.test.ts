@@ -1,4 +1,5 @@
 import { DatabaseInUseError } from '../platform/sqlite';
+import { takeCarriedNotice } from '../shell/carriedNotice';
 import { openedBackup } from '../shell/openedBackup';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { deferred, makeVault } from '../store/fixtures/vaultFixture';
@@ -359,7 +360,7 @@ describe('first-run restore', () => {
           "Ovrin now opens with this backup's password, but its notes were not restored. Unlock, then restore it again from Settings › Backup & restore. The disk is full.",
         );
       }
-      return 0;
+      return { notes: 0 };
     });
   }
 
@@ -381,6 +382,19 @@ describe('first-run restore', () => {
     await expect(gate.restoreFromBackup(source, keys.key.slice(), progress)).resolves.toBeUndefined();
     expect(gate.view()).toBe('unlock');
     expect(gate.state().error).toMatch(/^Ovrin now opens with this backup's password.*The disk is full\.$/);
+  });
+
+  it('says at the next unlock that a restore cut off after the header did not finish', async () => {
+    await made.vault.setup(keys.header, keys.key, [], { ...DEFAULT_SETTINGS, restoring: true });
+    made.vault.lock();
+    await startGate();
+    gate.setPassword(PASSWORD);
+    await gate.proceed();
+    expect(gate.view()).toBe('app');
+    expect(takeCarriedNotice()).toEqual({
+      text: 'The restore did not finish. Choose the backup again to finish it.',
+      opens: 'backup',
+    });
   });
 
   it('keeps the restore screens through every redraw while the import runs', async () => {

@@ -41,3 +41,5 @@ export const RESTORE_MY_NOTES = 'Restore my notes';
 /** Declines the biometric offer, and the alert that sends the user to enrol a biometric. */
 export const NOT_NOW = 'Not now';
 export const OPEN_SETTINGS = 'Open Settings';
+
+export const RESTORE_UNFINISHED = 'The restore did not finish. Choose the backup again to finish it.';

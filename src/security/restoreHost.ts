@@ -19,14 +19,14 @@ export type RestoreGateProps = {
 /** The first-run restore that the backup subsystem plugs into the gate. */
 export type RestoreHost = {
   RestoreGate: ComponentType<RestoreGateProps>;
-  /** Restores a backup into a device without a vault; resolves to the number of notes written. */
+  /** Restores a backup into a device without a vault; resolves with the number of notes written. */
   adoptBackup(
     vault: Vault,
     source: RestoreSource,
     key: Uint8Array,
     newId: () => string,
     progress: RestoreProgress,
-  ): Promise<number>;
+  ): Promise<{ notes: number }>;
 };
 
 let host: RestoreHost | null = null;

@@ -32,6 +32,8 @@ export type Settings = {
   iCloudConnected?: true;
   /** Marker the Google Drive connection keeps so it reconnects without a prompt. */
   google?: string;
+  /** A first-run restore took in the backup's header and has not finished importing its notes. */
+  restoring?: true;
 };
 
 export const DEFAULT_SETTINGS: Settings = Object.freeze({
@@ -72,6 +74,7 @@ export function parseSettings(stored?: unknown, fallbackView: NoteView = 'grid')
   if (typeof raw.google === 'string' && raw.google.length >= 1 && raw.google.length <= 4096) {
     settings.google = raw.google;
   }
+  if (raw.restoring === true) settings.restoring = true;
   return settings;
 }
 

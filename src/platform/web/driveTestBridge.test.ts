@@ -44,7 +44,7 @@ describe('the browser test bridge for Google Drive', () => {
     const list = (bearer: string) =>
       fetch(
         `${standIn.origin}/drive/v3/files?spaces=appDataFolder&q=${encodeURIComponent("trashed = false and name = 'x'")}` +
-          '&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%29&pageSize=10&orderBy=modifiedTime+desc',
+          '&fields=nextPageToken%2Cfiles%28id%2Cname%2Csize%2CmodifiedTime%2Cmd5Checksum%29&pageSize=10&orderBy=modifiedTime+desc',
         { headers: { Authorization: `Bearer ${bearer}` } },
       );
     expect((await list(token)).status).toBe(200);
