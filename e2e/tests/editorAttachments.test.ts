@@ -115,6 +115,16 @@ async function imageOnScreen(page: Page): Promise<string> {
   return names.filter((name) => name.endsWith('.png')).join(', ');
 }
 
+/** The viewer settles on `name` once its pager has moved; fails with what it shows after five seconds. */
+async function settlesOn(page: Page, name: string): Promise<void> {
+  let shown = await imageOnScreen(page);
+  for (let tries = 0; shown !== name && tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    shown = await imageOnScreen(page);
+  }
+  assert.equal(shown, name);
+}
+
 for (const size of [
   { width: 1280, height: 800 },
   { width: 360, height: 740 },
@@ -156,7 +166,7 @@ for (const size of [
         await button(page, 'Remove image from note').click();
         await button(page, 'Remove').click();
         await page.getByText('2 of 2').waitFor({ state: 'detached', ...SLOW });
-        assert.equal(await imageOnScreen(page), 'a.png');
+        await settlesOn(page, 'a.png');
         await button(page, 'Close image').click();
         await pictureShown(page, 'a.png');
         assert.equal(await page.getByLabel('Open image b.png', { exact: true }).count(), 0);
