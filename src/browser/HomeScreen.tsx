@@ -105,7 +105,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [runner] = useState(() => createRunner({ setBusy, setMessage }));
   const { run } = runner;
 
-  const homeLayout = useHomeLayout({
+  const screenLayout = useHomeLayout({
     active,
     window,
     insets,
@@ -114,7 +114,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     onMessage: setMessage,
   });
   const { current, committed, layout, isWide, isWaitingNarrow, isCovering, isPaneBeside, fold, hinge, isStill } =
-    homeLayout;
+    screenLayout;
   const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
   const activeId = active?.id ?? null;
 
@@ -150,9 +150,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   });
 
   // What handlers, slot callbacks and delayed steps read: the state of the latest redraw.
-  const latest = useRef({ active, committed, isRouteWanted, isReady, loadError, notes, folder, label });
+  const latest = useRef({ active, committed, isReady, loadError, notes, folder, label });
   useLayoutEffect(() => {
-    latest.current = { active, committed, isRouteWanted, isReady, loadError, notes, folder, label };
+    latest.current = { active, committed, isReady, loadError, notes, folder, label };
   });
 
   const { browse } = notes;
@@ -340,7 +340,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       toolsAside={fold !== null}
       desktopControls={
         isWide && !isWaitingNarrow
-          ? { expanded: homeLayout.isExpanded, onToggle: homeLayout.toggleExpanded }
+          ? { expanded: screenLayout.isExpanded, onToggle: screenLayout.toggleExpanded }
           : undefined
       }
       onColorChange={onColorChange}
@@ -428,7 +428,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
             still: current === 'wide' || isStill,
           }
         : null,
-    onArrived: homeLayout.clearMoved,
+    onArrived: screenLayout.clearMoved,
     onClosing: () => {
       editor.current?.flush().catch(() => undefined);
     },
@@ -645,7 +645,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           settings={settings}
           title={title}
           isScrolled={isScrolled}
-          onMenu={() => (layout.sidePanelMode ? homeLayout.togglePanel() : openDrawer())}
+          onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : openDrawer())}
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
       )}
@@ -697,7 +697,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           width={layout.paneWidth}
           minWidth={layout.paneMinWidth}
           maxWidth={layout.paneMaxWidth}
-          onResize={homeLayout.setUserPaneWidth}
+          onResize={screenLayout.setUserPaneWidth}
         />
       ) : null}
       {fold && active === null ? (
@@ -733,7 +733,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View
         style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
-        <FoldProbe onChange={homeLayout.setHinge} onSettling={homeLayout.setHingeSettling} />
+        <FoldProbe onChange={screenLayout.setHinge} onSettling={screenLayout.setHingeSettling} />
         {(isPaneBeside || fold) && insets.right > 0 ? (
           <View
             style={[
