@@ -1,21 +1,14 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
-import type { SecurityContext } from '../security/securityContext';
-import { securityContext } from '../security/securityContext';
 import { setEditorTools } from '../shell/editorTools';
 import type { FoldProbeProps } from '../shell/foldProbes';
-import { NoteScreen } from '../shell/noteScreen';
-import { MotionProvider } from '../shell/reducedMotion';
-import { WorkspaceProvider } from '../shell/workspace';
 import type { TestVault } from '../store/fixtures/vaultFixture';
-import { makeVault, note } from '../store/fixtures/vaultFixture';
+import { note } from '../store/fixtures/vaultFixture';
 import type { Note } from '../store/note';
-import { NotesProvider } from '../store/notesProvider';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
-import { HomeScreen } from './HomeScreen';
+import { mountHomeRoute, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 
 // The home screen beside a hinge, reported by a fold probe of the test's own.
@@ -47,45 +40,12 @@ afterEach(() => {
   mockFold.props = null;
 });
 
-const security: SecurityContext = {
-  lock: () => Promise.resolve(true),
-  register: () => () => undefined,
-  external: (operation) => Promise.resolve(operation()),
-  biometrics: null,
-  refreshBiometrics: () => Promise.resolve(),
-  setBiometrics: () => Promise.resolve(),
-};
-
-function setWindow(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-}
-
 /** A book-style foldable opened flat: a 40-point hinge down the middle of a 1280-point window. */
 async function renderFolded(notes: Note[]) {
-  setWindow(1280);
-  made = makeVault();
-  await made.vault.setup(keys.header, keys.key, notes);
-  function Layout() {
-    return (
-      <securityContext.Provider value={security}>
-        <MotionProvider>
-          <NotesProvider source={made.vault}>
-            <WorkspaceProvider>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            </WorkspaceProvider>
-          </NotesProvider>
-        </MotionProvider>
-      </securityContext.Provider>
-    );
-  }
-  const view = renderRouter(
-    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
-    { initialUrl: '/' },
-  );
-  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
+  const home = await mountHomeRoute({ keys, notes, width: 1280 });
+  made = home.made;
   act(() => mockFold.props?.onChange?.({ x: 620, width: 40, height: 800 }));
-  return view;
+  return home.view;
 }
 
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(,|$)`) });

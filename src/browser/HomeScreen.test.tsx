@@ -1,26 +1,19 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemLinks } from '../platform/systemLinks';
-import type { SecurityContext } from '../security/securityContext';
-import { securityContext } from '../security/securityContext';
 import { carryNotice } from '../shell/carriedNotice';
 import { currentEditorSlot } from '../shell/editorSlot';
 import { noteLink } from '../shell/noteLink';
-import { NoteScreen } from '../shell/noteScreen';
 import type { ShortcutKey } from '../shell/shortcuts';
 import { shortcutKeys } from '../shell/shortcuts';
-import { MotionProvider } from '../shell/reducedMotion';
-import { WorkspaceProvider } from '../shell/workspace';
 import type { TestVault } from '../store/fixtures/vaultFixture';
-import { makeVault, note } from '../store/fixtures/vaultFixture';
+import { note } from '../store/fixtures/vaultFixture';
 import type { Note } from '../store/note';
-import { NotesProvider } from '../store/notesProvider';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
-import { HomeScreen } from './HomeScreen';
+import { mountHomeRoute, openSecurity, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 
 // The host's side of the editor is under test here; the editor itself has its own tests.
@@ -46,45 +39,11 @@ afterEach(() => {
   editorProbe.reset();
 });
 
-function setWindow(width: number, height = 800) {
-  const window = { width, height, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-}
-
-const security = (): SecurityContext => ({
-  lock,
-  register: () => () => undefined,
-  external: (operation) => Promise.resolve(operation()),
-  biometrics: null,
-  refreshBiometrics: () => Promise.resolve(),
-  setBiometrics: () => Promise.resolve(),
-});
-
 async function renderHome(notes: Note[], width = 360) {
-  setWindow(width);
   lock = jest.fn(() => Promise.resolve(true));
-  made = makeVault();
-  await made.vault.setup(keys.header, keys.key, notes);
-  const context = security();
-  function Layout() {
-    return (
-      <securityContext.Provider value={context}>
-        <MotionProvider>
-          <NotesProvider source={made.vault}>
-            <WorkspaceProvider>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            </WorkspaceProvider>
-          </NotesProvider>
-        </MotionProvider>
-      </securityContext.Provider>
-    );
-  }
-  const view = renderRouter(
-    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
-    { initialUrl: '/' },
-  );
-  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
-  return view;
+  const home = await mountHomeRoute({ keys, notes, width, security: openSecurity(lock) });
+  made = home.made;
+  return home.view;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

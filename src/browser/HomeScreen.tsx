@@ -16,16 +16,11 @@ import { Button } from '../shell/Button';
 import { takeCarriedNotice } from '../shell/carriedNotice';
 import { DrawerLayout } from '../shell/drawerLayout';
 import { EditorResizeHandle } from '../shell/editorResizeHandle';
-import type { EditorSlot } from '../shell/editorSlot';
-import { setEditorSlot } from '../shell/editorSlot';
 import { EditorTools } from '../shell/editorTools';
 import { EditorTransition } from '../shell/EditorTransition';
-import type { HingeRect } from '../shell/fold';
-import { foldedEditorPane } from '../shell/fold';
 import { FoldProbe } from '../shell/foldProbes';
 import { KeyboardDock } from '../shell/keyboardDock';
 import { SidePanel } from '../shell/motionViews';
-import { noteLink } from '../shell/noteLink';
 import { radii } from '../shell/radii';
 import { useComposeShortcut, useNoteTools, useShortcuts } from '../shell/shortcuts';
 import { useTheme } from '../shell/theme';
@@ -40,19 +35,16 @@ import type { Vault } from '../store/vault';
 import { DeletionNotice } from './DeletionNotice';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeNavigation } from './HomeNavigation';
-import type { LayoutClass } from './homeLayout';
-import { gridColumns, homeLayout, PANE_GAP } from './homeLayout';
+import { gridColumns, PANE_GAP } from './homeLayout';
 import type { Place } from './listModel';
 import { countText, emptyState, foundAnnouncement, listItems, pageTitle, scopeMatches, subtitle } from './listModel';
 import {
   CHOOSE_A_NOTE,
   CLEAR_FILTERS,
   DISMISS_MESSAGE,
-  LAYOUT_FLUSH_FAILED,
   NO_NOTE_SELECTED,
   NOT_READY,
   NOTE_EDITOR,
-  NOTE_GONE,
   OPENING_NOTES,
   RETRY_OPENING,
 } from './messages';
@@ -67,7 +59,10 @@ import type { SettingsPage } from './SettingsSheet';
 import { SettingsSheet } from './SettingsSheet';
 import { ShareSheet } from './ShareSheet';
 import { TopBar } from './TopBar';
+import { useHomeLayout } from './useHomeLayout';
+import { useIncomingNotes } from './useIncomingNotes';
 import { useNoteActions } from './useNoteActions';
+import { NOTE_ROUTE, useNoteRoute } from './useNoteRoute';
 import { useOpenedBackup } from './useOpenedBackup';
 import { CardPicturesContext, vaultCardPictures } from './cardPictures';
 
@@ -75,10 +70,6 @@ export type HomeScreenProps = {
   /** The vault the notes state reads, for the editor's synced edits and attachment holds and the backup page. */
   vault: EditorVault & Vault;
 };
-
-const NOTE_ROUTE = '/note';
-// Room beside the hinge, on the pane's side, in addition to the hinge itself.
-const FOLD_GAP = 20;
 
 /**
  * The notes browser: the list with its folders, labels and search, and the open note, hosted in a
@@ -96,18 +87,14 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const { external } = useSecurity();
   const haptic = useHaptics();
 
-  const [panelToggled, setPanelToggled] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerTop, setDrawerTop] = useState(0);
-  const [expanded, setExpanded] = useState(false);
-  const [userPaneWidth, setUserPaneWidth] = useState<number | null>(null);
   const [carried] = useState(takeCarriedNotice);
   const [message, setMessage] = useState<string | null>(
     carried !== null && carried.opens === undefined ? carried.text : null,
   );
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
-  const [justMoved, setJustMoved] = useState<string | null>(null);
   const [unsaved, setUnsaved] = useState<string | null>(null);
   const [arrived, setArrived] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -116,43 +103,24 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [settingsPage, setSettingsPage] = useState<SettingsPage>('main');
   const [barHeight, setBarHeight] = useState(0);
-  const [hinge, setHinge] = useState<HingeRect | null>(null);
-  const [isHingeSettling, setHingeSettling] = useState(false);
   const routeRemoved = useRef(false);
   const editor = useRef<NoteEditorHandle | null>(null);
   const searchInput = useRef<TextInput>(null);
   const [runner] = useState(() => createRunner({ setBusy, setMessage }));
   const { run } = runner;
 
-  // Layout: the class of this window, then the committed one, then what the editor covers.
-  const measure = (covering: boolean) =>
-    homeLayout({
-      windowWidth: window.width,
-      leftInset: insets.left,
-      rightInset: insets.right,
-      fontScale: window.fontScale,
-      panelToggled,
-      covering,
-      userPaneWidth,
-    });
-  const current: LayoutClass = measure(false).layoutClass;
-  const [committed, setCommitted] = useState<LayoutClass>(current);
-  if (active === null && committed !== current) setCommitted(current);
-  const isWide = committed === 'wide';
-  const isWaitingNarrow = active !== null && isWide && current === 'narrow';
-  const isCovering = active !== null && isWide && (expanded || isWaitingNarrow);
-  const layout = measure(isCovering);
-  const isPaneBeside = active !== null && isWide && !isCovering;
-  // Beside a vertical hinge the pane lies right of it, and shows even with no note open.
-  const panelRoom = layout.panelShown ? layout.panelWidth : 0;
-  const fold =
-    isWide && !isCovering
-      ? foldedEditorPane(window.width, insets.right + 8, insets.left + panelRoom, hinge, layout.scale, FOLD_GAP)
-      : null;
+  const screenLayout = useHomeLayout({
+    active,
+    window,
+    insets,
+    editor,
+    onSaved: setActive,
+    onMessage: setMessage,
+  });
+  const { current, committed, layout, isWide, isWaitingNarrow, isCovering, isPaneBeside, fold, hinge, isStill } =
+    screenLayout;
   const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
   const activeId = active?.id ?? null;
-  // The just-moved mark belongs to one note.
-  if (justMoved !== null && justMoved !== activeId) setJustMoved(null);
 
   // The list.
   const sort = settings.sort;
@@ -186,9 +154,9 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   });
 
   // What handlers, slot callbacks and delayed steps read: the state of the latest redraw.
-  const latest = useRef({ active, committed, isRouteWanted, isReady, loadError, notes, folder, label });
+  const latest = useRef({ active, committed, isReady, loadError, notes, folder, label });
   useLayoutEffect(() => {
-    latest.current = { active, committed, isRouteWanted, isReady, loadError, notes, folder, label };
+    latest.current = { active, committed, isReady, loadError, notes, folder, label };
   });
 
   const { browse } = notes;
@@ -305,36 +273,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     share: (ids: readonly string[]) => noteActions.openShare(ids),
   }));
 
-  // A change of width class with a note open waits until the note is saved.
-  useEffect(() => {
-    if (activeId === null || current === committed || isHingeSettling) return;
-    let isCurrent = true;
-    const handle = editor.current;
-    void (async () => {
-      try {
-        const stored = handle ? await handle.flush() : latest.current.active;
-        if (!isCurrent || latest.current.active?.id !== activeId) return;
-        if (stored) setActive(stored);
-        setJustMoved(activeId);
-        setCommitted(current);
-      } catch {
-        if (isCurrent) setMessage(LAYOUT_FLUSH_FAILED);
-      }
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [activeId, current, committed, isHingeSettling, setActive]);
-
-  // The note route follows whether it is wanted.
   const isNoteRoute = pathname === NOTE_ROUTE;
-  const isStill = activeId !== null && justMoved === activeId;
-  useEffect(() => {
-    noteLink.at(pathname);
-    if (!isNoteRoute) routeRemoved.current = false;
-    if (isRouteWanted && !isNoteRoute) router.push(isStill ? '/note?still=1' : NOTE_ROUTE);
-    else if (!isRouteWanted && isNoteRoute && !routeRemoved.current) router.back();
-  }, [isRouteWanted, isNoteRoute, isStill, pathname, router]);
 
   // Hardware back leaves selection mode first, then closes the note of the wide layout; on a phone
   // the stack's own back closes the note.
@@ -348,42 +287,25 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     });
   }, [hasWideNote, selecting, runner, close, clearSelection]);
 
-  // Shared texts and note links wait until the notes are ready and nothing runs.
-  useEffect(() => {
-    const look = () => {
-      if (!latest.current.isReady || latest.current.loadError !== null || runner.isRunning()) return;
-      const id = noteLink.peek();
-      if (id !== null) {
-        void run(async () => {
-          if (noteLink.take() !== id || latest.current.active?.id === id) return;
-          await flush();
-          let note: Note;
-          try {
-            note = await latest.current.notes.loadNote(id);
-          } catch {
-            throw new Error(NOTE_GONE);
-          }
-          clearSelection();
-          openNote(note);
-        });
-        return;
-      }
-      const text = noteLink.peekDraft();
-      if (text === null) return;
-      void run(async () => {
-        if (noteLink.takeDraft() !== text) return;
-        await flush();
-        selectFolder('notes', null);
-        setSearch('');
-        clearSelection();
-        const note = { ...createNote(cryptoFacility.get().randomUUID()), text };
-        setArrived(note.id);
-        openNote(note);
-      });
-    };
-    look();
-    return noteLink.subscribe(look);
-  }, [isReady, loadError, busy, run, runner, flush, openNote, selectFolder, clearSelection]);
+  useIncomingNotes({
+    isReady: isReady && loadError === null,
+    busy,
+    runner,
+    isOpen: (id) => latest.current.active?.id === id,
+    loadNote: (id) => latest.current.notes.loadNote(id),
+    flush,
+    openLinked: (note) => {
+      clearSelection();
+      openNote(note);
+    },
+    openShared: (note) => {
+      selectFolder('notes', null);
+      setSearch('');
+      clearSelection();
+      setArrived(note.id);
+      openNote(note);
+    },
+  });
 
   const onColorChange = useCallback(
     (color: Note['color']) => {
@@ -392,7 +314,6 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     },
     [setActive],
   );
-  const toggleExpanded = useCallback(() => setExpanded((value) => !value), []);
   const onArchive = useCallback(() => {
     const open = latest.current.active;
     if (open) openNoteAction(open, 'archive');
@@ -421,7 +342,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       busy={busy}
       onClose={close}
       toolsAside={fold !== null}
-      desktopControls={isWide && !isWaitingNarrow ? { expanded, onToggle: toggleExpanded } : undefined}
+      desktopControls={
+        isWide && !isWaitingNarrow
+          ? { expanded: screenLayout.isExpanded, onToggle: screenLayout.toggleExpanded }
+          : undefined
+      }
       onColorChange={onColorChange}
       actions={editorActions}
       onArchive={onArchive}
@@ -477,45 +402,45 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     </>
   );
 
-  // The slot for the note route, published after every redraw while the phone layout hosts a note.
-  useLayoutEffect(() => {
-    if (committed === 'narrow' && active !== null) {
-      const slot: EditorSlot = {
-        backgroundColor: cardColor,
-        content: (
-          <View
-            style={[
-              styles.fill,
-              {
-                backgroundColor: cardColor,
-                paddingTop: insets.top,
-                paddingLeft: insets.left,
-                paddingRight: insets.right,
-              },
-            ]}
-          >
-            {editorElement}
-            {sheets}
-          </View>
-        ),
-        hidden: current === 'wide',
-        still: current === 'wide' || isStill,
-        arrived: () => setJustMoved(null),
-        closing: () => {
-          if (latest.current.isRouteWanted) editor.current?.flush().catch(() => undefined);
-        },
-        removed: () => {
-          if (!latest.current.isRouteWanted) return;
-          routeRemoved.current = true;
-          if (!runner.isRunning()) close();
-        },
-      };
-      setEditorSlot(slot);
-    } else if (!isNoteRoute) {
-      setEditorSlot(null);
-    }
+  // The note route, with the slot it shows while the phone layout hosts a note.
+  useNoteRoute({
+    pathname,
+    router,
+    isWanted: isRouteWanted,
+    isStill,
+    hosted:
+      committed === 'narrow' && active !== null
+        ? {
+            backgroundColor: cardColor,
+            content: (
+              <View
+                style={[
+                  styles.fill,
+                  {
+                    backgroundColor: cardColor,
+                    paddingTop: insets.top,
+                    paddingLeft: insets.left,
+                    paddingRight: insets.right,
+                  },
+                ]}
+              >
+                {editorElement}
+                {sheets}
+              </View>
+            ),
+            hidden: current === 'wide',
+            still: current === 'wide' || isStill,
+          }
+        : null,
+    onArrived: screenLayout.clearMoved,
+    onClosing: () => {
+      editor.current?.flush().catch(() => undefined);
+    },
+    onRemoved: () => {
+      if (!runner.isRunning()) close();
+    },
+    routeRemovedRef: routeRemoved,
   });
-  useEffect(() => () => setEditorSlot(null), []);
 
   useAnnouncement(message);
   useAnnouncement(isReady && search !== '' ? foundAnnouncement(count) : null, 800);
@@ -735,7 +660,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           settings={settings}
           title={title}
           isScrolled={isScrolled}
-          onMenu={() => (layout.sidePanelMode ? setPanelToggled((open) => !open) : openDrawer())}
+          onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : openDrawer())}
           onSettings={(next) => void run(() => notes.setSettings(next))}
         />
       )}
@@ -787,7 +712,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           width={layout.paneWidth}
           minWidth={layout.paneMinWidth}
           maxWidth={layout.paneMaxWidth}
-          onResize={setUserPaneWidth}
+          onResize={screenLayout.setUserPaneWidth}
         />
       ) : null}
       {fold && active === null ? (
@@ -823,7 +748,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       <View
         style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
-        <FoldProbe onChange={setHinge} onSettling={setHingeSettling} />
+        <FoldProbe onChange={screenLayout.setHinge} onSettling={screenLayout.setHingeSettling} />
         {(isPaneBeside || fold) && insets.right > 0 ? (
           <View
             style={[

@@ -1,22 +1,14 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { BackListener } from '../platform/backButton';
 import { backButton } from '../platform/backButton';
-import type { SecurityContext } from '../security/securityContext';
-import { securityContext } from '../security/securityContext';
 import { noteLink } from '../shell/noteLink';
-import { NoteScreen } from '../shell/noteScreen';
-import { MotionProvider } from '../shell/reducedMotion';
-import { WorkspaceProvider } from '../shell/workspace';
 import type { TestVault } from '../store/fixtures/vaultFixture';
-import { makeVault, note } from '../store/fixtures/vaultFixture';
+import { note } from '../store/fixtures/vaultFixture';
 import type { Note } from '../store/note';
-import { NotesProvider } from '../store/notesProvider';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
-import { HomeScreen } from './HomeScreen';
+import { mountHomeRoute, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 
 // Selection and note actions as the home screen hosts them; the editor is a stand-in.
@@ -39,43 +31,10 @@ afterEach(() => {
   editorProbe.reset();
 });
 
-const security: SecurityContext = {
-  lock: () => Promise.resolve(true),
-  register: () => () => undefined,
-  external: (operation) => Promise.resolve(operation()),
-  biometrics: null,
-  refreshBiometrics: () => Promise.resolve(),
-  setBiometrics: () => Promise.resolve(),
-};
-
-function setWindow(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-}
-
 async function renderHome(notes: Note[], width: number) {
-  setWindow(width);
-  made = makeVault();
-  await made.vault.setup(keys.header, keys.key, notes);
-  function Layout() {
-    return (
-      <securityContext.Provider value={security}>
-        <MotionProvider>
-          <NotesProvider source={made.vault}>
-            <WorkspaceProvider>
-              <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-            </WorkspaceProvider>
-          </NotesProvider>
-        </MotionProvider>
-      </securityContext.Provider>
-    );
-  }
-  const view = renderRouter(
-    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
-    { initialUrl: '/' },
-  );
-  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
-  return view;
+  const home = await mountHomeRoute({ keys, notes, width });
+  made = home.made;
+  return home.view;
 }
 
 const named = (title: string) => new RegExp(`^${title}(,|$)`);

@@ -1,7 +1,6 @@
-import { Stack } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions, Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createArchive } from '../backupSync/archive';
@@ -14,22 +13,18 @@ import { shareSheet } from '../platform/shareSheet';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
 import { carryNotice } from '../shell/carriedNotice';
-import { NoteScreen } from '../shell/noteScreen';
 import { openedBackup } from '../shell/openedBackup';
-import { MotionProvider } from '../shell/reducedMotion';
-import { WorkspaceProvider } from '../shell/workspace';
 import type { TestVault } from '../store/fixtures/vaultFixture';
-import { makeVault, note } from '../store/fixtures/vaultFixture';
+import { note } from '../store/fixtures/vaultFixture';
 import type { Note } from '../store/note';
-import { NotesProvider } from '../store/notesProvider';
 import { DEFAULT_SETTINGS } from '../store/settings';
 import { SettingsContext } from '../store/settingsContext';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys } from '../store/vaultCrypto';
-import { HomeScreen } from './HomeScreen';
 import { createRunner } from './runner';
 import type { SettingsPage } from './SettingsSheet';
 import { SettingsSheet } from './SettingsSheet';
+import { mountHomeRoute } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 
 // The host's side of the editor is under test here; the editor itself has its own tests.
@@ -80,42 +75,24 @@ const security: SecurityContext = {
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function setWindow(width: number, height = 800) {
-  const window = { width, height, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-}
-
 /** `prepare` runs over the set-up vault before the screen mounts. */
 async function renderHome(notes: Note[], prepare?: () => Promise<void>, width = 1200) {
   jest.useRealTimers();
-  setWindow(width);
-  made = makeVault();
-  await made.vault.setup(keys.header, keys.key.slice(), notes);
-  await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, automaticBackups: false });
-  await prepare?.();
-  function Layout() {
-    return (
-      <securityContext.Provider value={security}>
-        <MotionProvider>
-          <NotesProvider source={made.vault}>
-            <CloudProvider vault={made.vault}>
-              <WorkspaceProvider>
-                <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
-              </WorkspaceProvider>
-            </CloudProvider>
-          </NotesProvider>
-        </MotionProvider>
-      </securityContext.Provider>
-    );
-  }
-  const view = renderRouter(
-    { _layout: Layout, index: () => <HomeScreen vault={made.vault} />, note: NoteScreen },
-    { initialUrl: '/' },
-  );
-  // The router's test render turns fake timers on; backups pace their work on real ones.
-  jest.useRealTimers();
-  await screen.findByText(/^\d+ notes?$|^No notes yet$/);
-  return view;
+  const home = await mountHomeRoute({
+    keys,
+    notes,
+    width,
+    security,
+    prepare: async (fresh) => {
+      made = fresh;
+      await made.vault.repository.saveSettings({ ...DEFAULT_SETTINGS, automaticBackups: false });
+      await prepare?.();
+    },
+    around: (stack, fresh) => <CloudProvider vault={fresh.vault}>{stack}</CloudProvider>,
+    // Backups pace their work on real timers.
+    realTimers: true,
+  });
+  return home.view;
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
