@@ -1,7 +1,6 @@
 // The one place where the app touches files that are not its own: picked documents and photos,
 // pasted images, files handed to the app, and files it gives away through the share sheet. What
 // it copies into the cache folder it deletes again; it keeps nothing between calls.
-import { MAX_BACKUP_BYTES } from '../backupSync/limits';
 import { appState } from '../platform/appState';
 import { cryptoFacility } from '../platform/crypto';
 import type { ChosenDocument } from '../platform/documentPicker';
@@ -11,6 +10,7 @@ import type { MediaPhoto, OvrinMedia } from '../platform/media';
 import { MEDIA_MODULE } from '../platform/media';
 import { nativeModule } from '../platform/nativeModules';
 import { shareSheet } from '../platform/shareSheet';
+import { MAX_BACKUP_BYTES } from '../store/backupLimits';
 import { createPacer } from '../store/pacer';
 import type { ByteSink, FileSource, PickedFile } from './fileTypes';
 import { PREVIEW_EDGE, canPreviewImage, imageMime, previewTypes, systemPreviewTypes } from './imageTypes';
