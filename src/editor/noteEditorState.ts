@@ -1,8 +1,8 @@
+import { createListeners } from '../platform/listeners';
 import type { Note, NoteColor } from '../store/note';
 import { hasContent } from '../store/note';
 import type { NoteLimitBreach } from '../store/noteLimits';
 import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
-import { createListeners } from '../platform/listeners';
 import type { VaultListener } from '../store/vault';
 import { deleteVersion, showVersion } from '../store/versions';
 import type { EditorClock } from './editorClock';
