@@ -4,7 +4,7 @@ import { GOLDEN_HEADER, goldenKey } from '../../src/backupSync/fixtures/archiveF
 import type { AttachmentWork } from '../../src/editor/attachmentWork';
 import * as work from '../../src/editor/attachmentWork';
 import type { PictureCache } from '../../src/editor/pictureCache';
-import { imagePreview } from '../../src/editor/deviceFiles';
+import { imagePreview } from '../../src/editor/deviceImages';
 import { createPictureCache } from '../../src/editor/pictureCache';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';

@@ -9,7 +9,9 @@ import { backupOnce } from '../../src/backupSync/cloudBackup';
 import { readSyncHeads } from '../../src/backupSync/pruneCloud';
 import * as archiveFixture from '../../src/backupSync/fixtures/archiveFixture';
 import { connectGoogle, resumeGoogle } from '../../src/backupSync/googleConnection';
-import * as deviceFiles from '../../src/editor/deviceFiles';
+import { editImage, imagePreview } from '../../src/editor/deviceImages';
+import { exportBytes } from '../../src/editor/fileExport';
+import { pickBackup } from '../../src/editor/fileSources';
 import { argon2Module } from '../../src/platform/argon2';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
@@ -268,6 +270,9 @@ const device = {
     }
   },
 };
+
+/** The device files bridge as the backup and attachment flows use it. */
+const deviceFiles = { pickBackup, exportBytes, editImage, imagePreview };
 
 const harness = {
   device,

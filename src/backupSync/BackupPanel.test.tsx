@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { DriveStandIn } from '../../e2e/driveStandIn';
 import { startDriveStandIn } from '../../e2e/driveStandIn';
-import { writeBytes } from '../editor/deviceFiles';
+import { writeBytes } from '../editor/fileBytes';
 import { CLOUD_MODULE } from '../platform/cloud';
 import { documentPicker } from '../platform/documentPicker';
 import { files, joinPath } from '../platform/files';

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { exportStream, openBackupFile, pickBackup } from '../editor/deviceFiles';
+import { exportStream } from '../editor/fileExport';
+import { openBackupFile, pickBackup } from '../editor/fileSources';
 import { cryptoFacility } from '../platform/crypto';
 import { secretProps } from '../security/inputPresets';
 import { useSecurity } from '../security/securityContext';

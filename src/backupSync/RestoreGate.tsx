@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { openBackupFile, pickBackup } from '../editor/deviceFiles';
+import { openBackupFile, pickBackup } from '../editor/fileSources';
 import { backButton } from '../platform/backButton';
 import { textEntry } from '../platform/textEntry';
 import { GateButton, GateField, GateLink, GatePage } from '../security/gateKit';

@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EditorVault, NoteEditorHandle } from '../editor/noteEditorEntry';
-import { exportBytes } from '../editor/deviceFiles';
+import { exportBytes } from '../editor/fileExport';
 import { NoteEditor } from '../editor/noteEditorEntry';
 import { backButton } from '../platform/backButton';
 import { cryptoFacility } from '../platform/crypto';

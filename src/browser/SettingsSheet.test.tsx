@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createArchive } from '../backupSync/archive';
 import { CloudProvider } from '../backupSync/CloudProvider';
-import { writeBytes } from '../editor/deviceFiles';
+import { writeBytes } from '../editor/fileBytes';
 import { appState } from '../platform/appState';
 import { documentPicker } from '../platform/documentPicker';
 import { files, joinPath } from '../platform/files';

@@ -19,7 +19,7 @@ import { hideStatusBar } from '../shell/statusBarRequests';
 import { useTheme } from '../shell/theme';
 import type { Attachment } from '../store/attachment';
 import type { CropRect } from './cropGeometry';
-import { canEditImages } from './deviceFiles';
+import { canEditImages } from './deviceImages';
 import { ImageEditor } from './ImageEditor';
 import { imageMime } from './imageTypes';
 import { LOADING_IMAGE } from './messages';

@@ -1,7 +1,6 @@
+import { createListeners } from '../platform/listeners';
 import type { Note, NoteColor } from '../store/note';
 import { hasContent } from '../store/note';
-import type { SyncValue } from '../store/merge';
-import { mergeValue, sameValue } from '../store/merge';
 import type { NoteLimitBreach } from '../store/noteLimits';
 import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
 import type { VaultListener } from '../store/vault';
@@ -17,8 +16,9 @@ import {
   removeLegacyTask,
   toggleLegacyTask,
 } from './editorHtml';
+import { AttachmentHolds } from './attachmentHolds';
 import { DraftSession } from './draftSession';
-import type { NoteSnapshot } from './noteHistory';
+import { contentPatch, historyStepPatch } from './historySteps';
 import { NoteHistory } from './noteHistory';
 import type { FocusedField, HistoryDirection } from './noteEditorTypes';
 import type {
@@ -30,13 +30,14 @@ import type {
 import { RICH_INPUT_END } from './richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
-import { THIS_DEVICE, versionsAfterStep } from './versionSteps';
+import { SerialTasks } from './serialTasks';
+import { mergeSyncedNote } from './syncedMerge';
+import { THIS_DEVICE } from './versionSteps';
 
 export const SAVE_DELAY_MS = 550;
 export const BODY_READ_LIMIT_MS = 1000;
 export const BODY_FOCUS_DELAY_MS = 400;
 export const TITLE_FOCUS_DELAY_MS = 450;
-export const ANOTHER_DEVICE = 'Another device';
 
 /** What the editor needs of the notes state, the vault and its host. */
 export type NoteEditorOptions = {
@@ -106,20 +107,6 @@ function isTextOnly(patch: Partial<Note>): boolean {
   return keys.length === 1 && keys[0] === 'text';
 }
 
-function snapshotPatch(snapshot: NoteSnapshot): Partial<Note> {
-  return {
-    title: snapshot.title,
-    html: snapshot.html,
-    text: snapshot.text,
-    tasks: snapshot.tasks,
-    labels: snapshot.labels,
-    color: snapshot.color,
-    attachments: snapshot.attachments,
-  };
-}
-
-const asValue = (note: Note): SyncValue => ({ note });
-
 /**
  * The state of one open note editor: its draft, history, save status and input bookkeeping. Made
  * when the editor opens a note and dropped when it closes; the view reads `view()`.
@@ -146,25 +133,24 @@ export class NoteEditorState {
   private labelsText: string;
   private flushes = 0;
   private isStepping = false;
-  private steps: Promise<void> = Promise.resolve();
-  private queuedSteps = 0;
+  // Steps and version changes run one after another, each from the state the previous one stored.
+  private readonly steps = new SerialTasks();
   private isHistoryStarted = false;
   private isChecklistWriting = false;
   private taskAwaitingFocus: string | null = null;
   private scrollToEndPending = false;
-  private readonly held = new Set<string>();
-  private readonly releases: (() => void)[] = [];
+  private readonly holds: AttachmentHolds;
   private input: RichInputHandle | null = null;
   private readonly saveTimer: SingleTimer;
   private readonly focusTimer: SingleTimer;
   private readonly titleTimer: SingleTimer;
   private stopListening: (() => void) | null = null;
   // Synced edits are merged one after another, so a slow read cannot let an older merge finish last.
-  private merges: Promise<void> = Promise.resolve();
+  private readonly merges = new SerialTasks();
   private isClosed = false;
   private options: NoteEditorOptions;
   private readonly clock: EditorClock;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
   private current: NoteEditorView;
 
   constructor(options: NoteEditorOptions) {
@@ -185,6 +171,7 @@ export class NoteEditorState {
     this.shown = note;
     this.mergeBase = note;
     this.history = new NoteHistory(note);
+    this.holds = new AttachmentHolds((ids) => this.options.holdAttachments(ids));
     this.status = options.unsaved === true ? NOT_SAVED : options.arrived === true ? SAVING : SAVED;
     this.initialBody = initialEditorHtml(note, true);
     this.isBusy = options.busy === true;
@@ -199,12 +186,7 @@ export class NoteEditorState {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   /** The draft's note with every edit, saved or not. */
   draftNote(): Note {
@@ -252,7 +234,7 @@ export class NoteEditorState {
     const previous = this.current;
     if ((Object.keys(next) as (keyof NoteEditorView)[]).every((key) => next[key] === previous[key])) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   // ---- life ----
@@ -275,18 +257,12 @@ export class NoteEditorState {
     this.isClosed = true;
     this.stopListening?.();
     this.stopListening = null;
-    const taken = this.releases.splice(0);
-    this.held.clear();
+    const release = this.holds.take();
     this.saveTimer.cancel();
     this.focusTimer.cancel();
     this.titleTimer.cancel();
     this.input = null;
-    return this.draft
-      .flush()
-      .then(ignore, ignore)
-      .then(() => {
-        for (const release of taken) release();
-      });
+    return this.draft.flush().then(ignore, ignore).then(release);
   }
 
   /** Takes the host's latest callbacks. */
@@ -565,11 +541,7 @@ export class NoteEditorState {
 
   /** Keeps every attachment file that the history can bring back from being swept. */
   holdHistoryFiles(): void {
-    if (this.isClosed) return;
-    const fresh = this.history.attachmentIds().filter((id) => !this.held.has(id));
-    if (fresh.length === 0) return;
-    for (const id of fresh) this.held.add(id);
-    this.releases.push(this.options.holdAttachments(fresh));
+    if (!this.isClosed) this.holds.add(this.history.attachmentIds());
   }
 
   /**
@@ -580,17 +552,7 @@ export class NoteEditorState {
    */
   stepHistory(direction: HistoryDirection): Promise<void> {
     if (this.disabled) return Promise.resolve();
-    return this.oneAtATime(() => this.step(direction));
-  }
-
-  // Steps and version changes run one after another, each from the state the previous one stored.
-  private oneAtATime(task: () => Promise<void>): Promise<void> {
-    this.queuedSteps += 1;
-    const run = this.steps.then(task).finally(() => {
-      this.queuedSteps -= 1;
-    });
-    this.steps = run.catch(ignore);
-    return run;
+    return this.steps.run(() => this.step(direction));
   }
 
   private async step(direction: HistoryDirection): Promise<void> {
@@ -604,10 +566,7 @@ export class NoteEditorState {
       const before = this.working;
       const colorBefore = this.shown.color;
       const isBodyChanged = snapshot.html !== before.html;
-      const patch = snapshotPatch(snapshot);
-      // The step may bring back a content that the versions still hold; none may repeat it.
-      const repaired = versionsAfterStep({ ...before, ...patch }, before);
-      this.update(repaired === null ? patch : { ...patch, ...repaired });
+      this.update(historyStepPatch(snapshot, before));
       this.labelsText = snapshot.labels.join(', ');
       if (snapshot.color !== colorBefore) this.options.onColorChange?.(snapshot.color);
       if (isBodyChanged && this.input !== null) await this.reloadInput(this.draft.current);
@@ -624,8 +583,8 @@ export class NoteEditorState {
   /** Replaces the content as a whole (showing or deleting a version) and saves it as one step. */
   replaceContent(transform: (stored: Note) => Note): Promise<void> {
     // Refused while a step runs or waits, as the versions bar is then showing a stale note.
-    if (this.disabled || this.queuedSteps > 0) return Promise.resolve();
-    return this.oneAtATime(() => this.replace(transform));
+    if (this.disabled || this.steps.isBusy) return Promise.resolve();
+    return this.steps.run(() => this.replace(transform));
   }
 
   private async replace(transform: (stored: Note) => Note): Promise<void> {
@@ -635,15 +594,7 @@ export class NoteEditorState {
       const next = transform(stored);
       if (next === stored) return;
       const isBodyChanged = next.html !== stored.html;
-      this.update({
-        title: next.title,
-        html: next.html,
-        text: next.text,
-        tasks: next.tasks,
-        attachments: next.attachments,
-        versions: next.versions,
-        editedOn: next.editedOn,
-      });
+      this.update(contentPatch(next));
       if (isBodyChanged && this.input !== null) await this.reloadInput(next);
       await this.flush();
     } catch {
@@ -677,12 +628,12 @@ export class NoteEditorState {
     if (event.kind !== 'committed' || event.synced !== true) return;
     const theirs = [...event.notes].reverse().find((note) => note.id === this.working.id);
     if (theirs === undefined) return;
-    this.merges = this.merges.then(() => this.mergeSynced(theirs)).catch(ignore);
+    this.merges.run(() => this.mergeSynced(theirs)).catch(ignore);
   };
 
   /** Settles when every synced edit announced so far has been merged. */
   mergesSettled(): Promise<void> {
-    return this.merges;
+    return this.merges.settled();
   }
 
   private async mergeSynced(theirs: Note): Promise<void> {
@@ -692,29 +643,10 @@ export class NoteEditorState {
     if (this.isInputReady && input !== null) html = await input.getHTML().catch(() => null);
     if (this.isStepping || this.isClosed) return;
     const ours = html === null ? this.working : { ...this.working, html };
-    const isDirty = this.draft.dirty || !sameValue(asValue(ours), asValue(this.mergeBase));
-    const merged = mergeValue(
-      asValue(this.mergeBase),
-      { value: asValue(ours), device: THIS_DEVICE },
-      { value: asValue(theirs), device: theirs.editedOn ?? ANOTHER_DEVICE },
-    );
+    const merge = mergeSyncedNote(this.mergeBase, ours, theirs, this.draft.dirty);
     this.mergeBase = theirs;
-    if (merged === null || !('note' in merged) || sameValue(merged, asValue(ours))) return;
-    const next = merged.note;
-    const patch: Partial<Note> = {
-      title: next.title,
-      html: next.html,
-      text: next.text,
-      tasks: next.tasks,
-      attachments: next.attachments,
-      versions: next.versions,
-      editedOn: next.editedOn,
-      color: next.color,
-      labels: next.labels,
-      pinned: next.pinned,
-      archived: next.archived,
-      deletedAt: next.deletedAt,
-    };
+    if (merge === null) return;
+    const { next, patch, isDirty } = merge;
     const colorBefore = this.shown.color;
     if (isDirty) {
       this.update(patch);

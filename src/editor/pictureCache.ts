@@ -3,7 +3,7 @@
 import type { Attachment } from '../store/attachment';
 import { AttachmentOfflineError } from '../store/errors';
 import type { Vault } from '../store/vault';
-import { base64 } from './deviceFiles';
+import { base64 } from './base64';
 import { canPreviewImage, imageMime, previewMime, previewTypes } from './imageTypes';
 
 /** Attachment id to the data URI of its picture, or null when none can be made; absent while loading. */

@@ -3,7 +3,8 @@ import { mkdtempSync, promises as nodeFs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { editImage, pickPhotos } from '../../editor/deviceFiles';
+import { editImage } from '../../editor/deviceImages';
+import { pickPhotos } from '../../editor/pickedFiles';
 import type { PickedFile } from '../../editor/fileTypes';
 import { cryptoFacility } from '../crypto';
 import { files, joinPath } from '../files';
