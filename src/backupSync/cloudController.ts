@@ -81,7 +81,7 @@ type Watcher = { stop: StopWatcher; unregister: () => void };
 
 export type CloudController = {
   /** The provider's value; a new object after every change. */
-  value(): CloudContext;
+  state(): CloudContext;
   subscribe(listener: () => void): () => void;
   /** The notes state as last drawn. */
   notesChanged(notes: CloudNotes): void;
@@ -340,7 +340,7 @@ export function createCloudController(deps: CloudControllerDeps): CloudControlle
 
   return {
     flight,
-    value: () => value,
+    state: () => value,
     subscribe: listeners.subscribe,
     notesChanged(next) {
       const previous = notes;

@@ -51,7 +51,7 @@ async function vaultWith(notes: Note[] = []): Promise<void> {
   await made.vault.setup(keys.header, keys.key, notes);
   store = createNotesState(made.vault);
   store.start();
-  while (store.getState().loading) await new Promise((resolve) => setImmediate(resolve));
+  while (store.state().loading) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits until the editor's draft has no write running. */
@@ -71,12 +71,12 @@ function open(start: Note, options: Partial<NoteEditorOptions> = {}) {
   let ids = 0;
   const editor = new NoteEditorState({
     note: start,
-    persisted: store.getState().notes.some((summary) => summary.id === start.id),
+    persisted: store.state().notes.some((summary) => summary.id === start.id),
     save: async (written) => {
       saves.push(written);
-      await store.getState().save(written);
+      await store.state().save(written);
     },
-    applyNotes: (notes, deleted) => store.getState().applyNotes(notes, deleted),
+    applyNotes: (notes, deleted) => store.state().applyNotes(notes, deleted),
     holdAttachments: (held) => made.vault.holdAttachments(held),
     subscribe: (listener) => made.vault.subscribe(listener),
     onColorChange: (color) => colors.push(color),
