@@ -122,7 +122,7 @@ const asValue = (note: Note): SyncValue => ({ note });
 
 /**
  * The state of one open note editor: its draft, history, save status and input bookkeeping. Made
- * when the editor opens a note and dropped when it closes; the view reads `view()`.
+ * when the editor opens a note and dropped when it closes; the view reads `state()`.
  */
 export class NoteEditorState {
   readonly draft: DraftSession;
@@ -195,7 +195,7 @@ export class NoteEditorState {
 
   // ---- reading ----
 
-  view(): NoteEditorView {
+  state(): NoteEditorView {
     return this.current;
   }
 
