@@ -28,14 +28,14 @@ const ATTACHMENT_BYTES = 20_000;
 const NOTES: BrowseScope = { folder: 'notes', query: '', label: null };
 
 /** Resolves once the store's state passes the test. */
-function until(store: NotesStore, test: (state: ReturnType<NotesStore['getState']>) => boolean): Promise<void> {
+function until(store: NotesStore, test: (state: ReturnType<NotesStore['state']>) => boolean): Promise<void> {
   return new Promise((resolve) => {
-    if (test(store.getState())) {
+    if (test(store.state())) {
       resolve();
       return;
     }
     const stop = store.subscribe(() => {
-      if (!test(store.getState())) return;
+      if (!test(store.state())) return;
       stop();
       resolve();
     });
@@ -105,7 +105,7 @@ function firstReads(vault: Vault): Promise<unknown> {
 function changedBatch(store: NotesStore, size: number): Note[] {
   const listed = new Set(
     store
-      .getState()
+      .state()
       .notes.slice(0, 20)
       .map((summary) => summary.id),
   );
@@ -158,7 +158,7 @@ async function measureSize(size: number, keys: VaultKeys): Promise<Row[]> {
     'reload of the first page and counts',
     fast,
     async () => {
-      store.getState().reload();
+      store.state().reload();
       await until(store, (state) => !state.loading);
     },
     () => firstReads(vault),

@@ -183,86 +183,586 @@ type Session = {
 };
 type Held = { name: string; go: () => void };
 
-/** Starts the stand-in on 127.0.0.1 (a free port unless one is given). */
-export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
-  const objects = new Map<string, StoredObject>();
-  const tokens = new Map<string, { serial: number; left: number | null }>();
-  const pageTokens = new Map<string, PageToken>();
-  const sessions = new Map<string, Session>();
-  let faults: (Fault & { left: number; skipped: number })[] = [];
-  let throttle: number | null = null;
-  let held: Held[] = [];
-  let heldWaiters: { count: number; resolve: () => void }[] = [];
-  let holdPattern: RegExp | null = null;
-  let clock = Date.UTC(2026, 0, 1);
-  let serial = 0;
-  let tokenSerial = 0;
-  let lag = 0;
-  let quota: number | null = null;
-  let silentAuthorization = true;
-  const log: LoggedRequest[] = [];
-  let origin = '';
+type Waiter = { count: number; resolve: () => void };
+type ArmedFault = Fault & { left: number; skipped: number };
 
-  function stamp(): string {
-    clock += 1;
-    return new Date(clock).toISOString();
+/** Everything the stand-in holds; the routes read and change it, the control interface sets it. */
+type Drive = {
+  origin: string;
+  objects: Map<string, StoredObject>;
+  tokens: Map<string, { serial: number; left: number | null }>;
+  pageTokens: Map<string, PageToken>;
+  sessions: Map<string, Session>;
+  faults: ArmedFault[];
+  throttle: number | null;
+  held: Held[];
+  heldWaiters: Waiter[];
+  holdPattern: RegExp | null;
+  clock: number;
+  serial: number;
+  tokenSerial: number;
+  lag: number;
+  quota: number | null;
+  silentAuthorization: boolean;
+  log: LoggedRequest[];
+};
+
+type Reply = (status: number, body?: string | Buffer, headers?: Record<string, string>) => void;
+
+/** One request on its way through a route. */
+type Exchange = {
+  drive: Drive;
+  request: http.IncomingMessage;
+  response: http.ServerResponse;
+  url: URL;
+  entry: LoggedRequest;
+  fault: Fault | null;
+  /** Answers and logs the status. */
+  reply: Reply;
+  /** As `reply`, unless the fault loses the answer: the work is done, yet its answer never arrives. */
+  serve: Reply;
+  /** The route's path match. */
+  match: RegExpExecArray;
+};
+
+type Route = { method: string; path: RegExp; handle(exchange: Exchange): Promise<void> | void };
+
+function stamp(drive: Drive): string {
+  drive.clock += 1;
+  return new Date(drive.clock).toISOString();
+}
+
+function store(drive: Drive, name: string, bytes: Buffer, mimeType: string, description?: string): StoredObject {
+  let id = randomId(28);
+  while (drive.objects.has(id)) id = randomId(28);
+  const object: StoredObject = {
+    id,
+    name,
+    mimeType,
+    bytes,
+    modifiedTime: stamp(drive),
+    serial: ++drive.serial,
+    hiddenFor: drive.lag,
+    ...(description === undefined ? {} : { description }),
+  };
+  drive.objects.set(id, object);
+  return object;
+}
+
+function usedBytes(drive: Drive): number {
+  let total = 0;
+  for (const object of drive.objects.values()) total += object.bytes.length;
+  return total;
+}
+
+function issueToken(drive: Drive): string {
+  const token = `ya29.${randomId(40)}`;
+  drive.tokens.set(token, { serial: ++drive.tokenSerial, left: null });
+  return token;
+}
+
+function notifyHeld(drive: Drive): void {
+  drive.heldWaiters = drive.heldWaiters.filter((waiter) => {
+    if (drive.held.length < waiter.count) return true;
+    waiter.resolve();
+    return false;
+  });
+}
+
+function takeFault(drive: Drive, method: string, url: string): Fault | null {
+  const { faults } = drive;
+  const index = faults.findIndex(
+    (fault) => (fault.method === undefined || fault.method === method) && (fault.url?.test(url) ?? true),
+  );
+  if (index < 0) return null;
+  const fault = faults[index];
+  if (fault.skipped < (fault.skip ?? 0)) {
+    fault.skipped += 1;
+    return null;
   }
+  fault.left -= 1;
+  if (fault.left <= 0) faults.splice(index, 1);
+  return fault;
+}
 
-  function store(name: string, bytes: Buffer, mimeType: string, description?: string): StoredObject {
-    let id = randomId(28);
-    while (objects.has(id)) id = randomId(28);
-    const object: StoredObject = {
-      id,
-      name,
-      mimeType,
-      bytes,
-      modifiedTime: stamp(),
-      serial: ++serial,
-      hiddenFor: lag,
-      ...(description === undefined ? {} : { description }),
-    };
-    objects.set(id, object);
-    return object;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function answer(
+  drive: Drive,
+  response: http.ServerResponse,
+  status: number,
+  body: string | Buffer = '',
+  headers: Record<string, string> = {},
+): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const type = typeof body === 'string' && body !== '' ? { 'content-type': 'application/json; charset=UTF-8' } : {};
+  response.writeHead(status, { ...CORS, ...type, 'content-length': String(bytes.length), ...headers });
+  if (drive.throttle === null || bytes.length === 0) response.end(bytes);
+  else void sendSlowly(drive, response, bytes, null);
+}
+
+/** Writes a body at the throttled rate, or dropping the connection after `cutAfter` bytes. */
+async function sendSlowly(
+  drive: Drive,
+  response: http.ServerResponse,
+  bytes: Buffer,
+  cutAfter: number | null,
+): Promise<void> {
+  const limit = cutAfter ?? bytes.length;
+  const step = drive.throttle === null ? 65_536 : Math.max(4096, Math.floor(drive.throttle / 20));
+  for (let at = 0; at < limit && !response.destroyed; at += step) {
+    const piece = bytes.subarray(at, Math.min(at + step, limit));
+    // Before a cut every piece is handed to the socket first, so that the client gets all of it.
+    if (cutAfter !== null) await new Promise((resolve) => response.write(piece, resolve));
+    else if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
+    if (drive.throttle !== null) await sleep((piece.length / drive.throttle) * 1000);
   }
+  if (cutAfter !== null) response.destroy();
+  else response.end();
+}
 
-  function usedBytes(): number {
-    let total = 0;
-    for (const object of objects.values()) total += object.bytes.length;
-    return total;
+async function readBody(drive: Drive, request: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+  return (await readSlowly(drive, request, limit, null)).body;
+}
+
+/**
+ * Reads a body at the throttled rate; null past `limit`, read to its end all the same so that the
+ * answer reaches the client. With `cutAfter`, the connection drops once that many bytes arrived,
+ * and `read` holds the ones that did.
+ */
+async function readSlowly(
+  drive: Drive,
+  request: http.IncomingMessage,
+  limit: number,
+  cutAfter: number | null,
+): Promise<{ body: Buffer | null; read: Buffer; isCut: boolean }> {
+  const pieces: Buffer[] = [];
+  let size = 0;
+  for await (const piece of request as AsyncIterable<Buffer>) {
+    const taken = cutAfter === null ? piece : piece.subarray(0, Math.max(0, cutAfter - size));
+    size += taken.length;
+    if (size <= limit) pieces.push(taken);
+    if (cutAfter !== null && size >= cutAfter) {
+      request.socket.destroy();
+      return { body: null, read: Buffer.concat(pieces), isCut: true };
+    }
+    if (drive.throttle !== null) await sleep((piece.length / drive.throttle) * 1000);
   }
+  const read = Buffer.concat(pieces);
+  return { body: size > limit ? null : read, read, isCut: false };
+}
 
-  function issueToken(): string {
-    const token = `ya29.${randomId(40)}`;
-    tokens.set(token, { serial: ++tokenSerial, left: null });
-    return token;
+// A success answer of `size` bytes that announces no length.
+function flood(response: http.ServerResponse, size: number): void {
+  response.writeHead(200, { ...CORS, 'content-type': 'application/json; charset=UTF-8' });
+  const piece = Buffer.alloc(65_536, 0x20);
+  let left = size;
+  const pump = () => {
+    while (left > 0 && !response.destroyed) {
+      const length = Math.min(left, piece.length);
+      left -= length;
+      if (!response.write(piece.subarray(0, length))) return void response.once('drain', pump);
+    }
+    response.end();
+  };
+  pump();
+}
+
+function listing({ drive, url, serve, fault }: Exchange): void {
+  const query = url.searchParams;
+  const match = QUERY.exec(query.get('q') ?? '');
+  const fields = query.get('fields') ?? '';
+  const pageSize = Number(query.get('pageSize'));
+  const token = query.get('pageToken');
+  const paging = token === null ? null : drive.pageTokens.get(token);
+  if (
+    query.get('spaces') !== 'appDataFolder' ||
+    !match ||
+    !LISTING_FIELDS.has(fields) ||
+    !Number.isInteger(pageSize) ||
+    pageSize < 1 ||
+    pageSize > 1000 ||
+    query.get('orderBy') !== 'modifiedTime desc' ||
+    (token !== null && (!paging || paging.q !== match[0]))
+  ) {
+    return serve(400, driveError(400, 'invalid', 'Invalid Value'));
   }
+  const [, operator, wanted] = match;
+  const visible = [...drive.objects.values()]
+    .filter((object) => object.hiddenFor <= 0)
+    // Drive matches `contains` on names from their start, never within a word.
+    .filter((object) => (operator === '=' ? object.name === wanted : object.name.startsWith(wanted)))
+    .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime) || b.serial - a.serial);
+  for (const object of drive.objects.values()) if (object.hiddenFor > 0) object.hiddenFor -= 1;
 
-  function notifyHeld(): void {
-    heldWaiters = heldWaiters.filter((waiter) => {
-      if (held.length < waiter.count) return true;
-      waiter.resolve();
-      return false;
+  const offset = paging?.offset ?? 0;
+  const short = fault?.shortPages ?? paging?.short ?? 0;
+  const shortSize = fault?.shortSize ?? paging?.shortSize ?? 0;
+  const taken = short > 0 ? Math.min(shortSize, pageSize) : pageSize;
+  const page = visible.slice(offset, offset + taken);
+  const withDescriptions = fields.includes('description');
+  const files = page.map((object) => ({
+    id: object.id,
+    name: object.name,
+    size: String(object.bytes.length),
+    modifiedTime: object.modifiedTime,
+    md5Checksum: createHash('md5').update(object.bytes).digest('hex'),
+    ...(withDescriptions && object.description !== undefined ? { description: object.description } : {}),
+  }));
+  let next: string | undefined;
+  const extra = fault?.extraPages ?? paging?.extra ?? 0;
+  if (paging?.repeat) next = token ?? undefined;
+  else if (fault?.repeatToken || short > 0 || offset + taken < visible.length || extra > 0) {
+    next = randomId(24);
+    drive.pageTokens.set(next, {
+      q: match[0],
+      offset: offset + taken,
+      repeat: fault?.repeatToken ?? false,
+      extra: short > 0 || offset + taken < visible.length ? extra : extra - 1,
+      short: Math.max(0, short - 1),
+      shortSize,
     });
   }
+  serve(200, pretty(next === undefined ? { files } : { nextPageToken: next, files }));
+}
 
-  function takeFault(method: string, url: string): Fault | null {
-    const index = faults.findIndex(
-      (fault) => (fault.method === undefined || fault.method === method) && (fault.url?.test(url) ?? true),
-    );
-    if (index < 0) return null;
-    const fault = faults[index];
-    if (fault.skipped < (fault.skip ?? 0)) {
-      fault.skipped += 1;
-      return null;
+/** A download; it answers through `reply`, so a lost answer is never scripted for it. */
+function media({ drive, request, url, response, entry, fault, reply, match }: Exchange): void {
+  const id = match[1];
+  const object = drive.objects.get(id);
+  if (url.search !== '?alt=media') return reply(400, driveError(400, 'invalid', 'Invalid Value'));
+  if (!object) return reply(404, driveError(404, 'notFound', `File not found: ${id}.`));
+  entry.status = 200;
+  if (fault?.contentLength !== undefined) {
+    response.writeHead(200, {
+      ...CORS,
+      'content-type': object.mimeType,
+      'content-length': String(fault.contentLength),
+    });
+    response.write(object.bytes.subarray(0, 1));
+    return;
+  }
+  const size = object.bytes.length;
+  const asked = request.headers.range;
+  let [first, last] = [0, size - 1];
+  if (asked !== undefined) {
+    const range = MEDIA_RANGE.exec(asked);
+    if (!range) return reply(400, driveError(400, 'invalid', 'Invalid Range'));
+    first = Number(range[1]);
+    last = Math.min(range[2] === undefined ? size - 1 : Number(range[2]), size - 1);
+    if (first >= size || last < first) {
+      return reply(416, driveError(416, 'requestedRangeNotSatisfiable', 'Request range not satisfiable'), {
+        'content-range': `bytes */${size}`,
+      });
     }
-    fault.left -= 1;
-    if (fault.left <= 0) faults.splice(index, 1);
-    return fault;
+    entry.status = 206;
+  }
+  const bytes = object.bytes.subarray(first, last + 1);
+  response.writeHead(entry.status, {
+    ...CORS,
+    'content-type': object.mimeType,
+    'content-length': String(bytes.length),
+    ...(asked === undefined ? {} : { 'content-range': `bytes ${first}-${last}/${size}` }),
+  });
+  const cut = fault?.resetAfterBytes;
+  if (drive.throttle === null && cut === undefined) response.end(bytes);
+  else void sendSlowly(drive, response, bytes, cut === undefined ? null : Math.min(cut, bytes.length));
+}
+
+function deleteFile({ drive, serve, match }: Exchange): void {
+  if (!drive.objects.delete(match[1])) return serve(404, driveError(404, 'notFound', `File not found: ${match[1]}.`));
+  serve(204);
+}
+
+async function startUpload({ drive, request, url, entry, serve, fault }: Exchange): Promise<void> {
+  const body = await readBody(drive, request, CONTROL_BODY_BYTES);
+  entry.bodyBytes = body?.length ?? 0;
+  const bad = () => serve(400, driveError(400, 'badContent', 'Bad Request'));
+  const length = request.headers['x-upload-content-length'];
+  const mimeType = request.headers['x-upload-content-type'];
+  if (
+    url.search !== '?uploadType=resumable&fields=id' ||
+    !body ||
+    request.headers['content-type'] !== 'application/json' ||
+    typeof mimeType !== 'string' ||
+    typeof length !== 'string' ||
+    !/^\d{1,12}$/.test(length)
+  ) {
+    return bad();
+  }
+  let metadata: unknown;
+  try {
+    metadata = JSON.parse(body.toString('utf8'));
+  } catch {
+    return bad();
+  }
+  const { name, parents, mimeType: declared, description, ...rest } = metadata as Record<string, unknown>;
+  if (
+    typeof name !== 'string' ||
+    JSON.stringify(parents) !== '["appDataFolder"]' ||
+    declared !== mimeType ||
+    (description !== undefined && typeof description !== 'string') ||
+    Object.keys(rest).length > 0
+  ) {
+    return bad();
+  }
+  if (drive.quota !== null && usedBytes(drive) + Number(length) > drive.quota) return serve(403, STORAGE_QUOTA_BODY);
+  const session = randomId(32);
+  drive.sessions.set(session, {
+    name,
+    mimeType,
+    length: Number(length),
+    parts: [],
+    received: 0,
+    ...(typeof description === 'string' ? { description } : {}),
+  });
+  const location =
+    fault?.location !== undefined
+      ? fault.location
+      : `${drive.origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${session}`;
+  serve(200, '', location === null ? {} : { location });
+}
+
+/**
+ * One step of a resumable session: the whole object in one PUT, one chunk of it with its
+ * Content-Range, or the status question ("bytes *\/total", no body). A session that still lacks
+ * bytes answers 308 with the Range it holds; the step that completes it creates the file (201).
+ */
+async function uploadStep({ drive, request, url, entry, serve, fault }: Exchange): Promise<void> {
+  const id = url.searchParams.get('upload_id') ?? '';
+  if (fault?.expire) drive.sessions.delete(id);
+  const session = drive.sessions.get(id);
+  if (url.searchParams.get('uploadType') !== 'resumable' || !session) {
+    request.resume();
+    return serve(404, driveError(404, 'notFound', 'No such upload session.'));
+  }
+  const bad = (message: string) => serve(400, driveError(400, 'badContent', message));
+  const holds = (): Record<string, string> =>
+    session.received > 0 ? { range: `bytes=0-${session.received - 1}` } : {};
+  const done = (status: number) => serve(status, pretty({ id: session.created }));
+  const rangeHeader = request.headers['content-range'];
+  const question = rangeHeader === undefined ? null : STATUS_QUESTION.exec(rangeHeader);
+  if (question) {
+    const body = await readBody(drive, request, 0);
+    if (!body || Number(question[1]) !== session.length) return bad('The status question does not match its upload.');
+    return session.created === undefined ? serve(308, '', holds()) : done(200);
+  }
+  if (session.created !== undefined) {
+    request.resume();
+    return done(200);
   }
 
+  let first = 0;
+  let last = session.length - 1;
+  if (rangeHeader !== undefined) {
+    const range = CHUNK_RANGE.exec(rangeHeader);
+    [first, last] = range ? [Number(range[1]), Number(range[2])] : [-1, -1];
+    const isLast = last === session.length - 1;
+    if (
+      !range ||
+      Number(range[3]) !== session.length ||
+      first !== session.received ||
+      last < first ||
+      last >= session.length ||
+      (!isLast && (last - first + 1) % UPLOAD_UNIT !== 0)
+    ) {
+      request.resume();
+      return bad('The chunk does not continue its upload.');
+    }
+  } else if (session.received > 0) {
+    request.resume();
+    return bad('The upload does not match its announcement.');
+  }
+  const expected = last - first + 1;
+  const cut = fault?.resetAfterBytes;
+  const read = await readSlowly(drive, request, Math.min(expected, LARGEST_UPLOAD), cut ?? null);
+  entry.bodyBytes = read.read.length;
+  if (read.isCut) {
+    // What arrived before the drop is kept in whole units, as Drive keeps it.
+    const kept = read.read.subarray(0, read.read.length - (read.read.length % UPLOAD_UNIT));
+    session.parts.push(Buffer.from(kept));
+    session.received += kept.length;
+    return;
+  }
+  const { body } = read;
+  if (!body || body.length !== expected || request.headers['content-type'] !== session.mimeType) {
+    return bad('The upload does not match its announcement.');
+  }
+  if (session.received + body.length < session.length) {
+    session.parts.push(body);
+    session.received += body.length;
+    return serve(308, '', holds());
+  }
+  if (drive.holdPattern?.test(session.name)) {
+    await new Promise<void>((go) => {
+      drive.held.push({ name: session.name, go });
+      notifyHeld(drive);
+    });
+  }
+  const whole = Buffer.concat([...session.parts, body]);
+  if (drive.quota !== null && usedBytes(drive) + whole.length > drive.quota) return serve(403, STORAGE_QUOTA_BODY);
+  session.parts = [];
+  session.received = whole.length;
+  session.created = store(drive, session.name, whole, session.mimeType, session.description).id;
+  done(201);
+}
+
+const FILE = /^\/drive\/v3\/files\/([A-Za-z0-9_-]+)$/;
+const UPLOADS = /^\/upload\/drive\/v3\/files$/;
+
+/** The Drive interface: the requests the app's client makes, by method and path. */
+const DRIVE_ROUTES: readonly Route[] = [
+  { method: 'GET', path: /^\/drive\/v3\/files$/, handle: listing },
+  { method: 'GET', path: FILE, handle: media },
+  { method: 'DELETE', path: FILE, handle: deleteFile },
+  { method: 'POST', path: UPLOADS, handle: startUpload },
+  { method: 'PUT', path: UPLOADS, handle: uploadStep },
+];
+
+type ControlRoute = { path: RegExp; handle(drive: Drive, url: URL, body: Buffer, reply: Reply): void };
+
+/** The test bridge's token routes; each is a POST with a body, which is read and checked before the route. */
+const CONTROL_ROUTES: readonly ControlRoute[] = [
+  {
+    path: /^\/__test\/token$/,
+    handle(drive, url, _body, reply) {
+      const interactive = url.searchParams.get('interactive') === '1';
+      if (!interactive && !drive.silentAuthorization) {
+        return reply(401, JSON.stringify({ error: 'The user must sign in again.' }));
+      }
+      reply(200, JSON.stringify({ token: issueToken(drive) }));
+    },
+  },
+  {
+    path: /^\/__test\/revoke$/,
+    handle(drive, _url, body, reply) {
+      let token: unknown;
+      try {
+        token = (JSON.parse(body.toString('utf8')) as { token?: unknown }).token;
+      } catch {
+        return reply(400);
+      }
+      if (typeof token === 'string') drive.tokens.delete(token);
+      reply(204);
+    },
+  },
+];
+
+async function control(drive: Drive, request: http.IncomingMessage, url: URL, reply: Reply): Promise<void> {
+  const body = await readBody(drive, request, CONTROL_BODY_BYTES);
+  if (request.method !== 'POST' || !body) return reply(405);
+  const route = CONTROL_ROUTES.find((candidate) => candidate.path.test(url.pathname));
+  if (!route) return reply(404);
+  route.handle(drive, url, body, reply);
+}
+
+/**
+ * Serves one request as Drive does: preflights and the control routes first (neither logged), then
+ * authorization, then the scripted fault, then the Drive route.
+ */
+async function handle(drive: Drive, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  const method = request.method ?? 'GET';
+  const rawUrl = request.url ?? '/';
+  const url = new URL(rawUrl, drive.origin);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (name !== 'authorization' && typeof value === 'string') headers[name] = value;
+  }
+  const entry: LoggedRequest = {
+    method,
+    url: rawUrl,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers,
+    token: null,
+    bodyBytes: 0,
+    status: 0,
+  };
+  const reply: Reply = (status, body = '', extra = {}) => {
+    entry.status = status;
+    answer(drive, response, status, body, extra);
+  };
+
+  if (method === 'OPTIONS') return reply(204);
+  if (url.pathname.startsWith('/__test/')) return control(drive, request, url, reply);
+  drive.log.push(entry);
+
+  // Authorization comes first, as at Drive: a dead token learns nothing else.
+  const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+  const live = bearer === undefined ? undefined : drive.tokens.get(bearer);
+  if (live) {
+    entry.token = live.serial;
+    if (live.left !== null) live.left -= 1;
+  }
+  if (!live || (live.left !== null && live.left < 0)) {
+    request.resume();
+    return reply(401, driveError(401), { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' });
+  }
+
+  const fault = takeFault(drive, method, rawUrl);
+  if (fault?.delayMs) await sleep(fault.delayMs);
+  if (fault?.reset) {
+    request.socket.destroy();
+    return;
+  }
+  if (fault?.hang) {
+    request.resume();
+    return;
+  }
+  if (fault?.oversizeBody !== undefined) {
+    request.resume();
+    entry.status = 200;
+    return flood(response, fault.oversizeBody);
+  }
+  if (fault?.status !== undefined) {
+    request.resume();
+    return reply(fault.status, fault.body ?? driveError(fault.status), fault.headers);
+  }
+
+  const serve: Reply = fault?.loseAnswer
+    ? (status) => {
+        entry.status = status;
+        request.socket.destroy();
+      }
+    : reply;
+  for (const route of DRIVE_ROUTES) {
+    const match = route.method === method ? route.path.exec(url.pathname) : null;
+    if (match) return route.handle({ drive, request, response, url, entry, fault, reply, serve, match });
+  }
+  request.resume();
+  return reply(404, driveError(404, 'notFound', 'Not Found'));
+}
+
+/** A drive with nothing in it, its clock at the start of 2026. */
+function newDrive(): Drive {
+  return {
+    origin: '',
+    objects: new Map(),
+    tokens: new Map(),
+    pageTokens: new Map(),
+    sessions: new Map(),
+    faults: [],
+    throttle: null,
+    held: [],
+    heldWaiters: [],
+    holdPattern: null,
+    clock: Date.UTC(2026, 0, 1),
+    serial: 0,
+    tokenSerial: 0,
+    lag: 0,
+    quota: null,
+    silentAuthorization: true,
+    log: [],
+  };
+}
+
+/** Starts the stand-in on 127.0.0.1 (a free port unless one is given). */
+export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
+  const drive = newDrive();
+
   const server = http.createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) answer(response, 500, driveError(500));
+    handle(drive, request, response).catch(() => {
+      if (!response.headersSent) answer(drive, response, 500, driveError(500));
       else response.destroy();
     });
   });
@@ -270,518 +770,80 @@ export async function startDriveStandIn(port = 0): Promise<DriveStandIn> {
   // after a slow step of the test; Google keeps them far longer, so the stand-in does too.
   server.keepAliveTimeout = 120_000;
 
-  function answer(
-    response: http.ServerResponse,
-    status: number,
-    body: string | Buffer = '',
-    headers: Record<string, string> = {},
-  ): void {
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    const type = typeof body === 'string' && body !== '' ? { 'content-type': 'application/json; charset=UTF-8' } : {};
-    response.writeHead(status, { ...CORS, ...type, 'content-length': String(bytes.length), ...headers });
-    if (throttle === null || bytes.length === 0) response.end(bytes);
-    else void sendSlowly(response, bytes, null);
-  }
-
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  /** Writes a body at the throttled rate, or dropping the connection after `cutAfter` bytes. */
-  async function sendSlowly(response: http.ServerResponse, bytes: Buffer, cutAfter: number | null): Promise<void> {
-    const limit = cutAfter ?? bytes.length;
-    const step = throttle === null ? 65_536 : Math.max(4096, Math.floor(throttle / 20));
-    for (let at = 0; at < limit && !response.destroyed; at += step) {
-      const piece = bytes.subarray(at, Math.min(at + step, limit));
-      // Before a cut every piece is handed to the socket first, so that the client gets all of it.
-      if (cutAfter !== null) await new Promise((resolve) => response.write(piece, resolve));
-      else if (!response.write(piece)) await new Promise((resolve) => response.once('drain', resolve));
-      if (throttle !== null) await sleep((piece.length / throttle) * 1000);
-    }
-    if (cutAfter !== null) response.destroy();
-    else response.end();
-  }
-
-  async function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-    return (await readSlowly(request, limit, null)).body;
-  }
-
-  /**
-   * Reads a body at the throttled rate; null past `limit`, read to its end all the same so that the
-   * answer reaches the client. With `cutAfter`, the connection drops once that many bytes arrived,
-   * and `read` holds the ones that did.
-   */
-  async function readSlowly(
-    request: http.IncomingMessage,
-    limit: number,
-    cutAfter: number | null,
-  ): Promise<{ body: Buffer | null; read: Buffer; isCut: boolean }> {
-    const pieces: Buffer[] = [];
-    let size = 0;
-    for await (const piece of request as AsyncIterable<Buffer>) {
-      const taken = cutAfter === null ? piece : piece.subarray(0, Math.max(0, cutAfter - size));
-      size += taken.length;
-      if (size <= limit) pieces.push(taken);
-      if (cutAfter !== null && size >= cutAfter) {
-        request.socket.destroy();
-        return { body: null, read: Buffer.concat(pieces), isCut: true };
-      }
-      if (throttle !== null) await sleep((piece.length / throttle) * 1000);
-    }
-    const read = Buffer.concat(pieces);
-    return { body: size > limit ? null : read, read, isCut: false };
-  }
-
-  async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const method = request.method ?? 'GET';
-    const rawUrl = request.url ?? '/';
-    const url = new URL(rawUrl, origin);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (name !== 'authorization' && typeof value === 'string') headers[name] = value;
-    }
-    const entry: LoggedRequest = {
-      method,
-      url: rawUrl,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers,
-      token: null,
-      bodyBytes: 0,
-      status: 0,
-    };
-    const reply = (status: number, body: string | Buffer = '', extra: Record<string, string> = {}) => {
-      entry.status = status;
-      answer(response, status, body, extra);
-    };
-
-    if (method === 'OPTIONS') return reply(204);
-    if (url.pathname.startsWith('/__test/')) return control(request, url, reply);
-    log.push(entry);
-
-    // Authorization comes first, as at Drive: a dead token learns nothing else.
-    const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-    const live = bearer === undefined ? undefined : tokens.get(bearer);
-    if (live) {
-      entry.token = live.serial;
-      if (live.left !== null) live.left -= 1;
-    }
-    if (!live || (live.left !== null && live.left < 0)) {
-      request.resume();
-      return reply(401, driveError(401), { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' });
-    }
-
-    const fault = takeFault(method, rawUrl);
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.reset) {
-      request.socket.destroy();
-      return;
-    }
-    if (fault?.hang) {
-      request.resume();
-      return;
-    }
-    if (fault?.oversizeBody !== undefined) {
-      request.resume();
-      entry.status = 200;
-      return flood(response, fault.oversizeBody);
-    }
-    if (fault?.status !== undefined) {
-      request.resume();
-      return reply(fault.status, fault.body ?? driveError(fault.status), fault.headers);
-    }
-
-    // The work is done, yet its answer never arrives.
-    const serve: typeof reply = fault?.loseAnswer
-      ? (status) => {
-          entry.status = status;
-          request.socket.destroy();
-        }
-      : reply;
-    if (url.pathname === '/drive/v3/files' && method === 'GET') return listing(url, serve, fault);
-    const file = /^\/drive\/v3\/files\/([A-Za-z0-9_-]+)$/.exec(url.pathname);
-    if (file && method === 'GET') return media(file[1], request, url, response, entry, fault);
-    if (file && method === 'DELETE') {
-      if (!objects.delete(file[1])) return serve(404, driveError(404, 'notFound', `File not found: ${file[1]}.`));
-      return serve(204);
-    }
-    if (url.pathname === '/upload/drive/v3/files' && method === 'POST')
-      return startUpload(request, url, entry, serve, fault);
-    if (url.pathname === '/upload/drive/v3/files' && method === 'PUT')
-      return uploadStep(request, url, entry, serve, fault);
-    request.resume();
-    return reply(404, driveError(404, 'notFound', 'Not Found'));
-  }
-
-  // A success answer of `size` bytes that announces no length.
-  function flood(response: http.ServerResponse, size: number): void {
-    response.writeHead(200, { ...CORS, 'content-type': 'application/json; charset=UTF-8' });
-    const piece = Buffer.alloc(65_536, 0x20);
-    let left = size;
-    const pump = () => {
-      while (left > 0 && !response.destroyed) {
-        const length = Math.min(left, piece.length);
-        left -= length;
-        if (!response.write(piece.subarray(0, length))) return void response.once('drain', pump);
-      }
-      response.end();
-    };
-    pump();
-  }
-
-  function listing(url: URL, reply: (status: number, body?: string) => void, fault: Fault | null): void {
-    const query = url.searchParams;
-    const match = QUERY.exec(query.get('q') ?? '');
-    const fields = query.get('fields') ?? '';
-    const pageSize = Number(query.get('pageSize'));
-    const token = query.get('pageToken');
-    const paging = token === null ? null : pageTokens.get(token);
-    if (
-      query.get('spaces') !== 'appDataFolder' ||
-      !match ||
-      !LISTING_FIELDS.has(fields) ||
-      !Number.isInteger(pageSize) ||
-      pageSize < 1 ||
-      pageSize > 1000 ||
-      query.get('orderBy') !== 'modifiedTime desc' ||
-      (token !== null && (!paging || paging.q !== match[0]))
-    ) {
-      return reply(400, driveError(400, 'invalid', 'Invalid Value'));
-    }
-    const [, operator, wanted] = match;
-    const visible = [...objects.values()]
-      .filter((object) => object.hiddenFor <= 0)
-      // Drive matches `contains` on names from their start, never within a word.
-      .filter((object) => (operator === '=' ? object.name === wanted : object.name.startsWith(wanted)))
-      .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime) || b.serial - a.serial);
-    for (const object of objects.values()) if (object.hiddenFor > 0) object.hiddenFor -= 1;
-
-    const offset = paging?.offset ?? 0;
-    const short = fault?.shortPages ?? paging?.short ?? 0;
-    const shortSize = fault?.shortSize ?? paging?.shortSize ?? 0;
-    const taken = short > 0 ? Math.min(shortSize, pageSize) : pageSize;
-    const page = visible.slice(offset, offset + taken);
-    const withDescriptions = fields.includes('description');
-    const files = page.map((object) => ({
-      id: object.id,
-      name: object.name,
-      size: String(object.bytes.length),
-      modifiedTime: object.modifiedTime,
-      md5Checksum: createHash('md5').update(object.bytes).digest('hex'),
-      ...(withDescriptions && object.description !== undefined ? { description: object.description } : {}),
-    }));
-    let next: string | undefined;
-    const extra = fault?.extraPages ?? paging?.extra ?? 0;
-    if (paging?.repeat) next = token ?? undefined;
-    else if (fault?.repeatToken || short > 0 || offset + taken < visible.length || extra > 0) {
-      next = randomId(24);
-      pageTokens.set(next, {
-        q: match[0],
-        offset: offset + taken,
-        repeat: fault?.repeatToken ?? false,
-        extra: short > 0 || offset + taken < visible.length ? extra : extra - 1,
-        short: Math.max(0, short - 1),
-        shortSize,
-      });
-    }
-    reply(200, pretty(next === undefined ? { files } : { nextPageToken: next, files }));
-  }
-
-  function media(
-    id: string,
-    request: http.IncomingMessage,
-    url: URL,
-    response: http.ServerResponse,
-    entry: LoggedRequest,
-    fault: Fault | null,
-  ): void {
-    const object = objects.get(id);
-    const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
-      entry.status = status;
-      answer(response, status, body, headers);
-    };
-    if (url.search !== '?alt=media') return reply(400, driveError(400, 'invalid', 'Invalid Value'));
-    if (!object) return reply(404, driveError(404, 'notFound', `File not found: ${id}.`));
-    entry.status = 200;
-    if (fault?.contentLength !== undefined) {
-      response.writeHead(200, {
-        ...CORS,
-        'content-type': object.mimeType,
-        'content-length': String(fault.contentLength),
-      });
-      response.write(object.bytes.subarray(0, 1));
-      return;
-    }
-    const size = object.bytes.length;
-    const asked = request.headers.range;
-    let [first, last] = [0, size - 1];
-    if (asked !== undefined) {
-      const range = MEDIA_RANGE.exec(asked);
-      if (!range) return reply(400, driveError(400, 'invalid', 'Invalid Range'));
-      first = Number(range[1]);
-      last = Math.min(range[2] === undefined ? size - 1 : Number(range[2]), size - 1);
-      if (first >= size || last < first) {
-        return reply(416, driveError(416, 'requestedRangeNotSatisfiable', 'Request range not satisfiable'), {
-          'content-range': `bytes */${size}`,
-        });
-      }
-      entry.status = 206;
-    }
-    const bytes = object.bytes.subarray(first, last + 1);
-    response.writeHead(entry.status, {
-      ...CORS,
-      'content-type': object.mimeType,
-      'content-length': String(bytes.length),
-      ...(asked === undefined ? {} : { 'content-range': `bytes ${first}-${last}/${size}` }),
-    });
-    const cut = fault?.resetAfterBytes;
-    if (throttle === null && cut === undefined) response.end(bytes);
-    else void sendSlowly(response, bytes, cut === undefined ? null : Math.min(cut, bytes.length));
-  }
-
-  async function startUpload(
-    request: http.IncomingMessage,
-    url: URL,
-    entry: LoggedRequest,
-    reply: (status: number, body?: string, headers?: Record<string, string>) => void,
-    fault: Fault | null,
-  ): Promise<void> {
-    const body = await readBody(request, CONTROL_BODY_BYTES);
-    entry.bodyBytes = body?.length ?? 0;
-    const bad = () => reply(400, driveError(400, 'badContent', 'Bad Request'));
-    const length = request.headers['x-upload-content-length'];
-    const mimeType = request.headers['x-upload-content-type'];
-    if (
-      url.search !== '?uploadType=resumable&fields=id' ||
-      !body ||
-      request.headers['content-type'] !== 'application/json' ||
-      typeof mimeType !== 'string' ||
-      typeof length !== 'string' ||
-      !/^\d{1,12}$/.test(length)
-    ) {
-      return bad();
-    }
-    let metadata: unknown;
-    try {
-      metadata = JSON.parse(body.toString('utf8'));
-    } catch {
-      return bad();
-    }
-    const { name, parents, mimeType: declared, description, ...rest } = metadata as Record<string, unknown>;
-    if (
-      typeof name !== 'string' ||
-      JSON.stringify(parents) !== '["appDataFolder"]' ||
-      declared !== mimeType ||
-      (description !== undefined && typeof description !== 'string') ||
-      Object.keys(rest).length > 0
-    ) {
-      return bad();
-    }
-    if (quota !== null && usedBytes() + Number(length) > quota) return reply(403, STORAGE_QUOTA_BODY);
-    const session = randomId(32);
-    sessions.set(session, {
-      name,
-      mimeType,
-      length: Number(length),
-      parts: [],
-      received: 0,
-      ...(typeof description === 'string' ? { description } : {}),
-    });
-    const location =
-      fault?.location !== undefined
-        ? fault.location
-        : `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${session}`;
-    reply(200, '', location === null ? {} : { location });
-  }
-
-  /**
-   * One step of a resumable session: the whole object in one PUT, one chunk of it with its
-   * Content-Range, or the status question ("bytes *\/total", no body). A session that still lacks
-   * bytes answers 308 with the Range it holds; the step that completes it creates the file (201).
-   */
-  async function uploadStep(
-    request: http.IncomingMessage,
-    url: URL,
-    entry: LoggedRequest,
-    reply: (status: number, body?: string, headers?: Record<string, string>) => void,
-    fault: Fault | null,
-  ): Promise<void> {
-    const id = url.searchParams.get('upload_id') ?? '';
-    if (fault?.expire) sessions.delete(id);
-    const session = sessions.get(id);
-    if (url.searchParams.get('uploadType') !== 'resumable' || !session) {
-      request.resume();
-      return reply(404, driveError(404, 'notFound', 'No such upload session.'));
-    }
-    const bad = (message: string) => reply(400, driveError(400, 'badContent', message));
-    const holds = (): Record<string, string> =>
-      session.received > 0 ? { range: `bytes=0-${session.received - 1}` } : {};
-    const done = (status: number) => reply(status, pretty({ id: session.created }));
-    const rangeHeader = request.headers['content-range'];
-    const question = rangeHeader === undefined ? null : STATUS_QUESTION.exec(rangeHeader);
-    if (question) {
-      const body = await readBody(request, 0);
-      if (!body || Number(question[1]) !== session.length) return bad('The status question does not match its upload.');
-      return session.created === undefined ? reply(308, '', holds()) : done(200);
-    }
-    if (session.created !== undefined) {
-      request.resume();
-      return done(200);
-    }
-
-    let first = 0;
-    let last = session.length - 1;
-    if (rangeHeader !== undefined) {
-      const range = CHUNK_RANGE.exec(rangeHeader);
-      [first, last] = range ? [Number(range[1]), Number(range[2])] : [-1, -1];
-      const isLast = last === session.length - 1;
-      if (
-        !range ||
-        Number(range[3]) !== session.length ||
-        first !== session.received ||
-        last < first ||
-        last >= session.length ||
-        (!isLast && (last - first + 1) % UPLOAD_UNIT !== 0)
-      ) {
-        request.resume();
-        return bad('The chunk does not continue its upload.');
-      }
-    } else if (session.received > 0) {
-      request.resume();
-      return bad('The upload does not match its announcement.');
-    }
-    const expected = last - first + 1;
-    const cut = fault?.resetAfterBytes;
-    const read = await readSlowly(request, Math.min(expected, LARGEST_UPLOAD), cut ?? null);
-    entry.bodyBytes = read.read.length;
-    if (read.isCut) {
-      // What arrived before the drop is kept in whole units, as Drive keeps it.
-      const kept = read.read.subarray(0, read.read.length - (read.read.length % UPLOAD_UNIT));
-      session.parts.push(Buffer.from(kept));
-      session.received += kept.length;
-      return;
-    }
-    const { body } = read;
-    if (!body || body.length !== expected || request.headers['content-type'] !== session.mimeType) {
-      return bad('The upload does not match its announcement.');
-    }
-    if (session.received + body.length < session.length) {
-      session.parts.push(body);
-      session.received += body.length;
-      return reply(308, '', holds());
-    }
-    if (holdPattern?.test(session.name)) {
-      await new Promise<void>((go) => {
-        held.push({ name: session.name, go });
-        notifyHeld();
-      });
-    }
-    const whole = Buffer.concat([...session.parts, body]);
-    if (quota !== null && usedBytes() + whole.length > quota) return reply(403, STORAGE_QUOTA_BODY);
-    session.parts = [];
-    session.received = whole.length;
-    session.created = store(session.name, whole, session.mimeType, session.description).id;
-    done(201);
-  }
-
-  async function control(
-    request: http.IncomingMessage,
-    url: URL,
-    reply: (status: number, body?: string) => void,
-  ): Promise<void> {
-    const body = await readBody(request, CONTROL_BODY_BYTES);
-    if (request.method !== 'POST' || !body) return reply(405);
-    if (url.pathname === '/__test/token') {
-      const interactive = url.searchParams.get('interactive') === '1';
-      if (!interactive && !silentAuthorization) {
-        return reply(401, JSON.stringify({ error: 'The user must sign in again.' }));
-      }
-      return reply(200, JSON.stringify({ token: issueToken() }));
-    }
-    if (url.pathname === '/__test/revoke') {
-      let token: unknown;
-      try {
-        token = (JSON.parse(body.toString('utf8')) as { token?: unknown }).token;
-      } catch {
-        return reply(400);
-      }
-      if (typeof token === 'string') tokens.delete(token);
-      return reply(204);
-    }
-    reply(404);
-  }
-
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  drive.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   function release(): void {
-    holdPattern = null;
-    const waiting = held;
-    held = [];
+    drive.holdPattern = null;
+    const waiting = drive.held;
+    drive.held = [];
     for (const upload of waiting) upload.go();
   }
 
   return {
-    origin,
-    issueToken,
-    revokeToken: (token) => void tokens.delete(token),
+    origin: drive.origin,
+    issueToken: () => issueToken(drive),
+    revokeToken: (token) => void drive.tokens.delete(token),
     expireAfter(token, requests) {
-      const live = tokens.get(token);
+      const live = drive.tokens.get(token);
       if (live) live.left = requests;
     },
     setSilentAuthorization(allowed) {
-      silentAuthorization = allowed;
+      drive.silentAuthorization = allowed;
     },
     setClock(ms) {
-      clock = ms;
+      drive.clock = ms;
     },
     setModifiedTime(id, iso) {
-      const object = objects.get(id);
+      const object = drive.objects.get(id);
       if (!object) throw new Error(`No object ${id}.`);
       object.modifiedTime = iso;
     },
     setQuota(bytes) {
-      quota = bytes;
+      drive.quota = bytes;
     },
     inject(fault) {
-      faults.push({ ...fault, left: fault.count ?? 1, skipped: 0 });
+      drive.faults.push({ ...fault, left: fault.count ?? 1, skipped: 0 });
     },
     hideNewFromListings(requests) {
-      lag = requests;
+      drive.lag = requests;
     },
     holdUploads(name = /./) {
-      holdPattern = name;
+      drive.holdPattern = name;
     },
     whenHeld(count) {
       return new Promise((resolve) => {
-        heldWaiters.push({ count, resolve });
-        notifyHeld();
+        drive.heldWaiters.push({ count, resolve });
+        notifyHeld(drive);
       });
     },
     release,
     setThrottle(bytesPerSecond) {
-      throttle = bytesPerSecond;
+      drive.throttle = bytesPerSecond;
     },
     put(name, bytes, options = {}) {
-      return store(name, Buffer.from(bytes), options.mimeType ?? 'application/octet-stream', options.description).id;
+      const mimeType = options.mimeType ?? 'application/octet-stream';
+      return store(drive, name, Buffer.from(bytes), mimeType, options.description).id;
     },
-    objects: () => [...objects.values()],
-    log,
+    objects: () => [...drive.objects.values()],
+    log: drive.log,
     reset() {
-      objects.clear();
-      tokens.clear();
-      pageTokens.clear();
-      sessions.clear();
-      faults = [];
+      drive.objects.clear();
+      drive.tokens.clear();
+      drive.pageTokens.clear();
+      drive.sessions.clear();
+      drive.faults = [];
       release();
-      heldWaiters = [];
-      lag = 0;
-      quota = null;
-      throttle = null;
-      silentAuthorization = true;
-      tokenSerial = 0;
-      log.length = 0;
+      drive.heldWaiters = [];
+      drive.lag = 0;
+      drive.quota = null;
+      drive.throttle = null;
+      drive.silentAuthorization = true;
+      drive.tokenSerial = 0;
+      drive.log.length = 0;
     },
     async close() {
       release();

@@ -52,7 +52,7 @@ export function CloudProvider({ children, vault = appVault }: CloudProviderProps
     controller.notesChanged(notes);
   }, [controller, notes]);
 
-  const value = useSyncExternalStore(controller.subscribe, controller.value, controller.value);
+  const value = useSyncExternalStore(controller.subscribe, controller.state, controller.state);
   return <cloudContext.Provider value={value}>{children}</cloudContext.Provider>;
 }
 

@@ -108,11 +108,11 @@ async function setUp(
     idle: { request: () => () => undefined },
     newId: () => crypto.randomUUID(),
   });
-  store.subscribe(() => cloud.notesChanged(store.getState()));
+  store.subscribe(() => cloud.notesChanged(store.state()));
   cloud.start();
   store.start();
-  cloud.notesChanged(store.getState());
-  await until(() => !store.getState().loading);
+  cloud.notesChanged(store.state());
+  await until(() => !store.state().loading);
 
   const exported: { name: string; mime: string; bytes: Uint8Array }[] = [];
   const keysLent: Uint8Array[] = [];
@@ -128,8 +128,8 @@ async function setUp(
     flush: async () => undefined,
     ...strictRunner(),
     onImported: () => void imported.push(1),
-    notes: () => store.getState(),
-    cloud: () => cloud.value(),
+    notes: () => store.state(),
+    cloud: () => cloud.state(),
     external: async (fn) => fn(),
     register(hook) {
       hooks.add(hook);
@@ -320,7 +320,7 @@ describe('restoring from a file', () => {
     it('when unlocking fails after the key was derived, keeping the unlock view', async () => {
       const file = fileOf(backup);
       const setup = await setUp({ pickBackup: async () => file });
-      const real = setup.store.getState();
+      const real = setup.store.state();
       setup.page = createBackupPage({
         ...pageDepsOf(setup, file),
         notes: () => ({
@@ -399,8 +399,8 @@ function pageDepsOf(setup: Setup, file: FileSource): BackupPageDeps {
     flush: async () => undefined,
     ...strictRunner(),
     onImported: () => undefined,
-    notes: () => setup.store.getState(),
-    cloud: () => setup.cloud.value(),
+    notes: () => setup.store.state(),
+    cloud: () => setup.cloud.state(),
     external: async (fn) => fn(),
     register: () => () => undefined,
     exportStream: async () => undefined,
@@ -448,14 +448,14 @@ describe('the lock and the runner', () => {
 });
 
 describe('drives', () => {
-  const settingsOf = (setup: Setup): Settings => setup.store.getState().settings;
+  const settingsOf = (setup: Setup): Settings => setup.store.state().settings;
 
   it('connects Google Drive, backs up, lists the backups newest first, and restores one of them', async () => {
     const setup = await setUp({}, [photoNote('n-beach', 'Beach')]);
     const { page, cloud } = setup;
     await page.connect('Google Drive');
     expect(page.state().error).toBe('');
-    expect(cloud.value().clouds.get('Google Drive')).toBeDefined();
+    expect(cloud.state().clouds.get('Google Drive')).toBeDefined();
     await until(() => settingsOf(setup).google === 'device');
     expect(page.state().rows).toEqual([]);
 
@@ -498,19 +498,19 @@ describe('drives', () => {
     const { page, cloud } = setup;
     await page.connect('Google Drive');
     await page.backUp('Google Drive');
-    await cloud.value().sync.setProvider('Google Drive');
+    await cloud.state().sync.setProvider('Google Drive');
     expect(page.state().rows).toHaveLength(1);
     await page.disconnect('Google Drive');
     expect(page.state()).toMatchObject({ error: 'Google did not let go of the token.', rows: [] });
-    expect(cloud.value().clouds.get('Google Drive')).toBeUndefined();
+    expect(cloud.state().clouds.get('Google Drive')).toBeUndefined();
     await until(() => settingsOf(setup).google === undefined);
     // Sync stays on and waits for the drive to come back; "Connect Google Drive" is offered again.
-    expect(syncLine(cloud.value())).toEqual({
+    expect(syncLine(cloud.state())).toEqual({
       text: 'Sync is paused. Connect Google Drive to continue.',
       isDanger: false,
     });
     await page.connect('Google Drive');
-    expect(cloud.value().clouds.get('Google Drive')).toBeDefined();
+    expect(cloud.state().clouds.get('Google Drive')).toBeDefined();
   });
 
   it('stops a slowed backup on "Cancel" and says so', async () => {

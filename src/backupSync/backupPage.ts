@@ -4,6 +4,7 @@
 // page draws this state and forwards the user's presses. It holds the backup's key itself, never in
 // the drawn state, and zero-fills it on every way out.
 import type { ByteSink, ByteSource, FileSource } from '../editor/fileTypes';
+import { createListeners } from '../platform/listeners';
 import type { Note } from '../store/note';
 import type { NotesState } from '../store/notesState';
 import type { Settings } from '../store/settings';
@@ -184,12 +185,12 @@ export function createBackupPage(deps: BackupPageDeps) {
   let unregister: (() => void) | null = null;
   let stopInbox: (() => void) | null = null;
   let throwaway = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function update(change: Partial<BackupPageState>): void {
     if (isDisposed) return;
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   const planOf = (preview: RestorePreview, mode: RestoreMode) =>
@@ -306,10 +307,7 @@ export function createBackupPage(deps: BackupPageDeps) {
 
   return {
     state: () => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     /** When the page is shown: the lock waits for the running job, and handed files are taken. */
     start(): void {
       if (isDisposed) return;
@@ -333,7 +331,6 @@ export function createBackupPage(deps: BackupPageDeps) {
       unregister = null;
       stopInbox = null;
       isDisposed = true;
-      listeners.clear();
     },
 
     saveBackup: () =>

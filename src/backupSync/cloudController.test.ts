@@ -102,24 +102,24 @@ describe('cloud controller', () => {
   it('stores the Google marker on connection, writes nothing for the same one, and removes it when forgotten', async () => {
     const { controller, writes, show } = setUp();
     show({ loading: false });
-    await controller.value().setCloud('Google Drive', googleDrive());
+    await controller.state().setCloud('Google Drive', googleDrive());
     expect(writes.at(-1)?.google).toBe('device');
-    expect(controller.value().clouds.get('Google Drive')).toBeDefined();
-    await controller.value().setCloud('Google Drive', googleDrive());
+    expect(controller.state().clouds.get('Google Drive')).toBeDefined();
+    await controller.state().setCloud('Google Drive', googleDrive());
     expect(writes).toHaveLength(1);
-    await controller.value().setCloud('Google Drive', null);
+    await controller.state().setCloud('Google Drive', null);
     expect(writes.at(-1)).not.toHaveProperty('google');
-    expect(controller.value().clouds.has('Google Drive')).toBe(true);
+    expect(controller.state().clouds.has('Google Drive')).toBe(true);
     controller.dispose();
   });
 
   it('composes settings changes made in quick succession', async () => {
     const { controller, writes, show } = setUp();
     show({ loading: false });
-    const value = controller.value();
+    const value = controller.state();
     await Promise.all([value.setCloud('Google Drive', googleDrive()), value.automatic.setEnabled(false)]);
     expect(writes.at(-1)).toMatchObject({ google: 'device', automaticBackups: false });
-    await controller.value().automatic.setEnabled(true);
+    await controller.state().automatic.setEnabled(true);
     expect(writes.at(-1)).not.toHaveProperty('automaticBackups');
     controller.dispose();
   });
@@ -127,7 +127,7 @@ describe('cloud controller', () => {
   it('refuses to switch sync on without a drive, queueing nothing', async () => {
     const { controller, synced, show } = setUp();
     show({ loading: false });
-    await expect(controller.value().sync.setProvider('Google Drive')).rejects.toThrow('Connect Google Drive first.');
+    await expect(controller.state().sync.setProvider('Google Drive')).rejects.toThrow('Connect Google Drive first.');
     expect(controller.flight.busy).toBe(false);
     expect(synced).toEqual([]);
     controller.dispose();
@@ -135,25 +135,25 @@ describe('cloud controller', () => {
 
   it('shows the sync provider as absent until the meta is read, null while off, and connects attachments while on', async () => {
     const { controller, vault, synced, show, settle, registered } = setUp();
-    expect(controller.value().sync).not.toHaveProperty('provider');
+    expect(controller.state().sync).not.toHaveProperty('provider');
     show({ loading: false });
     await settle();
-    expect(controller.value().sync.provider).toBeNull();
+    expect(controller.state().sync.provider).toBeNull();
     const fetched: string[] = [];
     const drive = {
       ...googleDrive(),
       getAsset: async (name: string) => (fetched.push(name), new Uint8Array([7])),
     } as CloudDrive;
-    await controller.value().setCloud('Google Drive', drive);
-    await controller.value().sync.setProvider('Google Drive');
+    await controller.state().setCloud('Google Drive', drive);
+    await controller.state().sync.setProvider('Google Drive');
     expect(synced).toEqual(['start']);
-    expect(controller.value().sync.provider).toBe('Google Drive');
+    expect(controller.state().sync.provider).toBe('Google Drive');
     const source = vault.sources.at(-1) as (kind: string, id: string) => Promise<Uint8Array>;
     expect(await source('preview', 'att1')).toEqual(new Uint8Array([7]));
     expect(fetched).toEqual([`ovrin-asset-${'0'.repeat(32)}-t-att1.ovrin`]);
     // The automatic backup watcher and the sync watcher, both stopped by a lock.
     expect(registered.size).toBe(2);
-    await controller.value().setCloud('Google Drive', null);
+    await controller.state().setCloud('Google Drive', null);
     expect(vault.sources.at(-1)).toBeNull();
     expect(registered.size).toBe(0);
     controller.dispose();
@@ -173,11 +173,11 @@ describe('cloud controller', () => {
     show({ loading: true });
     answer(googleDrive());
     await settle();
-    expect(controller.value().clouds.get('Google Drive')).toBeUndefined();
+    expect(controller.state().clouds.get('Google Drive')).toBeUndefined();
     show({ loading: false });
     answer(googleDrive());
     await settle();
-    expect(controller.value().clouds.get('Google Drive')).toBeDefined();
+    expect(controller.state().clouds.get('Google Drive')).toBeDefined();
     controller.dispose();
   });
 
@@ -185,7 +185,7 @@ describe('cloud controller', () => {
     const { controller, show, registered } = setUp();
     show({ loading: false });
     expect(registered.size).toBe(0);
-    await controller.value().setCloud('Google Drive', googleDrive());
+    await controller.state().setCloud('Google Drive', googleDrive());
     expect(registered.size).toBe(1);
     show({ loading: true });
     expect(registered.size).toBe(0);
@@ -203,7 +203,7 @@ describe('cloud controller', () => {
       const { controller, vault } = setUp();
       await jest.advanceTimersByTimeAsync(0);
       expect(vault.fingerprints).toBe(1);
-      expect(controller.value().fingerprint).toBe('1:0:0');
+      expect(controller.state().fingerprint).toBe('1:0:0');
       for (let i = 0; i < 5; i++) {
         vault.commit();
         await jest.advanceTimersByTimeAsync(400);
@@ -211,7 +211,7 @@ describe('cloud controller', () => {
       expect(vault.fingerprints).toBe(1);
       await jest.advanceTimersByTimeAsync(FINGERPRINT_DELAY);
       expect(vault.fingerprints).toBe(2);
-      expect(controller.value().fingerprint).toBe('2:0:0');
+      expect(controller.state().fingerprint).toBe('2:0:0');
       controller.dispose();
     });
   });

@@ -3,6 +3,7 @@
 // content fingerprint, the automatic backup and sync watchers and the sync switch.
 import type { IdleCallback } from '../platform/idleCallback';
 import { idleCallback } from '../platform/idleCallback';
+import { createListeners } from '../platform/listeners';
 import type { NotesState } from '../store/notesState';
 import type { BackupPlace, Settings } from '../store/settings';
 import type { SyncMeta } from '../store/syncJournal';
@@ -80,7 +81,7 @@ type Watcher = { stop: StopWatcher; unregister: () => void };
 
 export type CloudController = {
   /** The provider's value; a new object after every change. */
-  value(): CloudContext;
+  state(): CloudContext;
   subscribe(listener: () => void): () => void;
   /** The notes state as last drawn. */
   notesChanged(notes: CloudNotes): void;
@@ -95,7 +96,7 @@ export function createCloudController(deps: CloudControllerDeps): CloudControlle
   const idle = deps.idle ?? idleCallback;
   const syncHeads = deps.syncHeads ?? readSyncHeads;
   const flight = createBackupFlight();
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   let shown: Shown = { clouds: new Map(), automatic: { busy: false, error: '' }, sync: { busy: false } };
   // The latest view: settings as last shown or as this provider last asked, and the drives.
   let settings: Settings | null = null;
@@ -113,7 +114,7 @@ export function createCloudController(deps: CloudControllerDeps): CloudControlle
     if (isDisposed) return;
     shown = { ...shown, ...change };
     value = contextOf(shown);
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function currentSettings(): Settings {
@@ -339,11 +340,8 @@ export function createCloudController(deps: CloudControllerDeps): CloudControlle
 
   return {
     flight,
-    value: () => value,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    state: () => value,
+    subscribe: listeners.subscribe,
     notesChanged(next) {
       const previous = notes;
       notes = next;
@@ -379,7 +377,6 @@ export function createCloudController(deps: CloudControllerDeps): CloudControlle
         vault.connectAttachments(null);
       }
       isDisposed = true;
-      listeners.clear();
     },
   };
 }

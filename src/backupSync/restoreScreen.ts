@@ -2,6 +2,7 @@
 // list), open it, and unlock it with its password or recovery phrase. The screen draws this state
 // and forwards the user's presses; everything it opens it closes again.
 import type { FileSource } from '../editor/fileTypes';
+import { createListeners } from '../platform/listeners';
 import type { VaultHeader } from '../store/vaultCrypto';
 import { bytesSource } from './archive';
 import { backupsNewestFirst } from './backupRows';
@@ -76,12 +77,12 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
   let isDisposed = false;
   const openedFile = holdOpenedFile();
   let stopInbox: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function update(change: Partial<RestoreScreenState>): void {
     if (isDisposed) return;
     state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
     takeOpenedFile();
   }
 
@@ -160,10 +161,7 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
 
   return {
     state: () => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     start(): void {
       stopInbox ??= deps.inbox.subscribe(takeOpenedFile);
       takeOpenedFile();
@@ -242,7 +240,6 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
       isDisposed = true;
       stopInbox?.();
       stopInbox = null;
-      listeners.clear();
       void drive?.disconnect().catch(ignore);
     },
   };

@@ -140,18 +140,34 @@ async function pruneQuietly(thin: () => Promise<void>, signal: AbortSignal): Pro
   }
 }
 
+/** What every phase of one run reads: the vault, the drive, and the account as the run began. */
+type SyncRun = {
+  vault: SyncVault;
+  drive: CloudDrive;
+  signal: AbortSignal;
+  now: number;
+  meta: SyncMeta;
+  vaultId: string;
+  device: string;
+  checkpoint: string | null;
+  /** Ids edited here since they last synced, with the stamp each edit carries. */
+  dirty: Map<string, number>;
+};
+
+/** What the merge made: this device's values, the merged ones, and the ids a revision must carry. */
+type Merged = { ours: Map<string, SyncValue>; merged: Map<string, SyncValue>; outgoing: Set<string> };
+
 async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now: number): Promise<SyncOutcome> {
   const meta = await vault.sync.meta();
   if (vault.header === null || !vault.unlocked) throw new Error(UNLOCK_TO_SYNC);
   if (meta === null || meta.provider !== drive.provider) throw new Error(syncOff(drive.provider));
   const vaultId = vault.header.id;
-  const device = meta.device.name;
   const checkpoint = meta.checkpoint;
 
   const first = await list(vault, drive, signal);
-  const byId = new Map(first.revisions.map((revision) => [revision.revision, revision]));
   const heads = syncHeads(first.revisions);
   const dirty = new Map<string, number>(await vault.sync.dirty());
+  const sync: SyncRun = { vault, drive, signal, now, meta, vaultId, device: meta.device.name, checkpoint, dirty };
 
   if (heads.length === 1 && heads[0].revision === checkpoint && dirty.size === 0) {
     await pruneQuietly(() => prune(drive, vaultId, first.revisions, first.orphans, signal, now), signal);
@@ -159,29 +175,67 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
   }
   checkCancelled(signal);
 
-  const reader = partReader(vault, drive, signal);
+  const { headChanges, rewrite } = await readHeads(sync, first.revisions, heads);
+  const touched = await touchedIds(sync, headChanges);
+  const result = await mergeTouched(sync, touched, heads, headChanges, rewrite);
+  const { next, fresh } = await publishMerged(sync, heads, result, rewrite);
+  const received = await applyMerged(sync, result, next);
+  await settleUnmerged(sync, result.merged);
+
+  await pruneQuietly(async () => {
+    const latest = fresh ?? (await list(vault, drive, signal));
+    await prune(drive, vaultId, latest.revisions, first.orphans, signal, now);
+  }, signal);
+  return { kind: 'synced', checkpoint: next, sent: result.outgoing.size, received };
+}
+
+/**
+ * Reads what each head changed. Sync was just switched on and a head's history cannot be read:
+ * `rewrite` says this device's own state goes up as a full revision over every head, so that no
+ * reader goes down to the damage again.
+ */
+async function readHeads(
+  sync: SyncRun,
+  revisions: readonly SyncRevision[],
+  heads: readonly SyncRevision[],
+): Promise<{ headChanges: HeadChanges[]; rewrite: boolean }> {
+  const byId = new Map(revisions.map((revision) => [revision.revision, revision]));
+  const reader = partReader(sync.vault, sync.drive, sync.signal);
   const headChanges: HeadChanges[] = [];
-  // Sync was just switched on and a head's history cannot be read: this device's own state goes
-  // up as a full revision over every head, so that no reader goes down to the damage again.
   let rewrite = false;
   for (const head of heads) {
     try {
-      headChanges.push(await readHead(vault, reader, byId, head, checkpoint));
+      headChanges.push(await readHead(sync.vault, reader, byId, head, sync.checkpoint));
     } catch (error) {
-      if (checkpoint !== null || !isHistoryDamage(error)) throw error;
+      if (sync.checkpoint !== null || !isHistoryDamage(error)) throw error;
       rewrite = true;
     }
   }
+  return { headChanges, rewrite };
+}
 
-  const touched = new Set<string>(dirty.keys());
+/** The ids the merge must look at: local edits, what the heads changed, and every local id where a state is taken whole. */
+async function touchedIds(sync: SyncRun, headChanges: readonly HeadChanges[]): Promise<Set<string>> {
+  const touched = new Set<string>(sync.dirty.keys());
   for (const entry of headChanges) {
     for (const id of entry.changes.keys()) touched.add(id);
     for (const id of entry.ourBranch) touched.add(id);
   }
-  if (checkpoint === null || headChanges.some((entry) => entry.mode === 'whole')) {
-    for await (const id of localIds(vault)) touched.add(id);
+  if (sync.checkpoint === null || headChanges.some((entry) => entry.mode === 'whole')) {
+    for await (const id of localIds(sync.vault)) touched.add(id);
   }
+  return touched;
+}
 
+/** Merges every touched id three ways with each head, in batches. */
+async function mergeTouched(
+  sync: SyncRun,
+  touched: ReadonlySet<string>,
+  heads: readonly SyncRevision[],
+  headChanges: readonly HeadChanges[],
+  rewrite: boolean,
+): Promise<Merged> {
+  const { vault, dirty, device, now } = sync;
   const ours = new Map<string, SyncValue>();
   const merged = new Map<string, SyncValue>();
   const outgoing = new Set<string>();
@@ -213,17 +267,33 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
       if (isSent || theirs.some((other) => !sameValue(other, value))) outgoing.add(id);
     }
   }
+  return { ours, merged, outgoing };
+}
 
-  let next: string;
-  let fresh: SyncListing | null = null;
-  if (heads.length !== 1 || outgoing.size > 0 || rewrite) {
-    next = await publish(vault, drive, signal, meta, heads, merged, outgoing, rewrite ? 'full' : undefined);
-    fresh = await list(vault, drive, signal);
-    if (!fresh.revisions.some((revision) => revision.revision === next)) throw new Error(unconfirmed(drive.provider));
-  } else {
-    next = heads[0].revision;
-  }
+/**
+ * Publishes a revision when a head lacks the result or several heads must be joined, and checks
+ * that the drive lists it; answers the new checkpoint and the listing that confirmed it.
+ */
+async function publishMerged(
+  sync: SyncRun,
+  heads: readonly SyncRevision[],
+  { merged, outgoing }: Merged,
+  rewrite: boolean,
+): Promise<{ next: string; fresh: SyncListing | null }> {
+  const { vault, drive, signal } = sync;
+  if (heads.length === 1 && outgoing.size === 0 && !rewrite) return { next: heads[0].revision, fresh: null };
+  const next = await publish(vault, drive, signal, sync.meta, heads, merged, outgoing, rewrite ? 'full' : undefined);
+  const fresh = await list(vault, drive, signal);
+  if (!fresh.revisions.some((revision) => revision.revision === next)) throw new Error(unconfirmed(drive.provider));
+  return { next, fresh };
+}
 
+/**
+ * Writes the merged values into the vault in batches, each rebased over local edits made
+ * meanwhile; the last batch moves the checkpoint. Answers how many notes arrived.
+ */
+async function applyMerged(sync: SyncRun, { ours, merged }: Merged, next: string): Promise<number> {
+  const { vault, dirty, device, signal } = sync;
   let received = 0;
   const rebase: NonNullable<SyncBatch['rebase']> = (id, stored) =>
     mergeValue(
@@ -251,29 +321,26 @@ async function run(vault: SyncVault, drive: CloudDrive, signal: AbortSignal, now
       bases: ids.map((id) => [id, merged.get(id) as SyncValue]),
       clean: ids.filter((id) => dirty.has(id)),
       rebase,
-      ...(index === groups.length - 1 ? { meta: { ...meta, checkpoint: next } } : {}),
+      ...(index === groups.length - 1 ? { meta: { ...sync.meta, checkpoint: next } } : {}),
     };
     const result = await vault.sync.apply(batch);
     received += result.notes.length + result.removed.length - result.moved.length;
     checkCancelled(signal);
   }
+  return received;
+}
 
-  const unmerged = [...dirty].filter(([id]) => !merged.has(id));
-  if (unmerged.length > 0) {
-    await vault.sync.apply({
-      seen: unmerged,
-      notes: [],
-      remove: [],
-      bases: [],
-      clean: unmerged.map(([id]) => id),
-    });
-  }
-
-  await pruneQuietly(async () => {
-    const latest = fresh ?? (await list(vault, drive, signal));
-    await prune(drive, vaultId, latest.revisions, first.orphans, signal, now);
-  }, signal);
-  return { kind: 'synced', checkpoint: next, sent: outgoing.size, received };
+/** Local edits the merge left with no value (such as a note made and deleted since the last run) are marked seen and clean. */
+async function settleUnmerged(sync: SyncRun, merged: ReadonlyMap<string, SyncValue>): Promise<void> {
+  const unmerged = [...sync.dirty].filter(([id]) => !merged.has(id));
+  if (unmerged.length === 0) return;
+  await sync.vault.sync.apply({
+    seen: unmerged,
+    notes: [],
+    remove: [],
+    bases: [],
+    clean: unmerged.map(([id]) => id),
+  });
 }
 
 const timeOf = (value: SyncValue) => ('note' in value ? value.note.updatedAt : value.deleted);

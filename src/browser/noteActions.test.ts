@@ -318,7 +318,7 @@ describe('performAction over a vault', () => {
     await made.vault.setup(keys.header, keys.key, notes);
     store = createNotesState(made.vault);
     store.start();
-    while (store.getState().loading) await new Promise((resolve) => setImmediate(resolve));
+    while (store.state().loading) await new Promise((resolve) => setImmediate(resolve));
     applied = [];
   }
 
@@ -332,8 +332,8 @@ describe('performAction over a vault', () => {
       steps,
       open,
       flush: async () => view.open,
-      loadNote: (id) => store.getState().loadNote(id),
-      applyNotes: (notes, deleted) => store.getState().applyNotes(notes, deleted),
+      loadNote: (id) => store.state().loadNote(id),
+      applyNotes: (notes, deleted) => store.state().applyNotes(notes, deleted),
       closeOpenNote: () => {
         steps.push('close');
         view.open = null;
@@ -367,7 +367,7 @@ describe('performAction over a vault', () => {
       expect(applied).toEqual([40, 40, 15]);
       expect(view.steps.filter((step) => step !== 'yield').slice(-2)).toEqual(['haptic', 'clear']);
       expect(view.selection.size).toBe(0);
-      const stored = await store.getState().listScope({ folder: 'archive', query: '', label: null });
+      const stored = await store.state().listScope({ folder: 'archive', query: '', label: null });
       expect(stored).toHaveLength(95);
       expect(stored.every((item) => item.archived && item.updatedAt === 2_000)).toBe(true);
     },
@@ -388,13 +388,13 @@ describe('performAction over a vault', () => {
 
       expect([...view.selection]).toEqual(ids(55, 40));
       expect(view.steps).not.toContain('clear');
-      const left = await store.getState().listScope({ folder: 'trash', query: '', label: null });
+      const left = await store.state().listScope({ folder: 'trash', query: '', label: null });
       expect(left.map((item) => item.id).sort()).toEqual(
         ids(55, 40)
           .filter((id) => id !== 'n50')
           .sort(),
       );
-      await expect(store.getState().loadNote('n0')).rejects.toThrow();
+      await expect(store.state().loadNote('n0')).rejects.toThrow();
     },
     SLOW,
   );
@@ -407,7 +407,7 @@ describe('performAction over a vault', () => {
       const view = screen(['n0', 'n1'], edited);
       await performAction(view, ['n0', 'n1'], 'trash');
       expect(view.steps).toEqual(['close', 'notice', 'yield', 'haptic', 'clear']);
-      const trashed = await store.getState().loadNote('n0');
+      const trashed = await store.state().loadNote('n0');
       expect(trashed).toMatchObject({ title: 'edited', deletedAt: NOW });
 
       const seen = screen(['n1'], null, true);
@@ -422,12 +422,12 @@ describe('performAction over a vault', () => {
     'duplicates beside the source, leaving the open note open',
     async () => {
       await vaultWith([note('n0', { title: '  Plan  ', labels: ['x'], pinned: true })]);
-      const view = screen(['n0'], await store.getState().loadNote('n0'));
+      const view = screen(['n0'], await store.state().loadNote('n0'));
       await performAction(view, ['n0'], 'duplicate');
       expect(view.steps).not.toContain('close');
-      const copy = await store.getState().loadNote('copy1');
+      const copy = await store.state().loadNote('copy1');
       expect(copy).toMatchObject({ title: 'Plan (copy)', labels: ['x'], pinned: true, createdAt: NOW, updatedAt: NOW });
-      expect((await store.getState().loadNote('n0')).title).toBe('  Plan  ');
+      expect((await store.state().loadNote('n0')).title).toBe('  Plan  ');
     },
     SLOW,
   );
@@ -437,7 +437,7 @@ describe('performAction over a vault', () => {
     async () => {
       await vaultWith([note('n0', { title: 'stored' }), note('n1', { title: 'one' })]);
       const open = note('n0', { title: 'unsaved in store' });
-      const reader = { flush: async () => open, loadNote: (id: string) => store.getState().loadNote(id) };
+      const reader = { flush: async () => open, loadNote: (id: string) => store.state().loadNote(id) };
       expect((await latestNotes(reader, ['n1', 'n0'])).map((item) => item.title)).toEqual(['one', 'unsaved in store']);
       await expect(latestNotes(reader, ['n1', 'gone'], null)).rejects.toThrow();
     },

@@ -47,7 +47,7 @@ async function vaultWith(notes: Note[]): Promise<void> {
   await made.vault.setup(keys.header, keys.key, notes);
   store = createNotesState(made.vault);
   store.start();
-  while (store.getState().loading) await new Promise((resolve) => setImmediate(resolve));
+  while (store.state().loading) await new Promise((resolve) => setImmediate(resolve));
 }
 
 type Screen = { folder: FolderKey; search: string; open: Note | null; closed: number; messages: (string | null)[] };
@@ -60,7 +60,7 @@ function mount(screen: Screen) {
     run: ops.run,
     isRunning: ops.isRunning,
     flush: async () => screen.open,
-    notes: store.getState(),
+    notes: store.state(),
     folder: screen.folder,
     label: null,
     search: screen.search,
@@ -90,7 +90,7 @@ describe('useNoteActions', () => {
       await vaultWith([live('a'), live('b'), live('c')]);
       const screen: Screen = { folder: 'notes', search: '', open: null, closed: 0, messages: [] };
       const hook = mount(screen);
-      const [first] = store.getState().notes;
+      const [first] = store.state().notes;
       act(() => hook.result.current.toggleSelection(first!));
       expect(hook.result.current.selecting).toBe(true);
       act(() => hook.result.current.toggleSelection(first!));
@@ -129,10 +129,10 @@ describe('useNoteActions', () => {
         'destructive',
       ]);
       cancel?.onPress?.();
-      expect(await store.getState().listScope({ folder: 'trash', query: '', label: null })).toHaveLength(2);
+      expect(await store.state().listScope({ folder: 'trash', query: '', label: null })).toHaveLength(2);
       await act(async () => confirm?.onPress?.());
       await settle();
-      expect(await store.getState().listScope({ folder: 'trash', query: '', label: null })).toHaveLength(0);
+      expect(await store.state().listScope({ folder: 'trash', query: '', label: null })).toHaveLength(0);
     },
     SLOW,
   );
@@ -141,24 +141,24 @@ describe('useNoteActions', () => {
     'moves the open note to Recently deleted from its editor, closing it and raising the notice',
     async () => {
       await vaultWith([live('a'), note('b', { title: 'b', archived: true })]);
-      const open = await store.getState().loadNote('a');
+      const open = await store.state().loadNote('a');
       const screen: Screen = { folder: 'notes', search: '', open, closed: 0, messages: [] };
       const hook = mount(screen);
       await act(async () => hook.result.current.openNoteAction(open, 'trash'));
       await settle();
       expect(screen.closed).toBe(1);
       expect(hook.result.current.noticeRaised).toBe(true);
-      expect((await store.getState().loadNote('a')).deletedAt).not.toBeNull();
+      expect((await store.state().loadNote('a')).deletedAt).not.toBeNull();
 
       // Archiving an archived note brings it back.
-      await act(async () => hook.result.current.openNoteAction(await store.getState().loadNote('b'), 'archive'));
+      await act(async () => hook.result.current.openNoteAction(await store.state().loadNote('b'), 'archive'));
       await settle();
-      expect((await store.getState().loadNote('b')).archived).toBe(false);
+      expect((await store.state().loadNote('b')).archived).toBe(false);
 
       await act(async () => hook.result.current.dismissNotice());
       await settle();
       expect(hook.result.current.noticeRaised).toBe(false);
-      expect(store.getState().settings.deletionNoticeSeen).toBe(true);
+      expect(store.state().settings.deletionNoticeSeen).toBe(true);
     },
     SLOW,
   );

@@ -51,7 +51,7 @@ async function vaultWith(notes: Note[] = []): Promise<void> {
   await made.vault.setup(keys.header, keys.key, notes);
   store = createNotesState(made.vault);
   store.start();
-  while (store.getState().loading) await new Promise((resolve) => setImmediate(resolve));
+  while (store.state().loading) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits until the editor's draft has no write running. */
@@ -71,12 +71,12 @@ function open(start: Note, options: Partial<NoteEditorOptions> = {}) {
   let ids = 0;
   const editor = new NoteEditorState({
     note: start,
-    persisted: store.getState().notes.some((summary) => summary.id === start.id),
+    persisted: store.state().notes.some((summary) => summary.id === start.id),
     save: async (written) => {
       saves.push(written);
-      await store.getState().save(written);
+      await store.state().save(written);
     },
-    applyNotes: (notes, deleted) => store.getState().applyNotes(notes, deleted),
+    applyNotes: (notes, deleted) => store.state().applyNotes(notes, deleted),
     holdAttachments: (held) => made.vault.holdAttachments(held),
     subscribe: (listener) => made.vault.subscribe(listener),
     onColorChange: (color) => colors.push(color),
@@ -105,15 +105,15 @@ describe('saving', () => {
     for (const text of ['ab', 'abc', 'abcd']) {
       input.type(`<p>${text}</p>`);
       editor.changeText(text);
-      expect(editor.view().status).toBe(SAVING);
-      expect(editor.view().undoOffered).toBe(true);
+      expect(editor.state().status).toBe(SAVING);
+      expect(editor.state().undoOffered).toBe(true);
       await wait(300);
     }
     expect(saves).toHaveLength(0);
     await wait(250);
     expect(saves).toHaveLength(1);
     expect(await stored('n1')).toMatchObject({ text: 'abcd', html: '<p>abcd</p>' });
-    expect(editor.view()).toMatchObject({ status: SAVED, undoOffered: true, shown: { text: 'abcd' } });
+    expect(editor.state()).toMatchObject({ status: SAVED, undoOffered: true, shown: { text: 'abcd' } });
   });
 
   it('restarts the timer on a text report that changes nothing, without an edit', async () => {
@@ -166,13 +166,13 @@ describe('saving', () => {
     };
     editor.update({ title: 'Plan B' });
     await wait(550);
-    expect(editor.view().status).toBe(status);
+    expect(editor.state().status).toBe(status);
     expect(editor.draft.dirty).toBe(true);
     await expect(editor.flush()).rejects.toThrow();
     fault.apply = undefined;
     editor.retry();
     await idle(editor);
-    expect(editor.view().status).toBe(SAVED);
+    expect(editor.state().status).toBe(SAVED);
     expect((await stored('n1')).title).toBe('Plan B');
   });
 
@@ -184,7 +184,7 @@ describe('saving', () => {
       const { editor, input, wait, loaded } = open(await stored('n1'));
       await loaded();
       expect(editor.update({ title: 'x'.repeat(10_001) })).toBe(false);
-      expect(editor.view()).toMatchObject({ status: 'Not saved: the title is too long', shown: { title: 'Plan' } });
+      expect(editor.state()).toMatchObject({ status: 'Not saved: the title is too long', shown: { title: 'Plan' } });
       expect(editor.draft.dirty).toBe(false);
 
       // A paste past the limit: the input gets the draft's body back.
@@ -194,14 +194,14 @@ describe('saving', () => {
       await flushPromises();
       expect(input.calls).toEqual(['setValue']);
       expect(input.html).toBe(initialEditorHtml(editor.draftNote(), true));
-      expect(editor.view()).toMatchObject({ status: TOO_LONG, inputReady: true });
+      expect(editor.state()).toMatchObject({ status: TOO_LONG, inputReady: true });
       await wait(550);
       expect((await editor.flush()).text).toBe('a');
-      expect(editor.view().status).toBe(TOO_LONG);
+      expect(editor.state().status).toBe(TOO_LONG);
 
       editor.update({ title: 'Plan B' });
       await wait(550);
-      expect(editor.view().status).toBe(SAVED);
+      expect(editor.state().status).toBe(SAVED);
       expect(await stored('n1')).toMatchObject({ title: 'Plan B', html: '<p>a</p>', text: 'a' });
     });
 
@@ -210,7 +210,7 @@ describe('saving', () => {
       const { editor, input, loaded } = open(await stored('n1'));
       await loaded();
       editor.textRefused();
-      expect(editor.view().status).toBe(TOO_LONG);
+      expect(editor.state().status).toBe(TOO_LONG);
       expect(input.calls).toEqual([]);
     });
 
@@ -224,7 +224,7 @@ describe('saving', () => {
       const written = await editor.flush();
       expect(written.html).toBe('<p>a</p>');
       expect(input.html).toBe(initialEditorHtml(written, true));
-      expect(editor.view().status).toBe(TOO_LONG);
+      expect(editor.state().status).toBe(TOO_LONG);
       expect((await stored('n1')).html).toBe('<p>a</p>');
     });
 
@@ -233,8 +233,8 @@ describe('saving', () => {
       await vaultWith([note('n1', { title: 'Plan', tasks })]);
       const { editor } = open(await stored('n1'));
       editor.addLegacyTask('t5');
-      expect(editor.draftNote().tasks).toBe(editor.view().shown.tasks);
-      expect(editor.view()).toMatchObject({
+      expect(editor.draftNote().tasks).toBe(editor.state().shown.tasks);
+      expect(editor.state()).toMatchObject({
         status: 'Not saved: the checklist is too long',
         focusedTask: 't5',
         taskAwaitingFocus: null,
@@ -245,7 +245,7 @@ describe('saving', () => {
   it('starts dirty with the retry status when unsaved, and saves an arrived note on opening', async () => {
     await vaultWith();
     const unsaved = open(note('n1', { title: 'Kept' }), { unsaved: true });
-    expect(unsaved.editor.view().status).toBe(NOT_SAVED);
+    expect(unsaved.editor.state().status).toBe(NOT_SAVED);
     expect(unsaved.editor.draft.dirty).toBe(true);
     await unsaved.editor.close();
     expect((await stored('n1')).title).toBe('Kept');
@@ -253,7 +253,7 @@ describe('saving', () => {
     const arrived = open(note('n2', { text: 'Shared text' }), { arrived: true });
     await idle(arrived.editor);
     expect((await stored('n2')).text).toBe('Shared text');
-    expect(arrived.editor.view().status).toBe(SAVED);
+    expect(arrived.editor.state().status).toBe(SAVED);
   });
 
   it('stores nothing for a new note left empty, and removes a stored note emptied outside the trash', async () => {
@@ -286,7 +286,7 @@ describe('saving', () => {
     await third.loaded();
     third.time.runFrames();
     expect(third.input.calls).toEqual(['focus']);
-    expect(third.editor.view().focusPending).toBe(false);
+    expect(third.editor.state().focusPending).toBe(false);
     await third.time.advance(400);
     expect(third.input.calls).toEqual(['focus']);
   });
@@ -301,7 +301,7 @@ describe('undo and redo', () => {
     await wait(550);
     await editor.close();
     expect(saves).toHaveLength(0);
-    expect(editor.view().undoOffered).toBe(false);
+    expect(editor.state().undoOffered).toBe(false);
   });
 
   it('restores every visible field across saves, keeps pin and versions, and a new edit drops redo', async () => {
@@ -333,7 +333,7 @@ describe('undo and redo', () => {
     expect(back.pinned).toBe(true);
     expect(input.calls).toContain('setValue');
     expect(colors).toEqual(['paper']);
-    expect(editor.view()).toMatchObject({ labelsText: 'x', redoOffered: true, status: SAVED });
+    expect(editor.state()).toMatchObject({ labelsText: 'x', redoOffered: true, status: SAVED });
     // The history held the file, so the restored attachment still has its bytes.
     expect(await made.vault.hasAttachment('pic')).toBe(true);
 
@@ -342,17 +342,17 @@ describe('undo and redo', () => {
     await editor.stepHistory('undo');
     editor.update({ title: 'Three' });
     await editor.flush();
-    expect(editor.view().redoOffered).toBe(false);
+    expect(editor.state().redoOffered).toBe(false);
   });
 
   it('undoes an edit that is not saved yet: the save makes it a step first', async () => {
     await vaultWith([note('n1', { title: 'One' })]);
     const { editor } = open(await stored('n1'));
     editor.update({ title: 'Two' });
-    expect(editor.view()).toMatchObject({ undoOffered: true, canUndo: true });
+    expect(editor.state()).toMatchObject({ undoOffered: true, canUndo: true });
     await editor.stepHistory('undo');
     expect((await stored('n1')).title).toBe('One');
-    expect(editor.view()).toMatchObject({ undoOffered: false, redoOffered: true });
+    expect(editor.state()).toMatchObject({ undoOffered: false, redoOffered: true });
   });
 
   describe('presses that come while a step runs', () => {
@@ -374,8 +374,8 @@ describe('undo and redo', () => {
       const { editor, input } = await writtenNote(1);
       const undo = editor.stepHistory('undo');
       // Redo is offered as soon as the Undo has taken its step from the history, before it is stored.
-      for (let round = 0; round < 50 && !editor.view().redoOffered; round += 1) await flushPromises();
-      expect(editor.view()).toMatchObject({ redoOffered: true, stepping: true });
+      for (let round = 0; round < 50 && !editor.state().redoOffered; round += 1) await flushPromises();
+      expect(editor.state()).toMatchObject({ redoOffered: true, stepping: true });
       const redo = editor.stepHistory('redo');
       await Promise.all([undo, redo]);
       expect(await stored('n1')).toMatchObject({
@@ -384,7 +384,7 @@ describe('undo and redo', () => {
         text: 'tea and milk',
       });
       expect(await input.getHTML()).toBe('<p>tea and milk</p>');
-      expect(editor.view()).toMatchObject({ status: SAVED, undoOffered: true, redoOffered: false });
+      expect(editor.state()).toMatchObject({ status: SAVED, undoOffered: true, redoOffered: false });
     });
 
     it('takes each of two quick presses as one step, and Redo brings back all that was undone', async () => {
@@ -392,11 +392,11 @@ describe('undo and redo', () => {
       await Promise.all([editor.stepHistory('undo'), editor.stepHistory('undo')]);
       // Empty again, the new note is not kept; the history still holds what was undone.
       await expect(stored('n1')).rejects.toThrow('This note could not be read.');
-      expect(editor.view()).toMatchObject({ status: SAVED, undoOffered: false, redoOffered: true });
+      expect(editor.state()).toMatchObject({ status: SAVED, undoOffered: false, redoOffered: true });
       await Promise.all([editor.stepHistory('redo'), editor.stepHistory('redo')]);
       expect(await stored('n1')).toMatchObject({ title: 'Kettle list', text: 'tea and milk' });
       expect(await input.getHTML()).toBe('<p>tea and milk</p>');
-      expect(editor.view()).toMatchObject({ undoOffered: true, redoOffered: false });
+      expect(editor.state()).toMatchObject({ undoOffered: true, redoOffered: false });
     });
   });
 
@@ -431,7 +431,7 @@ describe('versions', () => {
     expect(shown).toMatchObject({ title: 'Other', editedOn: 'Tablet' });
     expect(shown.versions?.map((version) => version.title)).toEqual(['Mine']);
     expect(input.html).toContain('theirs');
-    expect(editor.view().undoOffered).toBe(true);
+    expect(editor.state().undoOffered).toBe(true);
 
     await editor.stepHistory('undo');
     const undone = await stored('n1');
@@ -468,10 +468,10 @@ describe('synced edits of the open note', () => {
     await editor.mergesSettled();
     await wait(550);
     expect(saves).toHaveLength(0);
-    expect(editor.view().shown).toMatchObject({ title: 'Theirs', updatedAt: 9_000 });
-    expect(editor.view().undoOffered).toBe(false);
+    expect(editor.state().shown).toMatchObject({ title: 'Theirs', updatedAt: 9_000 });
+    expect(editor.state().undoOffered).toBe(false);
     expect(input.html).toContain('<p>b</p>');
-    expect(editor.view().inputReady).toBe(true);
+    expect(editor.state().inputReady).toBe(true);
   });
 
   it('saves the merge as a local edit while the draft has unsaved edits', async () => {
@@ -482,7 +482,7 @@ describe('synced edits of the open note', () => {
     const theirs = { ...(await stored('n1')), color: 'sky' as const, updatedAt: 9_000 };
     await syncIn(theirs);
     await editor.mergesSettled();
-    expect(editor.view().shown).toMatchObject({ color: 'sky', labels: ['home'] });
+    expect(editor.state().shown).toMatchObject({ color: 'sky', labels: ['home'] });
     await wait(550);
     expect(await stored('n1')).toMatchObject({ color: 'sky', labels: ['home'] });
   });
@@ -499,8 +499,8 @@ describe('synced edits of the open note', () => {
     release();
     await editor.mergesSettled();
     await wait(550);
-    expect(editor.view().shown).toMatchObject({ title: 'Second', html: '<p>b</p>' });
-    expect(editor.view().shown.versions).toBeUndefined();
+    expect(editor.state().shown).toMatchObject({ title: 'Second', html: '<p>b</p>' });
+    expect(editor.state().shown.versions).toBeUndefined();
     expect(saves).toHaveLength(0);
   });
 
@@ -511,28 +511,28 @@ describe('synced edits of the open note', () => {
     editor.update({ title: 'Two' });
     await editor.flush();
     fault.apply = () => {
-      if (!editor.view().stepping) return;
+      if (!editor.state().stepping) return;
       const theirs = { ...editor.draftNote(), color: 'rose' as const, updatedAt: 9_000 };
       made.vault.notify({ kind: 'committed', notes: [theirs], deleted: [], synced: true });
     };
     await editor.stepHistory('undo');
     fault.apply = undefined;
     await editor.mergesSettled();
-    expect(editor.view().shown).toMatchObject({ title: 'One', color: 'paper' });
+    expect(editor.state().shown).toMatchObject({ title: 'One', color: 'paper' });
   });
 
   it('changes nothing for a synced state equal to the merge base, and a trashed one makes the editor read-only', async () => {
     await vaultWith([note('n1', { title: 'Mine' })]);
     const { editor, loaded } = open(await stored('n1'));
     await loaded();
-    const before = editor.view();
+    const before = editor.state();
     await syncIn(await stored('n1'));
     await editor.mergesSettled();
-    expect(editor.view()).toBe(before);
+    expect(editor.state()).toBe(before);
 
     await syncIn({ ...(await stored('n1')), deletedAt: 5_000, updatedAt: 9_000 });
     await editor.mergesSettled();
-    expect(editor.view()).toMatchObject({ disabled: true, editableBody: false, toolbarShown: false, canUndo: false });
+    expect(editor.state()).toMatchObject({ disabled: true, editableBody: false, toolbarShown: false, canUndo: false });
   });
 });
 
@@ -553,14 +553,14 @@ describe('the legacy checklist', () => {
       `<p>Shop</p><ul data-type="checkbox"><li checked>Milk</li><li>\u200b</li></ul>${EMPTY_PARAGRAPH}`,
     );
     expect(input.calls.slice(-3)).toEqual(['setValue', 'focus', `setSelection ${RICH_INPUT_END} ${RICH_INPUT_END}`]);
-    expect(editor.view().checklistWriting).toBe(false);
+    expect(editor.state().checklistWriting).toBe(false);
   });
 
   it('adds an item after another, focused and awaiting its field', async () => {
     await vaultWith([note('n1', { tasks: [{ id: 'a', text: 'Milk', checked: false }] })]);
     const { editor } = open(await stored('n1'));
     editor.addLegacyTask('a');
-    expect(editor.view()).toMatchObject({
+    expect(editor.state()).toMatchObject({
       focusedField: 'task',
       focusedTask: 'new-1',
       taskAwaitingFocus: 'new-1',
@@ -575,7 +575,7 @@ describe('the legacy checklist', () => {
     await loaded();
     input.mode = 'fail';
     await editor.writeBesideChecklist('before');
-    expect(editor.view()).toMatchObject({ status: NOT_SAVED, inputReady: false, checklistWriting: false });
+    expect(editor.state()).toMatchObject({ status: NOT_SAVED, inputReady: false, checklistWriting: false });
   });
 });
 
@@ -618,7 +618,7 @@ describe('toolbar commands', () => {
 
     editor.focusField('title');
     editor.toggleChecklist();
-    expect(editor.view()).toMatchObject({ focusedField: 'body', bodyFocused: true });
+    expect(editor.state()).toMatchObject({ focusedField: 'body', bodyFocused: true });
     expect(input.calls).toEqual(['focus', 'setSelection 0 0', 'toggleCheckboxList false']);
   });
 });

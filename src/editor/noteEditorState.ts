@@ -109,7 +109,7 @@ function isTextOnly(patch: Partial<Note>): boolean {
 
 /**
  * The state of one open note editor: its draft, history, save status and input bookkeeping. Made
- * when the editor opens a note and dropped when it closes; the view reads `view()`.
+ * when the editor opens a note and dropped when it closes; the view reads `state()`.
  */
 export class NoteEditorState {
   readonly draft: DraftSession;
@@ -182,7 +182,7 @@ export class NoteEditorState {
 
   // ---- reading ----
 
-  view(): NoteEditorView {
+  state(): NoteEditorView {
     return this.current;
   }
 

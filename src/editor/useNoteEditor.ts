@@ -96,7 +96,7 @@ export function useNoteEditor(
     flush,
   ]);
 
-  const view = useSyncExternalStore(editor.subscribe, () => editor.view());
+  const view = useSyncExternalStore(editor.subscribe, () => editor.state());
   useEditorLifecycle(flush, view.unsavedEdits);
 
   const { toolbarShown } = view;

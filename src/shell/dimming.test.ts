@@ -6,9 +6,9 @@ describe('dimming timeline', () => {
 
   test('a control disabled from the start is dimmed at once', () => {
     const dimmer = createDimmer(true);
-    expect(dimmer.isDimmed()).toBe(true);
+    expect(dimmer.state()).toBe(true);
     dimmer.update(true);
-    expect(dimmer.isDimmed()).toBe(true);
+    expect(dimmer.state()).toBe(true);
   });
 
   test('disabled for 300 ms dims from 250 ms on and notifies once', () => {
@@ -17,9 +17,9 @@ describe('dimming timeline', () => {
     dimmer.subscribe(listener);
     dimmer.update(true);
     jest.advanceTimersByTime(249);
-    expect(dimmer.isDimmed()).toBe(false);
+    expect(dimmer.state()).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(dimmer.isDimmed()).toBe(true);
+    expect(dimmer.state()).toBe(true);
     jest.advanceTimersByTime(50);
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -30,20 +30,20 @@ describe('dimming timeline', () => {
     jest.advanceTimersByTime(200);
     dimmer.update(false);
     jest.advanceTimersByTime(1000);
-    expect(dimmer.isDimmed()).toBe(false);
+    expect(dimmer.state()).toBe(false);
   });
 
   test('enabling undims at once, and a later disable waits the full delay again', () => {
     const dimmer = createDimmer(true);
     dimmer.update(false);
-    expect(dimmer.isDimmed()).toBe(false);
+    expect(dimmer.state()).toBe(false);
     dimmer.update(true);
     jest.advanceTimersByTime(200);
     dimmer.update(true);
     jest.advanceTimersByTime(49);
-    expect(dimmer.isDimmed()).toBe(false);
+    expect(dimmer.state()).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(dimmer.isDimmed()).toBe(true);
+    expect(dimmer.state()).toBe(true);
   });
 
   test('a cancelled dim never fires', () => {
@@ -51,6 +51,6 @@ describe('dimming timeline', () => {
     dimmer.update(true);
     dimmer.cancel();
     jest.advanceTimersByTime(1000);
-    expect(dimmer.isDimmed()).toBe(false);
+    expect(dimmer.state()).toBe(false);
   });
 });

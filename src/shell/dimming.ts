@@ -4,7 +4,8 @@ import { createListeners } from '../platform/listeners';
 const DIM_DELAY = 250;
 
 export type Dimmer = {
-  isDimmed(): boolean;
+  /** Whether the control is drawn dimmed now. */
+  state(): boolean;
   subscribe(listener: () => void): () => void;
   /** Tells the dimmer the control's current disabled state. */
   update(disabled: boolean): void;
@@ -30,7 +31,7 @@ export function createDimmer(initiallyDisabled: boolean, delay = DIM_DELAY): Dim
   }
 
   return {
-    isDimmed: () => dimmed,
+    state: () => dimmed,
     subscribe: listeners.subscribe,
     update(disabled) {
       if (!disabled) {

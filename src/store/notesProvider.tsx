@@ -24,7 +24,7 @@ export function NotesProvider({ children, source = vault }: NotesProviderProps) 
     store.start();
     return () => store.stop();
   }, [store]);
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useSyncExternalStore(store.subscribe, store.state);
   return (
     <NotesContext.Provider value={state}>
       <SettingsContext.Provider value={state.settings}>{children}</SettingsContext.Provider>

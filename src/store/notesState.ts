@@ -44,7 +44,7 @@ export type NotesState = {
 
 /** The state of one provider's life, readable and drivable without rendering. */
 export type NotesStore = {
-  getState(): NotesState;
+  state(): NotesState;
   subscribe(listener: () => void): () => void;
   /** Starts listening to the vault and loads the first page. */
   start(): void;
@@ -370,7 +370,7 @@ export function createNotesState(source: NotesSource, queues: WriteQueues = writ
   };
 
   return {
-    getState: () => state,
+    state: () => state,
     subscribe: listeners.subscribe,
     start() {
       if (stopListening !== null) return;
