@@ -28,6 +28,14 @@ const EDITING_UNAVAILABLE = 'Editing images is unavailable on this device.';
 const NOT_EDITED = 'This image could not be edited.';
 const SOURCE_CLOSED = 'This file is no longer open. Choose it again.';
 
+/** A file read past its bound: the picker's size was out of date. */
+class FileTooLargeError extends Error {
+  constructor() {
+    super(FILE_TOO_LARGE);
+    this.name = 'FileTooLargeError';
+  }
+}
+
 const INBOX_PATH = /(?:^|\/)tmp\/[^/]+-Inbox\//;
 const UUID_NAMED = /^[0-9a-f]{8}-[0-9a-f-]{27}\./i;
 
@@ -103,9 +111,9 @@ export async function imagePreview(uri: string, mime: string, bytes: Uint8Array)
 async function readWhole(path: string, bound: number): Promise<Uint8Array> {
   const handle = await files.get().openRead(path);
   try {
-    if (handle.size > bound) throw new Error(FILE_TOO_LARGE);
+    if (handle.size > bound) throw new FileTooLargeError();
     const bytes = await handle.read(0, handle.size);
-    if (bytes.length !== handle.size) throw new Error(FILE_TOO_LARGE);
+    if (bytes.length !== handle.size) throw new FileTooLargeError();
     return bytes;
   } finally {
     await handle.close();
@@ -165,7 +173,7 @@ export async function pickFiles(limit: number, bound: number, store: StoreFile):
         file = await readPicked(document, bound, true);
       } catch (error) {
         // A file that grew past the bound since the picker measured it counts as too large.
-        if (error instanceof Error && error.message === FILE_TOO_LARGE) {
+        if (error instanceof FileTooLargeError) {
           skipped += 1;
           continue;
         }
