@@ -3,7 +3,8 @@
 import type { ByteSink, ByteSource } from '../editor/fileTypes';
 import { hkdfSha256, sha256 } from '../platform/hashes';
 import { KEY_LENGTH } from '../store/messages';
-import type { Attachment, Note } from '../store/note';
+import type { Note } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import { createPacer } from '../store/pacer';
 import type { AttachmentKind, SealedBlob, Vault } from '../store/vault';
 import { blobName, chunkItem } from '../store/vault';

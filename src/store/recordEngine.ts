@@ -8,7 +8,6 @@ import {
   matching,
   PAGE_SIZE,
   searchText,
-  searchWords,
   summarize,
   summaryAttachmentIds,
 } from './catalog';
@@ -18,7 +17,7 @@ import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
 import type { Note } from './note';
-import { isNote } from './note';
+import { isNote, searchWords } from './note';
 import { yieldToEventLoop } from './noteRows';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS, parseSettings } from './settings';

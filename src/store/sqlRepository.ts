@@ -1,18 +1,10 @@
 import type { SqlValue } from '../platform/sqlite';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
-import {
-  cursorFor,
-  emptyCollections,
-  folderScope,
-  PAGE_SIZE,
-  searchWords,
-  summarize,
-  updateCollections,
-} from './catalog';
+import { cursorFor, emptyCollections, folderScope, PAGE_SIZE, summarize, updateCollections } from './catalog';
 import { checkCanceled } from './errors';
 import type { NotePage } from './noteEngine';
 import type { Note } from './note';
-import { hasContent } from './note';
+import { hasContent, searchWords } from './note';
 import type { RepositoryConnection } from './noteRows';
 import {
   ATTACHMENTS,
