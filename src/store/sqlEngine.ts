@@ -5,7 +5,8 @@ import type { CipherStore } from './cipherStore';
 import { LockedError } from './errors';
 import { journalCheckpoints } from './journalCheckpoints';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import type { RepositoryConnection } from './noteRows';
+import type { RepositoryConnection, WriteTransaction } from './noteRows';
+import { asWriteTransaction } from './noteRows';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import { hex, subkey } from './vaultCrypto';
@@ -83,13 +84,13 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
       }),
     get: (sql, params) => statement(() => raw.get(sql, params)),
     all: (sql, params) => statement(() => raw.all(sql, params)),
-    transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T> {
+    transaction<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
       const result = chain.then(async () => {
         if (isClosed) throw new LockedError();
         await raw.exec('BEGIN IMMEDIATE');
         inTransaction = true;
         try {
-          const value = await work(wrapper);
+          const value = await work(tx);
           // A lock that came during the work wins: the change rolls back and the caller hears of the lock.
           if (isClosed) throw new LockedError();
           await raw.exec('COMMIT');
@@ -121,6 +122,8 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
       return closed;
     },
   };
+  // The same statements, without `transaction`: a transaction cannot open another one inside itself.
+  const tx = asWriteTransaction({ exec: wrapper.exec, run: wrapper.run, get: wrapper.get, all: wrapper.all });
   return wrapper;
 }
 

@@ -310,7 +310,7 @@ describe('listing', () => {
     const withoutFullText: RepositoryConnection = {
       ...db,
       exec: (sql) => (/USING fts5/.test(sql) ? Promise.reject(new Error('no such module: fts5')) : db.exec(sql)),
-      transaction: (work) => db.transaction(() => work(withoutFullText)),
+      transaction: (work) => db.transaction((tx) => work({ ...tx, exec: withoutFullText.exec })),
     };
     const repo = createNativeRepository(async () => withoutFullText);
     await repo.applyNotes([note('a', { text: 'a quokka' }), note('b')]);
