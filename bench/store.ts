@@ -19,7 +19,7 @@ import {
 } from '../src/store/catalog';
 import { createNativeCipherStore } from '../src/store/cipherStore';
 import type { Note } from '../src/store/note';
-import { DEFAULT_SETTINGS, isNote } from '../src/store/note';
+import { isNote } from '../src/store/note';
 import type { NoteEngine, VaultSession } from '../src/store/noteEngine';
 import type { NoteDatabaseOpener } from '../src/store/sqlEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/sqlEngine';
@@ -32,7 +32,7 @@ import {
   yieldToEventLoop,
 } from '../src/store/noteRows';
 import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
-import { parseSettings } from '../src/store/settings';
+import { parseSettings, DEFAULT_SETTINGS } from '../src/store/settings';
 import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
 import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
 import type { Figures } from './timing';

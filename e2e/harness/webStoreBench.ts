@@ -8,7 +8,7 @@ import type { BrowseScope, NoteSummary, PageCursor } from '../../src/store/catal
 import { cursorFor, PAGE_SIZE, rank, scope, searchText, summarize } from '../../src/store/catalog';
 import { createNativeCipherStore } from '../../src/store/cipherStore';
 import type { Note } from '../../src/store/note';
-import { DEFAULT_SETTINGS } from '../../src/store/note';
+import { DEFAULT_SETTINGS } from '../../src/store/settings';
 import type { NoteEngine, VaultSession } from '../../src/store/noteEngine';
 import { rowStatements } from '../../src/store/noteRows';
 import type { NoteDatabaseOpener } from '../../src/store/sqlEngine';

@@ -7,7 +7,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
-import type { Attachment, Note } from '../store/note';
+import type { Note } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import { LOCKED_MESSAGE } from '../store/vault';
 import type { VaultKeys } from '../store/vaultCrypto';
 import { createKeys, unhex } from '../store/vaultCrypto';

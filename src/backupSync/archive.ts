@@ -3,7 +3,8 @@
 import type { ByteSink, ByteSource } from '../editor/fileTypes';
 import { hkdfSha256, sha256 } from '../platform/hashes';
 import { KEY_LENGTH } from '../store/messages';
-import type { Attachment, Note } from '../store/note';
+import type { Note } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import { createPacer } from '../store/pacer';
 import type { AttachmentKind, SealedBlob, Vault } from '../store/vault';
 import { blobName, chunkItem } from '../store/vault';
@@ -11,6 +12,7 @@ import type { VaultHeader } from '../store/vaultCrypto';
 import { hex, open, purpose, randomBytes, seal, subkey, validateHeader } from '../store/vaultCrypto';
 import { LABEL_WORD } from '../store/vaultLabels';
 import { CHUNK_BYTES, SEAL_BYTES } from '../store/chunkStore';
+import { SealedIncompleteError } from '../store/errors';
 import { MAX_ARCHIVE_BYTES, MAX_JSON_BYTES } from './limits';
 import { validateBackupNotesInBatches } from './validation';
 import { createZipStream } from './zipWriter';
@@ -193,15 +195,13 @@ export function notesSeal(
   return { key: hkdfSha256(key, saltBytes, info, KEY_BYTES), additional: purpose(header, notesItem(digest)) };
 }
 
-const SHORT_SEAL = 'Encrypted content is incomplete.';
-
 // The cipher's own authentication failure names no cause the user can act on; inside an archive
 // it can only mean changed bytes.
 async function openSealed(key: Uint8Array, sealed: Uint8Array, additional: string): Promise<Uint8Array> {
   try {
     return await open(key, sealed, additional);
   } catch (error) {
-    if (error instanceof Error && error.message === SHORT_SEAL) throw error;
+    if (error instanceof SealedIncompleteError) throw error;
     throw new Error(DAMAGED);
   }
 }

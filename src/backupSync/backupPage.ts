@@ -13,7 +13,7 @@ import type { VaultHeader } from '../store/vaultCrypto';
 import type { ArchiveVault, UnlockedArchive } from './archive';
 import { bytesSource, unlockArchive, writeArchive } from './archive';
 import { backupsNewestFirst } from './backupRows';
-import { checkCancelled } from './checkCancelled';
+import { checkCancelled, CloudCancelledError } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { CloudContext } from './cloudController';
 import { GOOGLE_DRIVE, ICLOUD_DRIVE } from './cloudController';
@@ -323,7 +323,7 @@ export function createBackupPage(deps: BackupPageDeps) {
     drawn: () => takeOpenedFile(),
     dispose(): void {
       if (isDisposed) return;
-      controller?.abort(new Error(CANCELLED));
+      controller?.abort(new CloudCancelledError());
       dropKey();
       closeOpenFile();
       unregister?.();
@@ -471,7 +471,7 @@ export function createBackupPage(deps: BackupPageDeps) {
     },
 
     cancel(): void {
-      controller?.abort(new Error(CANCELLED));
+      controller?.abort(new CloudCancelledError());
     },
 
     setSecret(secret: string): void {

@@ -1,4 +1,4 @@
-import { checkCancelled } from './checkCancelled';
+import { checkCancelled, CloudCancelledError } from './checkCancelled';
 import {
   assetId,
   backupFilename,
@@ -71,6 +71,7 @@ describe('cancellation and iCloud', () => {
     expect(() => checkCancelled(undefined)).not.toThrow();
     controller.abort();
     expect(() => checkCancelled(controller.signal)).toThrow(new Error('Cloud operation cancelled.'));
+    expect(() => checkCancelled(controller.signal)).toThrow(CloudCancelledError);
   });
 
   it('offers no iCloud Drive', async () => {

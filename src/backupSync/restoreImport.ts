@@ -1,6 +1,7 @@
 // Bringing a backup's notes into a vault: into the open vault (copying the attachments they need
 // under fresh ids), or as the device's first vault, which takes over the backup's header.
-import type { Attachment, Note } from '../store/note';
+import type { Note } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import type { Settings } from '../store/settings';
 import { DEFAULT_SETTINGS } from '../store/settings';
 import { displayTitle } from '../store/note';

@@ -10,21 +10,10 @@ import type { Note } from '../store/note';
 import type { SyncBatch, SyncMeta } from '../store/syncJournal';
 import type { Vault } from '../store/vault';
 import { hex, randomBytes } from '../store/vaultCrypto';
-import { checkCancelled } from './checkCancelled';
+import { checkCancelled, CloudCancelledError } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import type { SyncListing, SyncRevision } from './syncFormat';
-import {
-  baseChain,
-  DAMAGED,
-  EARLIER_HISTORY,
-  MAX_DELTA_DEPTH,
-  pathTo,
-  readListing,
-  readPart,
-  STILL_ARRIVING,
-  syncHeads,
-  UNDECRYPTABLE,
-} from './syncFormat';
+import { baseChain, HistoryDamageError, MAX_DELTA_DEPTH, pathTo, readListing, readPart, syncHeads } from './syncFormat';
 import { prune } from './syncPrune';
 import { compareIds, NOTE_PAGE, publish, vaultIdOf } from './syncPublish';
 
@@ -33,11 +22,7 @@ export const SYNC_BATCH_SIZE = 40;
 const DEVICE_NAME = 60;
 
 const UNLOCK_TO_SYNC = 'Unlock Ovrin to sync.';
-const CANCELLED = 'Cloud operation cancelled.';
 const syncOff = (provider: string) => `Sync with ${provider} is off.`;
-/** What makes a head's history unreadable for good: the objects on the drive, not the connection. */
-const HISTORY_DAMAGE = new Set([DAMAGED, EARLIER_HISTORY, UNDECRYPTABLE, STILL_ARRIVING]);
-const isHistoryDamage = (error: unknown) => error instanceof Error && HISTORY_DAMAGE.has(error.message);
 const unconfirmed = (provider: string) => `${provider} has not confirmed the sync yet. Ovrin will try again.`;
 
 export type SyncOutcome =
@@ -121,7 +106,7 @@ export async function synchronize(
     const full = storageFull(error);
     if (full) throw full;
     // A request cut short by the signal fails with the platform's own words.
-    if (signal.aborted && !(error instanceof Error && error.message === CANCELLED)) throw new Error(CANCELLED);
+    if (signal.aborted && !(error instanceof CloudCancelledError)) throw new CloudCancelledError();
     throw error;
   }
 }
@@ -207,7 +192,7 @@ async function readHeads(
     try {
       headChanges.push(await readHead(sync.vault, reader, byId, head, sync.checkpoint));
     } catch (error) {
-      if (sync.checkpoint !== null || !isHistoryDamage(error)) throw error;
+      if (sync.checkpoint !== null || !(error instanceof HistoryDamageError)) throw error;
       rewrite = true;
     }
   }

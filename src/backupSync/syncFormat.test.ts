@@ -1,4 +1,5 @@
 import type { TestVault } from '../store/fixtures/vaultFixture';
+import { LockedError } from '../store/errors';
 import { createNote } from '../store/note';
 import type { CloudFile } from './cloudDrive';
 import { goldenKey } from './fixtures/archiveFixture';
@@ -9,6 +10,7 @@ import {
   baseChain,
   DAMAGED,
   EARLIER_HISTORY,
+  HistoryDamageError,
   MAX_PART_OBJECT_BYTES,
   MAX_UNIT_BYTES,
   NEEDS_MAINTENANCE,
@@ -192,6 +194,28 @@ describe('writePart and readPart', () => {
     const claimed = { format: 'ovrin-sync', version: 2, vault: VAULT, revision: REVISION, part: 2 };
     const moved = zipEntries([{ name: 'sync.json', bytes: encoder.encode(JSON.stringify(claimed)) }, entries[1]]);
     await expect(readPart(decrypt, VAULT, REVISION, 2, moved)).rejects.toThrow(UNDECRYPTABLE);
+  });
+
+  it('lets a lock during the read through as a lock; a failure in its words alone is no lock', async () => {
+    const bytes = await writePart(encrypt, VAULT, REVISION, 0, []);
+    const lock = new LockedError();
+    await expect(readPart(() => Promise.reject(lock), VAULT, REVISION, 0, bytes)).rejects.toBe(lock);
+    const lookalike = () => Promise.reject(new Error(lock.message));
+    await expect(readPart(lookalike, VAULT, REVISION, 0, bytes)).rejects.toThrow(UNDECRYPTABLE);
+  });
+
+  it('marks history damage by its class, and a newer format as something else', async () => {
+    const damagedPart = readPart(decrypt, VAULT, REVISION, 0, encoder.encode('not a zip'));
+    await expect(damagedPart).rejects.toBeInstanceOf(HistoryDamageError);
+    const newer = readPart(
+      decrypt,
+      VAULT,
+      REVISION,
+      0,
+      await crafted({ header: { format: 'ovrin-sync', version: 3, vault: VAULT, revision: REVISION, part: 0 } }),
+    );
+    await expect(newer).rejects.toThrow(NEWER_HISTORY);
+    await expect(newer).rejects.not.toBeInstanceOf(HistoryDamageError);
   });
 
   const header = (members: object) => ({

@@ -3,7 +3,7 @@
 // 0. Only holders of the vault key can write a catalog or a part that this module accepts.
 import { hmacSha256 } from '../platform/hashes';
 import type { SyncValue } from '../store/merge';
-import { LOCKED_MESSAGE } from '../store/messages';
+import { LockedError } from '../store/errors';
 import { parseSyncValue } from '../store/syncJournal';
 import { hex, subkey } from '../store/vaultCrypto';
 import { SYNC_CATALOG_TAG, SYNC_ITEM_WORD } from '../store/vaultLabels';
@@ -77,8 +77,18 @@ const UNITS_ENC = 'units.enc';
 const encoder = new TextEncoder();
 const strictText = new TextDecoder('utf-8', { fatal: true });
 
-export function damaged(): Error {
-  return new Error(DAMAGED);
+type HistoryDamage = typeof DAMAGED | typeof EARLIER_HISTORY | typeof UNDECRYPTABLE | typeof STILL_ARRIVING;
+
+/** A head's history that cannot be read for good: the objects on the drive, not the connection. */
+export class HistoryDamageError extends Error {
+  constructor(message: HistoryDamage) {
+    super(message);
+    this.name = 'HistoryDamageError';
+  }
+}
+
+export function damaged(): HistoryDamageError {
+  return new HistoryDamageError(DAMAGED);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -205,7 +215,7 @@ export async function readPart(
   };
   const header = parseJson(at(SYNC_JSON) ?? new Uint8Array(0));
   if (!isRecord(header) || header.format !== SYNC_FORMAT) throw damaged();
-  if (header.version === 1) throw new Error(EARLIER_HISTORY);
+  if (header.version === 1) throw new HistoryDamageError(EARLIER_HISTORY);
   if (header.version !== SYNC_VERSION) throw new Error(NEWER_HISTORY);
   const sealed = at(UNITS_ENC);
   if (header.vault !== vaultId || header.revision !== revision || header.part !== part || sealed === null) {
@@ -216,8 +226,8 @@ export async function readPart(
     plaintext = await decrypt(partItem(revision, part), sealed);
   } catch (error) {
     // A lock during the read is not damage of the history.
-    if (error instanceof Error && error.message === LOCKED_MESSAGE) throw error;
-    throw new Error(UNDECRYPTABLE);
+    if (error instanceof LockedError) throw error;
+    throw new HistoryDamageError(UNDECRYPTABLE);
   }
   try {
     const raw = parseJson(plaintext);
@@ -479,7 +489,7 @@ export function baseChain(byId: ReadonlyMap<string, SyncRevision>, head: SyncRev
     chain.push(at);
     if (at.kind === 'full') return chain;
     const base = byId.get(at.base as string);
-    if (base === undefined) throw new Error(STILL_ARRIVING);
+    if (base === undefined) throw new HistoryDamageError(STILL_ARRIVING);
     at = base;
   }
 }

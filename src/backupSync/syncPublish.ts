@@ -2,7 +2,7 @@
 // but the first, and part 0 with the catalog last, so that no reader lists a revision before all of
 // its objects exist.
 import type { SyncValue } from '../store/merge';
-import { lockedError } from '../store/noteEngine';
+import { LockedError } from '../store/errors';
 import type { SyncMeta } from '../store/syncJournal';
 import type { Vault } from '../store/vault';
 import { hex, randomBytes } from '../store/vaultCrypto';
@@ -29,7 +29,7 @@ export type PublishVault = Pick<
 export type KnownAssets = { listed: Map<string, CloudFile[]>; sent: Set<string> };
 
 export function vaultIdOf(vault: Pick<Vault, 'header'>): string {
-  if (vault.header === null) throw lockedError();
+  if (vault.header === null) throw new LockedError();
   return vault.header.id;
 }
 

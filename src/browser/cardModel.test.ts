@@ -1,7 +1,8 @@
 import type { NoteSummary } from '../store/catalog';
 import { summarize } from '../store/catalog';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Attachment, Note } from '../store/note';
+import type { Note } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import type { CardPictures, CardView } from './cardModel';
 import { cardModel, pictureCandidates } from './cardModel';
 

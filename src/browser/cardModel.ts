@@ -1,5 +1,5 @@
 import type { NoteSummary } from '../store/catalog';
-import type { Attachment } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import { displayTitle } from '../store/note';
 import { LIST_ITEM } from './actionMessages';
 

@@ -3,7 +3,7 @@ import { createContext, use } from 'react';
 import { isImage } from '../editor/imageTypes';
 import type { PictureSource } from '../editor/pictureCache';
 import { useAttachmentPictures } from '../editor/useAttachmentPictures';
-import type { Attachment } from '../store/note';
+import type { Attachment } from '../store/attachment';
 import type { CardPictures } from './cardModel';
 
 /**

@@ -1,5 +1,6 @@
 import type { Note } from '../store/note';
-import { displayTitle, readableNote } from '../store/note';
+import { displayTitle } from '../store/note';
+import { readableNote } from '../store/shareText';
 import { SHARED_FILE_NAME } from './actionMessages';
 
 /** Offers bytes as a file through the system share sheet (the files bridge's `exportBytes`). */

@@ -8,7 +8,7 @@ import { Button } from '../shell/controls';
 import type { MenuItem } from '../shell/menuItems';
 import { useTheme } from '../shell/theme';
 import { ToolbarMenu } from '../shell/toolbarMenu';
-import { MAX_ATTACHMENTS } from '../store/note';
+import { MAX_ATTACHMENTS } from '../store/attachment';
 import { ATTACH, BACK_TO_NOTES, EXPAND_EDITOR, NOTE_ACTIONS, RETRY, SHOW_NOTES_LIST } from './messages';
 import type { NoteEditorView } from './noteEditorState';
 import type { NoteEditorProps } from './noteEditorTypes';

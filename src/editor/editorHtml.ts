@@ -1,5 +1,6 @@
 import { textFromEditorHtml } from '../store/htmlText';
-import type { Note, NoteTask } from '../store/note';
+import type { Note } from '../store/note';
+import type { NoteTask } from '../store/task';
 import { trimSpace } from '../store/whiteSpace';
 
 /** A note's body as the rich-text input reads and writes it; every reader first drops its html and body tags. */

@@ -5,15 +5,23 @@ import { createPacer } from '../store/pacer';
 
 const WRITE_SLICE = 1_048_576;
 
-export const FILE_TOO_LARGE = 'The selected file exceeds the supported size.';
+const FILE_TOO_LARGE = 'The selected file exceeds the supported size.';
+
+/** A file read past its bound: the picker's size was out of date. */
+export class FileTooLargeError extends Error {
+  constructor() {
+    super(FILE_TOO_LARGE);
+    this.name = 'FileTooLargeError';
+  }
+}
 
 /** The whole file, refused when it holds more than `bound` bytes. */
 export async function readWhole(path: string, bound: number): Promise<Uint8Array> {
   const handle = await files.get().openRead(path);
   try {
-    if (handle.size > bound) throw new Error(FILE_TOO_LARGE);
+    if (handle.size > bound) throw new FileTooLargeError();
     const bytes = await handle.read(0, handle.size);
-    if (bytes.length !== handle.size) throw new Error(FILE_TOO_LARGE);
+    if (bytes.length !== handle.size) throw new FileTooLargeError();
     return bytes;
   } finally {
     await handle.close();

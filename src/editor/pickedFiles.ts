@@ -6,7 +6,7 @@ import type { MediaPhoto } from '../platform/media';
 import { MAX_BACKUP_BYTES } from '../store/backupLimits';
 import { isInCache, lastSegment, removeCopies, removeWithFolder } from './cacheFiles';
 import { media, withPreview } from './deviceImages';
-import { FILE_TOO_LARGE, readWhole } from './fileBytes';
+import { FileTooLargeError, readWhole } from './fileBytes';
 import type { PickedFile } from './fileTypes';
 import { imageMime } from './imageTypes';
 
@@ -62,7 +62,7 @@ export async function pickFiles(limit: number, bound: number, store: StoreFile):
         file = await readPicked(document, bound, true);
       } catch (error) {
         // A file that grew past the bound since the picker measured it counts as too large.
-        if (error instanceof Error && error.message === FILE_TOO_LARGE) {
+        if (error instanceof FileTooLargeError) {
           skipped += 1;
           continue;
         }

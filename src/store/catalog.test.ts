@@ -12,14 +12,13 @@ import {
   sameCollections,
   scope,
   searchText,
-  searchWords,
   summarize,
   summaryAttachmentIds,
   updateCollections,
   type BrowseScope,
   type NoteSummary,
 } from './catalog';
-import { createNote, type Note } from './note';
+import { createNote, searchWords, type Note } from './note';
 import type { NoteSort } from './settings';
 import { contentId, contentOf, type NoteVersion } from './versions';
 

@@ -148,8 +148,6 @@ export function searchText(note: Note): string {
   );
 }
 
-export { searchWords } from './note';
-
 /** Every word occurs somewhere in the search text; no words match everything. */
 export function matching(text: string, words: readonly string[]): boolean {
   return words.every((word) => text.includes(word));

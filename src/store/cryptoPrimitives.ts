@@ -1,7 +1,8 @@
 import { argon2Module } from '../platform/argon2';
 import { cryptoFacility } from '../platform/crypto';
 import { hex, unhex } from './hex';
-import { CANNOT_UNLOCK, DERIVATION_FAILED, SEALED_INCOMPLETE } from './messages';
+import { SealedIncompleteError } from './errors';
+import { CANNOT_UNLOCK, DERIVATION_FAILED } from './messages';
 
 /** Bytes that sealing adds: a 12-byte nonce in front, a 16-byte tag behind. */
 export const SEALED_OVERHEAD = 28;
@@ -17,7 +18,7 @@ export function seal(key: Uint8Array, plaintext: Uint8Array, purposeText: string
 
 /** Opens a sealed value; a wrong key, a changed byte or another purpose text fails authentication. */
 export async function open(key: Uint8Array, sealed: Uint8Array, purposeText: string): Promise<Uint8Array> {
-  if (sealed.length < SEALED_OVERHEAD) throw new Error(SEALED_INCOMPLETE);
+  if (sealed.length < SEALED_OVERHEAD) throw new SealedIncompleteError();
   return cryptoFacility.get().open(key, sealed, encoder.encode(purposeText));
 }
 

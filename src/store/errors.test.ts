@@ -1,4 +1,11 @@
-import { AttachmentOfflineError, StorageFullError, checkCanceled, storageFull } from './errors';
+import {
+  AttachmentOfflineError,
+  LockedError,
+  SealedIncompleteError,
+  StorageFullError,
+  checkCanceled,
+  storageFull,
+} from './errors';
 
 const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
 
@@ -60,6 +67,23 @@ describe('checkCanceled', () => {
     expect(() => checkCanceled(controller.signal)).toThrow(
       expect.objectContaining({ name: 'AbortError', message: 'Canceled' }),
     );
+  });
+});
+
+describe('failures that callers branch on', () => {
+  test.each([
+    ['LockedError', () => new LockedError(), 'Ovrin is locked. Unlock and try again.'],
+    ['SealedIncompleteError', () => new SealedIncompleteError(), 'Encrypted content is incomplete.'],
+  ])('%s carries its sentence', (name, make, message) => {
+    const error = make();
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name, message });
+  });
+
+  test('a lock keeps what the driver said as its cause, and only when there was one', () => {
+    const driver = new Error('SQLITE_MISUSE');
+    expect(new LockedError(driver).cause).toBe(driver);
+    expect(new LockedError()).not.toHaveProperty('cause');
   });
 });
 

@@ -1,4 +1,12 @@
-import { ATTACHMENT_OFFLINE, CANCELED, DEVICE_FULL, GOOGLE_DRIVE_FULL, ICLOUD_DRIVE_FULL } from './messages';
+import {
+  ATTACHMENT_OFFLINE,
+  CANCELED,
+  DEVICE_FULL,
+  GOOGLE_DRIVE_FULL,
+  ICLOUD_DRIVE_FULL,
+  LOCKED_MESSAGE,
+  SEALED_INCOMPLETE,
+} from './messages';
 
 export type StoragePlace = 'device' | 'Google Drive' | 'iCloud Drive';
 
@@ -16,6 +24,22 @@ export class StorageFullError extends Error {
     super(fullMessage(place));
     this.name = 'StorageFullError';
     this.place = place;
+  }
+}
+
+/** Work asked of the vault while it is locked, or cut off by a lock; `cause` keeps what the driver said. */
+export class LockedError extends Error {
+  constructor(cause?: unknown) {
+    super(LOCKED_MESSAGE, cause === undefined ? undefined : { cause });
+    this.name = 'LockedError';
+  }
+}
+
+/** Sealed bytes too short to hold the nonce and the tag: cut off, not changed. */
+export class SealedIncompleteError extends Error {
+  constructor() {
+    super(SEALED_INCOMPLETE);
+    this.name = 'SealedIncompleteError';
   }
 }
 

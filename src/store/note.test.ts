@@ -1,19 +1,18 @@
 import type { Attachment } from './attachment';
 import {
-  contentFingerprint,
   createNote,
   displayTitle,
   editedLabel,
   expiredFromTrash,
-  fingerprintTerm,
   hasContent,
-  isAttachment,
   isNote,
   normalizeLabels,
   searchable,
   selectNotes,
   type Note,
 } from './note';
+import { contentFingerprint, fingerprintTerm } from './fingerprint';
+import { isAttachment } from './attachment';
 import { contentId, contentOf } from './versions';
 
 const file: Attachment = { id: 'a-1_B', name: 'photo.png', mime: 'image/png', size: 10 };

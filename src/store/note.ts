@@ -5,23 +5,6 @@ import { isNoteVersion, MAX_VERSIONS, type NoteVersion } from './versions';
 import { isBlank, trimSpace, WHITE_SPACE_RUN } from './whiteSpace';
 import { UNTITLED_NOTE } from './messages';
 
-export { isAttachment, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS } from './attachment';
-export type { Attachment } from './attachment';
-export { isNoteTask } from './task';
-export type { NoteTask } from './task';
-export { contentFingerprint, fingerprintTerm } from './fingerprint';
-export { readableNote } from './shareText';
-export {
-  AUTO_LOCK_MINUTES,
-  DEFAULT_SETTINGS,
-  KEEP_BACKUP_CHOICES,
-  MAX_KEEP_BACKUPS,
-  MIN_KEEP_BACKUPS,
-  parseSettings,
-  validKeepBackups,
-} from './settings';
-export type { Settings } from './settings';
-
 export const NOTE_COLORS = ['paper', 'sand', 'rose', 'sage', 'sky', 'lavender'] as const;
 export type NoteColor = (typeof NOTE_COLORS)[number];
 

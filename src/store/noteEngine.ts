@@ -4,11 +4,6 @@ import type { Note } from './note';
 import type { Settings } from './settings';
 import type { SyncApplyResult, SyncBatch, SyncMeta } from './syncJournal';
 import type { VaultHeader } from './vaultCrypto';
-import { LOCKED_MESSAGE } from './messages';
-
-export function lockedError(): Error {
-  return new Error(LOCKED_MESSAGE);
-}
 
 /**
  * What the vault hands an engine at setup and open. `key` is the vault's own array: read it during

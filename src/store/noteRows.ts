@@ -6,14 +6,38 @@ import type { Note } from './note';
 import { isNote } from './note';
 import { UNREADABLE_NOTE } from './messages';
 
-/** The statements the repository runs on its one connection; `transaction` is exclusive. */
-export type RepositoryConnection = {
-  exec(sql: string): Promise<void>;
-  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+/** The queries that list, load and count: a path given only this cannot write. */
+export type ReadConnection = {
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | undefined>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T>;
 };
+
+type Statements = {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+};
+
+declare const insideTransaction: unique symbol;
+
+/**
+ * The statements of one exclusive transaction. Only a connection's `transaction` hands one out, so
+ * the row writes that take it always run inside one, where the catalog and counts stay in step.
+ */
+export type WriteTransaction = ReadConnection & Statements & { readonly [insideTransaction]: true };
+
+/**
+ * The repository's one connection: reads, the schema statements and single writes that commit on
+ * their own, and exclusive transactions.
+ */
+export type RepositoryConnection = ReadConnection &
+  Statements & {
+    transaction<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  };
+
+/** The connection's statements as a transaction's; for the connection's own `transaction` only. */
+export function asWriteTransaction(statements: ReadConnection & Statements): WriteTransaction {
+  return statements as WriteTransaction;
+}
 
 export const SCHEMA_VERSION = 3;
 
@@ -144,24 +168,24 @@ export function distinct(values: Iterable<string>): string[] {
 /** Note-row statements shared by the note writes and the sync apply. */
 export const notes = {
   /** One page of the walk over every note, in id order after `afterId`. */
-  async page(db: RepositoryConnection, afterId: string, limit = WALK_PAGE): Promise<{ id: string; note: Note }[]> {
+  async page(db: ReadConnection, afterId: string, limit = WALK_PAGE): Promise<{ id: string; note: Note }[]> {
     const rows = await readingNotes(db.all(rowStatements.notePage, [afterId, limit]));
     return rows.map((row) => ({ id: String(row.id), note: decodeNote(row.data) }));
   },
 
   /** The stored note, or null when there is no row. */
-  async read(db: RepositoryConnection, id: string): Promise<Note | null> {
+  async read(db: ReadConnection, id: string): Promise<Note | null> {
     const row = await readingNotes(db.get(rowStatements.noteData, [id]));
     return row === undefined ? null : decodeNote(row.data);
   },
 
-  async summary(db: RepositoryConnection, id: string): Promise<NoteSummary | null> {
+  async summary(db: ReadConnection, id: string): Promise<NoteSummary | null> {
     const row = await db.get(rowStatements.summary, [id]);
     return row === undefined ? null : parseText<NoteSummary>(row.summary);
   },
 
-  async putCatalog(db: RepositoryConnection, note: Note, summary: NoteSummary): Promise<void> {
-    await db.run(rowStatements.putCatalog, [
+  async putCatalog(tx: WriteTransaction, note: Note, summary: NoteSummary): Promise<void> {
+    await tx.run(rowStatements.putCatalog, [
       note.id,
       JSON.stringify(summary),
       scope(note),
@@ -172,47 +196,47 @@ export const notes = {
   },
 
   /** Writes the note row and its catalog row; answers the counts after the change. */
-  async write(db: RepositoryConnection, counts: Collections, note: Note): Promise<Collections> {
-    const before = await notes.summary(db, note.id);
+  async write(tx: WriteTransaction, counts: Collections, note: Note): Promise<Collections> {
+    const before = await notes.summary(tx, note.id);
     const summary = summarize(note);
     const after = updateCollections(counts, before, summary);
-    await db.run(rowStatements.putNote, [note.id, JSON.stringify(note)]);
-    await notes.putCatalog(db, note, summary);
+    await tx.run(rowStatements.putNote, [note.id, JSON.stringify(note)]);
+    await notes.putCatalog(tx, note, summary);
     return after;
   },
 
   /** Deletes the note row and its catalog row, whose summary is `present`; answers the counts after. */
-  async remove(db: RepositoryConnection, counts: Collections, id: string, present: NoteSummary): Promise<Collections> {
+  async remove(tx: WriteTransaction, counts: Collections, id: string, present: NoteSummary): Promise<Collections> {
     const after = updateCollections(counts, present, null);
-    await db.run(rowStatements.deleteNote, [id]);
-    await db.run(rowStatements.deleteCatalog, [id]);
+    await tx.run(rowStatements.deleteNote, [id]);
+    await tx.run(rowStatements.deleteCatalog, [id]);
     return after;
   },
 
-  async collections(db: RepositoryConnection): Promise<Collections> {
+  async collections(db: ReadConnection): Promise<Collections> {
     const row = await db.get(rowStatements.preference, [COLLECTIONS_ROW]);
     return row === undefined ? emptyCollections() : parseText<Collections>(row.data);
   },
 
-  async putCollections(db: RepositoryConnection, counts: Collections): Promise<void> {
-    await db.run(rowStatements.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
+  async putCollections(tx: WriteTransaction, counts: Collections): Promise<void> {
+    await tx.run(rowStatements.putPreference, [COLLECTIONS_ROW, JSON.stringify(counts)]);
   },
 
-  async preference(db: RepositoryConnection, id: string): Promise<string | null> {
+  async preference(db: ReadConnection, id: string): Promise<string | null> {
     const row = await db.get(rowStatements.preference, [id]);
     return row === undefined ? null : String(row.data);
   },
 
-  async putPreference(db: RepositoryConnection, id: string, data: string): Promise<void> {
-    await db.run(rowStatements.putPreference, [id, data]);
+  async putPreference(tx: WriteTransaction, id: string, data: string): Promise<void> {
+    await tx.run(rowStatements.putPreference, [id, data]);
   },
 
-  async deletePreference(db: RepositoryConnection, id: string): Promise<void> {
-    await db.run(rowStatements.deletePreference, [id]);
+  async deletePreference(tx: WriteTransaction, id: string): Promise<void> {
+    await tx.run(rowStatements.deletePreference, [id]);
   },
 
   /** Gives the id a change stamp above every stamp in the journal. */
-  async stamp(db: RepositoryConnection, id: string): Promise<void> {
-    await db.run(rowStatements.stamp, [id]);
+  async stamp(tx: WriteTransaction, id: string): Promise<void> {
+    await tx.run(rowStatements.stamp, [id]);
   },
 };

@@ -1,5 +1,6 @@
 import type { BrowseScope, NoteSummary, PageCursor } from './catalog';
-import { afterCursor, belongs, compareSummaries, matching, searchText, searchWords, summarize } from './catalog';
+import { afterCursor, belongs, compareSummaries, matching, searchText, summarize } from './catalog';
+import { searchWords } from './note';
 import type { Note } from './note';
 
 /** The pages listed so far, with the cursor of the next one and the key of their scope. */

@@ -8,18 +8,16 @@ import {
   matching,
   PAGE_SIZE,
   searchText,
-  searchWords,
   summarize,
   summaryAttachmentIds,
 } from './catalog';
 import type { CipherRecord, CipherStore } from './cipherStore';
-import { canceledError, damagedError } from './errors';
+import { canceledError, damagedError, LockedError } from './errors';
 import { contentFingerprint, fingerprintTerm } from './fingerprint';
 import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
 import type { Note } from './note';
-import { isNote } from './note';
+import { isNote, searchWords } from './note';
 import { yieldToEventLoop } from './noteRows';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS, parseSettings } from './settings';
@@ -27,14 +25,7 @@ import type { SyncApplyResult, SyncBatch } from './syncJournal';
 import { parseSyncMeta, parseSyncValue } from './syncJournal';
 import { createTaskQueue } from './taskQueue';
 import { isRecord } from './task';
-import {
-  DAMAGED_BASE,
-  DAMAGED_NOTE,
-  DAMAGED_STORED_NOTE,
-  LOCKED_MESSAGE,
-  MISSING_STORED_NOTE,
-  NOTE_UNAVAILABLE,
-} from './messages';
+import { DAMAGED_BASE, DAMAGED_NOTE, DAMAGED_STORED_NOTE, MISSING_STORED_NOTE, NOTE_UNAVAILABLE } from './messages';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
 const SNAPSHOT_THRESHOLD = 32;
@@ -121,7 +112,7 @@ async function openRecordOr(damaged: string, session: VaultSession, id: string, 
   try {
     return await openRecord(session, id, data);
   } catch (error) {
-    throw error instanceof Error && error.message === LOCKED_MESSAGE ? error : damagedError(damaged, error);
+    throw error instanceof LockedError ? error : damagedError(damaged, error);
   }
 }
 
@@ -342,7 +333,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
   let epoch = 0;
 
   const openSession = (): VaultSession => {
-    if (session === null) throw lockedError();
+    if (session === null) throw new LockedError();
     return session;
   };
 
@@ -442,10 +433,10 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     const touched = [...notes.map((note) => note.id), ...deleted];
     // The turn is taken at the call and the notes sealed inside it, so writes land in call order.
     await chain.run(async () => {
-      if (session !== current) throw lockedError();
+      if (session !== current) throw new LockedError();
       const records: CipherRecord[] = [];
       for (const note of notes) records.push(await seal(current, NOTE_PREFIX + note.id, note));
-      if (session !== current) throw lockedError();
+      if (session !== current) throw new LockedError();
       const stamps = [...new Set(touched)].map((id): IdStamp => [id, newStamp()]);
       await store.commit(
         [
@@ -470,7 +461,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     const current = openSession();
     const { records, removals } = await sealBaseChanges(store, current, batch);
     const result = await chain.run(async (): Promise<SyncApplyResult> => {
-      if (session !== current) throw lockedError();
+      if (session !== current) throw new LockedError();
       const { moved, written, removed, cleaned } = await decideSyncTurn(batch, dirty, (id) => summaries.has(id), load);
       const noteRecords: CipherRecord[] = [];
       for (const note of written) noteRecords.push(await seal(current, NOTE_PREFIX + note.id, note));
@@ -514,7 +505,7 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
       const stamps = await loadStamps();
       const settings = await readSettings(store, next);
       // A close while opening wins: this open must not bring the engine back.
-      if (epoch !== noted) throw lockedError();
+      if (epoch !== noted) throw new LockedError();
       for (const [id, summary, search] of trusted.values()) {
         summaries.set(id, summary);
         searches.set(id, search);
@@ -548,9 +539,9 @@ export function createRecordEngine(store: CipherStore): NoteEngine {
     async saveSettings(settings) {
       const current = openSession();
       await chain.run(async () => {
-        if (session !== current) throw lockedError();
+        if (session !== current) throw new LockedError();
         const record = await seal(current, SETTINGS, settings);
-        if (session !== current) throw lockedError();
+        if (session !== current) throw new LockedError();
         await store.commit([record]);
       });
     },

@@ -2,14 +2,15 @@ import type { SqlConnection } from '../platform/sqlite';
 import { sqlDriver } from '../platform/sqlite';
 import type { IdleCallback } from '../platform/idleCallback';
 import type { CipherStore } from './cipherStore';
+import { LockedError } from './errors';
 import { journalCheckpoints } from './journalCheckpoints';
 import type { NoteEngine, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
-import type { RepositoryConnection } from './noteRows';
+import type { RepositoryConnection, WriteTransaction } from './noteRows';
+import { asWriteTransaction } from './noteRows';
 import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import { hex, subkey } from './vaultCrypto';
-import { CANNOT_ENCRYPT, DATABASE_KEY_MALFORMED, FOREIGN_DATABASE, LOCKED_MESSAGE } from './messages';
+import { CANNOT_ENCRYPT, DATABASE_KEY_MALFORMED, FOREIGN_DATABASE } from './messages';
 
 export const NOTE_DATABASE = 'ovrin-notes.db';
 
@@ -31,13 +32,6 @@ export type ClosableConnection = RepositoryConnection & {
    */
   close(): Promise<void>;
 };
-
-/** The locked error, keeping what the driver said as its cause. */
-function lockedBy(cause: unknown): Error {
-  const error = lockedError();
-  (error as Error & { cause?: unknown }).cause = cause;
-  return error;
-}
 
 export type ConnectionOptions = {
   /**
@@ -67,14 +61,14 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
   const checkpoints = options.checkpoints === true ? journalCheckpoints(checkpoint, options.idle) : null;
 
   const statement = <T>(call: () => Promise<T>): Promise<T> => {
-    if (isClosed) return Promise.reject(lockedError());
+    if (isClosed) return Promise.reject(new LockedError());
     const pending = call();
     running.add(pending);
     const forget = () => running.delete(pending);
     pending.then(forget, forget);
     return pending.catch((error: unknown) => {
       // A statement that failed after the lock fails because of it.
-      throw isClosed ? lockedBy(error) : error;
+      throw isClosed ? new LockedError(error) : error;
     });
   };
 
@@ -90,15 +84,15 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
       }),
     get: (sql, params) => statement(() => raw.get(sql, params)),
     all: (sql, params) => statement(() => raw.all(sql, params)),
-    transaction<T>(work: (connection: RepositoryConnection) => Promise<T>): Promise<T> {
+    transaction<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
       const result = chain.then(async () => {
-        if (isClosed) throw lockedError();
+        if (isClosed) throw new LockedError();
         await raw.exec('BEGIN IMMEDIATE');
         inTransaction = true;
         try {
-          const value = await work(wrapper);
+          const value = await work(tx);
           // A lock that came during the work wins: the change rolls back and the caller hears of the lock.
-          if (isClosed) throw lockedError();
+          if (isClosed) throw new LockedError();
           await raw.exec('COMMIT');
           inTransaction = false;
           checkpoints?.committed();
@@ -110,7 +104,7 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
           } catch {
             // The first failure is the one worth reporting.
           }
-          throw isClosed && !isLocked(error) ? lockedBy(error) : error;
+          throw isClosed && !(error instanceof LockedError) ? new LockedError(error) : error;
         }
       });
       chain = result.catch(() => undefined);
@@ -128,10 +122,10 @@ export function oneConnection(raw: SqlConnection, options: ConnectionOptions = {
       return closed;
     },
   };
+  // The same statements, without `transaction`: a transaction cannot open another one inside itself.
+  const tx = asWriteTransaction({ exec: wrapper.exec, run: wrapper.run, get: wrapper.get, all: wrapper.all });
   return wrapper;
 }
-
-const isLocked = (error: unknown) => error instanceof Error && error.message === LOCKED_MESSAGE;
 
 /**
  * The opener of "ovrin-notes.db" in the platform's database folder; tests and the benchmark that
@@ -190,7 +184,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
 
   /** Fails as locked once the engine no longer serves `repo`. */
   function live(repo: NoteRepository): NoteRepository {
-    if (repository !== repo) throw lockedError();
+    if (repository !== repo) throw new LockedError();
     return repo;
   }
 
@@ -200,7 +194,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     await closing;
     // A lock while the old connection closed has wiped the session's key: deriving from it would
     // open the database under a wrong key.
-    if (epoch !== noted) throw lockedError();
+    if (epoch !== noted) throw new LockedError();
     const key = subkey(session.key, session.header.id, 'database');
     let raw: SqlConnection;
     try {
@@ -215,7 +209,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
       await raw.exec('PRAGMA busy_timeout = 5000');
       // Checkpoints run between writes (see `oneConnection`), not inside the commit that fills the journal.
       if (hasWal) await raw.exec('PRAGMA wal_autocheckpoint = 0');
-      if (epoch !== noted) throw lockedError();
+      if (epoch !== noted) throw new LockedError();
     } catch (error) {
       await raw.close().catch(() => undefined);
       throw error;
@@ -230,7 +224,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     <A extends unknown[], R>(pick: (repo: NoteRepository) => (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => {
       const repo = repository;
-      if (repo === null) return Promise.reject(lockedError());
+      if (repo === null) return Promise.reject(new LockedError());
       return pick(repo)(...args);
     };
 
@@ -241,7 +235,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
       await closing;
       await opener.destroy().catch(() => undefined);
       // A close meanwhile is a lock: the session's key may be wiped, and begin would not notice.
-      if (epoch !== noted) throw lockedError();
+      if (epoch !== noted) throw new LockedError();
       const repo = await begin(session);
       for (let start = 0; start < notes.length; start += SETUP_GROUP) {
         await live(repo).applyNotes(notes.slice(start, start + SETUP_GROUP));

@@ -9,7 +9,8 @@ import type { BrowseScope, NoteSummary, PageCursor } from './catalog';
 import { collectionsOf, emptyCollections, summarize } from './catalog';
 import { listedIds, note, notesWithTies, scopeOf, walk } from './fixtures/listingFixture';
 import type { Note } from './note';
-import { contentFingerprint, DEFAULT_SETTINGS, fingerprintTerm } from './note';
+import { contentFingerprint, fingerprintTerm } from './fingerprint';
+import { DEFAULT_SETTINGS } from './settings';
 import type { RepositoryConnection } from './noteRows';
 import { oneConnection } from './sqlEngine';
 import type { NoteRepository } from './sqlRepository';
@@ -309,7 +310,7 @@ describe('listing', () => {
     const withoutFullText: RepositoryConnection = {
       ...db,
       exec: (sql) => (/USING fts5/.test(sql) ? Promise.reject(new Error('no such module: fts5')) : db.exec(sql)),
-      transaction: (work) => db.transaction(() => work(withoutFullText)),
+      transaction: (work) => db.transaction((tx) => work({ ...tx, exec: withoutFullText.exec })),
     };
     const repo = createNativeRepository(async () => withoutFullText);
     await repo.applyNotes([note('a', { text: 'a quokka' }), note('b')]);

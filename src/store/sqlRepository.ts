@@ -1,33 +1,26 @@
 import type { SqlValue } from '../platform/sqlite';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
-import {
-  cursorFor,
-  emptyCollections,
-  folderScope,
-  PAGE_SIZE,
-  searchWords,
-  summarize,
-  updateCollections,
-} from './catalog';
+import { cursorFor, folderScope, PAGE_SIZE } from './catalog';
 import { checkCanceled } from './errors';
 import type { NotePage } from './noteEngine';
 import type { Note } from './note';
-import { hasContent } from './note';
-import type { RepositoryConnection } from './noteRows';
+import { hasContent, searchWords } from './note';
+import type { ReadConnection, RepositoryConnection } from './noteRows';
 import {
   ATTACHMENTS,
   distinct,
   FINGERPRINT_TERM,
   NAMES_ATTACHMENTS,
   notes,
+  rowStatements,
   schema,
-  SCHEMA_VERSION,
   SEARCH_INDEX,
   SETTINGS_ROW,
   VERSION_ASSETS,
   yieldToEventLoop,
 } from './noteRows';
 import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
+import { migrateSchema } from './schemaMigrations';
 import type { Settings } from './settings';
 import { parseSettings } from './settings';
 import type { SyncStatements } from './syncJournal';
@@ -155,28 +148,8 @@ type Opened = { db: RepositoryConnection; searchIndex: boolean };
 async function firstUse(connect: () => Promise<RepositoryConnection>): Promise<Opened> {
   const db = await connect();
   await db.exec(schema.tables);
-  const row = await db.get(schema.userVersion);
-  const version = row === undefined ? 0 : Number(row.user_version);
-  if (version < SCHEMA_VERSION) {
-    await db.transaction(async (tx) => {
-      await tx.exec(schema.catalog);
-      let counts = emptyCollections();
-      let lastId = '';
-      for (;;) {
-        const page = await notes.page(tx, lastId);
-        for (const { note } of page) {
-          const summary = summarize(note);
-          await notes.putCatalog(tx, note, summary);
-          counts = updateCollections(counts, null, summary);
-        }
-        if (page.length === 0) break;
-        lastId = page[page.length - 1].id;
-        await yieldToEventLoop();
-      }
-      await notes.putCollections(tx, counts);
-      await tx.exec(schema.setUserVersion);
-    });
-  }
+  await migrateSchema(db);
+  // Indexes that any version may lack; made at every first use, so they change no version.
   await db.exec(schema.modifiedOrder);
   await db.exec(schema.stampOrder);
   await db.exec(schema.fingerprintTerms);
@@ -199,6 +172,8 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
     return attempt;
   };
   const database = async (): Promise<RepositoryConnection> => (await opened()).db;
+  // Lists, loads and counts: they get no statement that writes.
+  const reader = async (): Promise<ReadConnection> => (await opened()).db;
 
   const applyNotes = async (written: readonly Note[], deleted: readonly string[] = []): Promise<void> => {
     const db = await database();
@@ -235,18 +210,18 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
     },
 
     async loadNote(id) {
-      const db = await database();
+      const db = await reader();
       const note = await notes.read(db, id);
       if (note === null) throw new Error(MISSING_NOTE);
       return note;
     },
 
     async loadCollections() {
-      return notes.collections(await database());
+      return notes.collections(await reader());
     },
 
     async loadNotes() {
-      const db = await database();
+      const db = await reader();
       const all: Note[] = [];
       let lastId = '';
       for (;;) {
@@ -264,25 +239,26 @@ export function createNativeRepository(connect: () => Promise<RepositoryConnecti
     applyNotes,
 
     async loadSettings() {
-      const data = await notes.preference(await database(), SETTINGS_ROW);
+      const data = await notes.preference(await reader(), SETTINGS_ROW);
       return parseSettings(data === null ? undefined : JSON.parse(data));
     },
 
     async saveSettings(settings) {
-      await notes.putPreference(await database(), SETTINGS_ROW, JSON.stringify(settings));
+      // One statement that commits on its own, outside any transaction.
+      await (await database()).run(rowStatements.putPreference, [SETTINGS_ROW, JSON.stringify(settings)]);
     },
 
     async summary(id) {
-      return notes.summary(await database(), id);
+      return notes.summary(await reader(), id);
     },
 
     async attachmentIds() {
-      const rows = await (await database()).all(catalogQueries.attachmentIds);
+      const rows = await (await reader()).all(catalogQueries.attachmentIds);
       return rows.map((row) => row.id).filter((id): id is string => typeof id === 'string');
     },
 
     async fingerprint() {
-      const row = await (await database()).get(catalogQueries.fingerprint);
+      const row = await (await reader()).get(catalogQueries.fingerprint);
       return row === undefined ? '0:0:0' : `${Number(row.count)}:${Number(row.largest)}:${Number(row.total)}`;
     },
 

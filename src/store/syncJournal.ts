@@ -4,7 +4,7 @@ import type { SyncValue } from './merge';
 import type { IdStamp } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
-import type { RepositoryConnection } from './noteRows';
+import type { ReadConnection, RepositoryConnection, WriteTransaction } from './noteRows';
 import { decodeNote, distinct, notes, readingNotes, SYNC_ROW } from './noteRows';
 import { isRecord } from './task';
 import { DAMAGED_BASE, INVALID_NOTE, NOTE_COUNT_NOT_WHOLE, NOTE_ID_NOT_TEXT } from './messages';
@@ -200,12 +200,12 @@ export function syncStatements(database: () => Promise<RepositoryConnection>): S
   };
 }
 
-async function stampOf(db: RepositoryConnection, id: string): Promise<number> {
+async function stampOf(db: ReadConnection, id: string): Promise<number> {
   const row = await db.get(SQL.stampOf, [id]);
   return row === undefined ? 0 : Number(row.seq);
 }
 
-async function applyBatch(tx: RepositoryConnection, batch: SyncBatch): Promise<SyncApplyResult> {
+async function applyBatch(tx: WriteTransaction, batch: SyncBatch): Promise<SyncApplyResult> {
   const seen = new Map(batch.seen);
   const moved: string[] = [];
   for (const [id, stamp] of seen) {

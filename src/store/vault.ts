@@ -1,11 +1,11 @@
 import { createListeners } from '../platform/listeners';
+import { LockedError } from './errors';
 import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
 import { summaryAttachmentIds } from './catalog';
 import type { ChunkStore } from './chunkStore';
 import { recordChunkStore } from './chunkStore';
 import type { CipherStore } from './cipherStore';
 import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './noteEngine';
-import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { hasContent, isNote } from './note';
 import type { Settings } from './settings';
@@ -192,7 +192,7 @@ export class Vault {
 
   session(): VaultSession {
     const { header, key } = this;
-    if (header === null || key === null) throw lockedError();
+    if (header === null || key === null) throw new LockedError();
     return {
       header,
       key,
@@ -280,7 +280,7 @@ export class Vault {
 
   /** The lock test: a key is held and, when given, the generation is still the current one. */
   assertCurrent(generation?: number): void {
-    if (this.key === null || (generation !== undefined && generation !== this.generation)) throw lockedError();
+    if (this.key === null || (generation !== undefined && generation !== this.generation)) throw new LockedError();
   }
 
   /** Zero-fills and drops every cached subkey. */
@@ -293,7 +293,7 @@ export class Vault {
   subkey(use: KeyUse): Uint8Array {
     const cached = this.subkeys.get(use);
     if (cached) return cached;
-    if (this.key === null || this.header === null) throw lockedError();
+    if (this.key === null || this.header === null) throw new LockedError();
     const derived = deriveSubkey(this.key, this.header.id, use);
     this.subkeys.set(use, derived);
     return derived;

@@ -2,7 +2,7 @@ import { files, joinPath } from '../platform/files';
 import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES } from './chunkStore';
 import type { TestVault } from './fixtures/vaultFixture';
 import { deferred, makeVault, note } from './fixtures/vaultFixture';
-import type { Attachment } from './note';
+import type { Attachment } from './attachment';
 import type { AttachmentSource } from './vault';
 import { AttachmentOfflineError, LOCKED_MESSAGE, blobName } from './vault';
 import type { VaultKeys } from './vaultCrypto';
