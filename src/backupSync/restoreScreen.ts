@@ -9,6 +9,9 @@ import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreProgress, RestoreSource } from './restoreImport';
+import { ignore } from '../platform/ignore';
+import { messageOf } from '../platform/messageOf';
+import { wipe } from '../platform/wipe';
 
 export type RestoreStep = 'sources' | 'versions' | 'secret';
 
@@ -59,13 +62,6 @@ const INITIAL: RestoreScreenState = Object.freeze({
   secret: '',
   phraseMode: false,
 });
-
-const ignore = () => undefined;
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 export type RestoreScreen = ReturnType<typeof createRestoreScreen>;
 
@@ -217,7 +213,7 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
         try {
           await deps.onRestore(source, key, (done, total) => update({ busyText: restoringAttachment(done, total) }));
         } finally {
-          key.fill(0);
+          wipe(key);
         }
       }, RESTORING);
     },

@@ -12,6 +12,7 @@ import {
   SELECT_NOTE,
 } from './actionMessages';
 import type { NoteCardHandlers } from './noteCardHandlers';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 
 /** What can be done to notes; the same words are the ids of the menu entries that do it. */
 export type NoteActionKind = 'pin' | 'unpin' | 'archive' | 'unarchive' | 'trash' | 'restore' | 'duplicate' | 'delete';
@@ -159,11 +160,6 @@ export function openNoteKind(note: Pick<Note, 'pinned' | 'archived'>, kind: Note
   if (kind === 'pin' && note.pinned) return 'unpin';
   if (kind === 'archive' && note.archived) return 'unarchive';
   return kind;
-}
-
-/** Lets drawing and input run between slices. */
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** What reading the latest notes needs of the home screen. */

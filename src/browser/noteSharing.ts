@@ -1,6 +1,7 @@
 import type { Note } from '../store/note';
 import { displayTitle, readableNote } from '../store/note';
 import { SHARED_FILE_NAME } from './actionMessages';
+import { wipe } from '../platform/wipe';
 
 /** Offers bytes as a file through the system share sheet (the files bridge's `exportBytes`). */
 export type ExportBytes = (name: string, bytes: Uint8Array, mime: string) => Promise<void>;
@@ -28,6 +29,6 @@ export async function exportFile(exportBytes: ExportBytes, name: string, text: s
   try {
     await exportBytes(name, bytes, mime);
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
 }

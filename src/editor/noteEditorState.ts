@@ -31,6 +31,7 @@ import { RICH_INPUT_END } from './richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { THIS_DEVICE, versionsAfterStep } from './versionSteps';
+import { ignore } from '../platform/ignore';
 
 export const SAVE_DELAY_MS = 550;
 export const BODY_READ_LIMIT_MS = 1000;
@@ -93,8 +94,6 @@ export type NoteEditorCallbacks = Pick<
   NoteEditorOptions,
   'save' | 'applyNotes' | 'onColorChange' | 'haptic' | 'focusTitle'
 >;
-
-const ignore = () => undefined;
 
 // A list counts as unchanged only when it is the very same list, so identity comparison throughout.
 function changes(working: Note, patch: Partial<Note>): boolean {

@@ -20,7 +20,7 @@ import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
 import { lockedError } from './noteEngine';
 import type { Note } from './note';
 import { isNote } from './note';
-import { yieldToEventLoop } from './noteRows';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS, parseSettings } from './settings';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
@@ -35,6 +35,7 @@ import {
   MISSING_STORED_NOTE,
   NOTE_UNAVAILABLE,
 } from './messages';
+import { wipe } from '../platform/wipe';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
 const SNAPSHOT_THRESHOLD = 32;
@@ -109,7 +110,7 @@ async function openRecord(session: VaultSession, id: string, data: Uint8Array): 
   try {
     return decode(plain);
   } finally {
-    plain.fill(0);
+    wipe(plain);
   }
 }
 

@@ -25,8 +25,8 @@ import {
   SEARCH_INDEX,
   SETTINGS_ROW,
   VERSION_ASSETS,
-  yieldToEventLoop,
 } from './noteRows';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
 import type { Settings } from './settings';
 import { parseSettings } from './settings';
