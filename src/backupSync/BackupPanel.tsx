@@ -24,7 +24,6 @@ import {
   backupStatusNow,
   duplicatesHeader,
   keepOptions,
-  mediumDate,
   previewCounts,
   restoreLabel,
   syncLine,
@@ -37,6 +36,7 @@ import { GOOGLE_DRIVE } from './cloudController';
 import { connectGoogle } from './googleConnection';
 import { connectICloud, supportsICloud } from './iCloud';
 import type { RestoreMode } from './validation';
+import { mediumDate } from '../shell/dateTexts';
 
 export type BackupPanelProps = {
   /** Saves the open note; completes once it is stored. */
