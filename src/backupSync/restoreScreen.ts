@@ -12,6 +12,7 @@ import type { RestoreProgress, RestoreSource } from './restoreImport';
 import { ignore } from '../platform/ignore';
 import { messageOf } from '../platform/messageOf';
 import { wipe } from '../platform/wipe';
+import { COULD_NOT_RESTORE } from '../security/messages';
 
 export type RestoreStep = 'sources' | 'versions' | 'secret';
 
@@ -40,7 +41,6 @@ export type RestoreScreenDeps = {
 };
 
 export { NOT_A_BACKUP } from './archive';
-export const COULD_NOT_RESTORE = 'Could not restore this backup.';
 export const noBackupsIn = (provider: string) =>
   `No Ovrin backups were found in ${provider}. Back up from Ovrin on your other device first, or choose a backup file.`;
 
