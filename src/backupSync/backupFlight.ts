@@ -1,4 +1,5 @@
 import { ignore } from '../platform/ignore';
+
 /** The one serial queue of cloud work on the device: backups, sync runs and the sync switch. */
 export type BackupFlight = {
   /** True while any run is queued or running. */
