@@ -23,14 +23,8 @@ import { isNote } from '../src/store/note';
 import type { NoteEngine, VaultSession } from '../src/store/noteEngine';
 import type { NoteDatabaseOpener } from '../src/store/sqlEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/sqlEngine';
-import {
-  COLLECTIONS_ROW,
-  rowStatements,
-  schema,
-  SETTINGS_ROW,
-  WALK_PAGE,
-  yieldToEventLoop,
-} from '../src/store/noteRows';
+import { COLLECTIONS_ROW, rowStatements, schema, SETTINGS_ROW, WALK_PAGE } from '../src/store/noteRows';
+import { yieldToEventLoop } from '../src/platform/yieldToEventLoop';
 import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
 import { parseSettings, DEFAULT_SETTINGS } from '../src/store/settings';
 import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';

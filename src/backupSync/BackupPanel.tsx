@@ -25,7 +25,6 @@ import {
   backupStatusNow,
   duplicatesHeader,
   keepOptions,
-  mediumDate,
   previewCounts,
   restoreLabel,
   syncLine,
@@ -38,6 +37,8 @@ import { GOOGLE_DRIVE } from './cloudController';
 import { connectGoogle } from './googleConnection';
 import { connectICloud, supportsICloud } from './iCloud';
 import type { RestoreMode } from './validation';
+import { mediumDate } from '../shell/dateTexts';
+import { PASSWORD } from '../security/messages';
 
 export type BackupPanelProps = {
   /** Saves the open note; completes once it is stored. */
@@ -369,7 +370,7 @@ function UnlockView({ page, state, colors }: ViewProps) {
       <TextField
         {...secretProps(phraseMode)}
         accessibilityLabel={phraseMode ? 'Backup recovery phrase' : 'Backup password'}
-        placeholder={phraseMode ? 'Recovery phrase' : 'Password'}
+        placeholder={phraseMode ? 'Recovery phrase' : PASSWORD}
         placeholderTextColor={colors.secondary}
         secureTextEntry={!phraseMode}
         autoCapitalize="none"

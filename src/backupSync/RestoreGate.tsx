@@ -19,6 +19,7 @@ import { connectICloud, supportsICloud } from './iCloud';
 import type { RestoreProgress, RestoreSource } from './restoreImport';
 import type { RestoreScreen, RestoreScreenState } from './restoreScreen';
 import { createRestoreScreen } from './restoreScreen';
+import { RESTORE_MY_NOTES } from '../security/messages';
 
 export type RestoreGateProps = {
   palette: GatePalette;
@@ -95,7 +96,7 @@ export function RestoreGate({ palette, onBack, onRestore }: RestoreGateProps) {
   return (
     <GatePage
       {...page}
-      title="Restore my notes"
+      title={RESTORE_MY_NOTES}
       body="Choose where your encrypted backup is saved. Its password or recovery phrase unlocks it on this device."
       actions={
         <View style={styles.actions}>

@@ -17,6 +17,7 @@ import { MAX_ARCHIVE_BYTES, MAX_JSON_BYTES } from './limits';
 import { validateBackupNotesInBatches } from './validation';
 import { createZipStream } from './zipWriter';
 import { readDirectory } from './zipReader';
+import { wipe } from '../platform/wipe';
 
 export { MAX_ARCHIVE_BYTES } from './limits';
 
@@ -274,11 +275,11 @@ export async function writeArchive(
       try {
         return await seal(notesKey.key, manifest, notesKey.additional);
       } finally {
-        notesKey.key.fill(0);
+        wipe(notesKey.key);
       }
     });
   } finally {
-    manifest.fill(0);
+    wipe(manifest);
   }
   await addEntry(NOTES_ENTRY, [sealed]);
 
@@ -386,7 +387,7 @@ export async function openNotes(archive: OpenedArchive, key: Uint8Array): Promis
     const sealed = await readEntry(archive.source, entry);
     return await openSealed(notesKey.key, sealed, notesKey.additional);
   } finally {
-    notesKey.key.fill(0);
+    wipe(notesKey.key);
   }
 }
 
@@ -401,7 +402,7 @@ async function readManifest(archive: OpenedArchive, key: Uint8Array) {
     }
     return await parseManifest(text);
   } finally {
-    plaintext.fill(0);
+    wipe(plaintext);
   }
 }
 
@@ -472,11 +473,11 @@ export async function* attachmentFrom(
       try {
         yield plain;
       } finally {
-        plain.fill(0);
+        wipe(plain);
       }
     }
   } finally {
-    chunkKey.fill(0);
+    wipe(chunkKey);
   }
   if (kind === 'file' && total !== attachment.size) throw new UnreadableAttachment(ATTACHMENT_INCOMPLETE);
 }

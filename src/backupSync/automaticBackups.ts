@@ -5,6 +5,8 @@ import type { IdleCallback } from '../platform/idleCallback';
 import { idleCallback } from '../platform/idleCallback';
 import type { BackupFlight } from './backupFlight';
 import type { CloudDrive } from './cloudDrive';
+import { ignore } from '../platform/ignore';
+import { messageOf } from '../platform/messageOf';
 
 export const OPEN_DELAY = 4000;
 export const PRUNE_FAILED =
@@ -26,13 +28,6 @@ export type WatcherEnvironment = { appState: AppStateEvents; idle?: IdleCallback
 
 /** A stop operation: ends the watcher and completes when its work under way has ended. */
 export type StopWatcher = () => Promise<void>;
-
-const ignore = () => undefined;
-
-export function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 export function watchAutomaticBackups(
   { flight, due, run, report }: AutomaticBackupOptions,

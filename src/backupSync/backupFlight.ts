@@ -1,3 +1,5 @@
+import { ignore } from '../platform/ignore';
+
 /** The one serial queue of cloud work on the device: backups, sync runs and the sync switch. */
 export type BackupFlight = {
   /** True while any run is queued or running. */
@@ -5,8 +7,6 @@ export type BackupFlight = {
   /** Queues the operation after every earlier one has settled; gives its own result or failure. */
   run<T>(operation: () => Promise<T>): Promise<T>;
 };
-
-const ignore = () => undefined;
 
 export function createBackupFlight(): BackupFlight {
   let queued = 0;

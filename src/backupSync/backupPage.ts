@@ -23,6 +23,9 @@ import { restoredNotice } from './restoredNotice';
 import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreMode, RestorePlan } from './validation';
 import { planRestore } from './validation';
+import { ignore } from '../platform/ignore';
+import { messageOf } from '../platform/messageOf';
+import { wipe } from '../platform/wipe';
 
 export const PREPARING = 'Preparing backup…';
 export const OPENING = 'Opening backup…';
@@ -144,13 +147,6 @@ const INITIAL: BackupPageState = Object.freeze({
   isListOpen: false,
 });
 
-const ignore = () => undefined;
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 function isAbortError(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === 'AbortError';
 }
@@ -241,7 +237,7 @@ export function createBackupPage(deps: BackupPageDeps) {
   const closeOpenFile = () => openedFile.close();
 
   function dropKey(): void {
-    previewKey?.fill(0);
+    wipe(previewKey);
     previewKey = null;
   }
 
@@ -253,9 +249,9 @@ export function createBackupPage(deps: BackupPageDeps) {
   }
 
   function showPreview(preview: RestorePreview, key: Uint8Array): void {
-    if (previewKey !== null && previewKey !== key) previewKey.fill(0);
+    if (previewKey !== null && previewKey !== key) wipe(previewKey);
     if (isDisposed) {
-      key.fill(0);
+      wipe(key);
       previewKey = null;
       return;
     }
@@ -498,7 +494,7 @@ export function createBackupPage(deps: BackupPageDeps) {
           update({ secret: '', mode: 'keep' });
           showPreview({ ...unlocked, local }, key);
         } catch (failure) {
-          key.fill(0);
+          wipe(key);
           throw failure;
         }
       });

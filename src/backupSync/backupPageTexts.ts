@@ -1,4 +1,5 @@
 // What the backup page's lines and buttons read, from its state and the cloud context.
+import { shortTime } from '../shell/dateTexts';
 import type { SegmentedOption } from '../shell/Segmented';
 import type { Settings } from '../store/settings';
 import { KEEP_BACKUP_CHOICES } from '../store/settings';
@@ -50,15 +51,9 @@ export function syncLine(cloud: Pick<CloudContext, 'clouds' | 'sync'>, locale?: 
   if (sync.busy) return { text: 'Syncing…', isDanger };
   if (isDanger) return { text: `Sync is paused. ${sync.error}`, isDanger };
   if (sync.at !== undefined) {
-    const time = new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(sync.at);
-    return { text: `Synced at ${time}`, isDanger };
+    return { text: `Synced at ${shortTime(sync.at, locale)}`, isDanger };
   }
   return { text: 'Sync is on.', isDanger };
-}
-
-export function mediumDate(iso: string, locale?: string): string {
-  const time = Date.parse(iso);
-  return Number.isFinite(time) ? new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(time) : iso;
 }
 
 /** The last backup's line as of now. */

@@ -1,6 +1,7 @@
 // How a listed cloud backup reads in a list: when it was made and how large it is.
 import type { CloudFile } from './cloudDrive';
 import { listedTime } from './retention';
+import { mediumDateTime } from '../shell/dateTexts';
 
 const MIB = 1_048_576;
 
@@ -8,7 +9,7 @@ const MIB = 1_048_576;
 export function backupRowText(file: CloudFile, locale?: string): string {
   const time = listedTime(file);
   if (time === null) return file.name;
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+  return mediumDateTime(time, locale);
 }
 
 /** "{n} KB" rounded up below 1 MiB, "{n.n} MB" from there, nothing without a size. */

@@ -21,6 +21,7 @@ import type { SyncHeadsReader } from './pruneCloud';
 import { readSyncHeads } from './pruneCloud';
 import type { SyncStatus } from './syncWatcher';
 import { watchSync } from './syncWatcher';
+import { ignore } from '../platform/ignore';
 
 export const GOOGLE_DRIVE = 'Google Drive';
 export const ICLOUD_DRIVE = 'iCloud Drive';
@@ -33,8 +34,6 @@ export const SYNC_DEVICE_NAME = 'Android';
  */
 export const FINGERPRINT_DELAY = 2000;
 const FINGERPRINT_IDLE_TIMEOUT = 10_000;
-
-const ignore = () => undefined;
 
 export type CloudNotes = Pick<NotesState, 'settings' | 'setSettings' | 'loadAllNotes' | 'loading'>;
 

@@ -1,8 +1,7 @@
 import type { ByteSource, FileSource } from '../editor/fileTypes';
 import type { OpenedArchive } from './archive';
 import { NOT_A_BACKUP, openArchive } from './archive';
-
-const ignore = () => undefined;
+import { ignore } from '../platform/ignore';
 
 /** Opens a backup's archive; a file that does not begin as a ZIP file does is refused before any other read. */
 export async function openBackupArchive(source: Pick<ByteSource, 'size' | 'read'>): Promise<OpenedArchive> {

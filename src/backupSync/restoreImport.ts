@@ -11,6 +11,7 @@ import { contentId } from '../store/versions';
 import type { AssetFetch, OpenedArchive } from './archive';
 import { assetObjectName, attachmentFrom, referencedAttachments, unlockArchive, UnreadableAttachment } from './archive';
 import { planRestore } from './validation';
+import { ignore } from '../platform/ignore';
 
 /** What a restore screen hands on once a backup is open. */
 export type RestoreSource = {
@@ -38,8 +39,6 @@ const NO_ATTACHMENT_FILES = 'This backup does not include its attachment files.'
 const VAULT_EXISTS = 'Ovrin already has notes on this device. Unlock it to import a backup.';
 const NOT_RESTORED =
   "Ovrin now opens with this backup's password, but its notes were not restored. Unlock, then restore it again from Settings › Backup & restore.";
-
-const ignore = () => undefined;
 
 /**
  * Writes the notes into the open vault in one commit, after copying every attachment they name,

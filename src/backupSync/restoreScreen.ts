@@ -10,6 +10,10 @@ import { checkCancelled } from './checkCancelled';
 import type { CloudDrive, CloudFile } from './cloudDrive';
 import { holdOpenedFile, openBackupArchive } from './openedBackupFile';
 import type { RestoreProgress, RestoreSource } from './restoreImport';
+import { ignore } from '../platform/ignore';
+import { messageOf } from '../platform/messageOf';
+import { wipe } from '../platform/wipe';
+import { COULD_NOT_RESTORE } from '../security/messages';
 
 export type RestoreStep = 'sources' | 'versions' | 'secret';
 
@@ -38,7 +42,6 @@ export type RestoreScreenDeps = {
 };
 
 export { NOT_A_BACKUP } from './archive';
-export const COULD_NOT_RESTORE = 'Could not restore this backup.';
 export const noBackupsIn = (provider: string) =>
   `No Ovrin backups were found in ${provider}. Back up from Ovrin on your other device first, or choose a backup file.`;
 
@@ -60,13 +63,6 @@ const INITIAL: RestoreScreenState = Object.freeze({
   secret: '',
   phraseMode: false,
 });
-
-const ignore = () => undefined;
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 export type RestoreScreen = ReturnType<typeof createRestoreScreen>;
 
@@ -215,7 +211,7 @@ export function createRestoreScreen(deps: RestoreScreenDeps) {
         try {
           await deps.onRestore(source, key, (done, total) => update({ busyText: restoringAttachment(done, total) }));
         } finally {
-          key.fill(0);
+          wipe(key);
         }
       }, RESTORING);
     },

@@ -12,6 +12,7 @@ import type { CloudFile } from './cloudDrive';
 import { validateBackupNotes } from './validation';
 import { readDirectory } from './zipReader';
 import { zipEntries } from './zipWriter';
+import { wipe } from '../platform/wipe';
 
 /** Soft size of one part's units. */
 export const PART_BYTES = 4_194_304;
@@ -159,7 +160,7 @@ export async function writePart(
   try {
     sealed = await encrypt(partItem(revision, part), plaintext);
   } finally {
-    plaintext.fill(0);
+    wipe(plaintext);
   }
   const header = { format: SYNC_FORMAT, version: SYNC_VERSION, vault: vaultId, revision, part };
   return zipEntries([
@@ -240,7 +241,7 @@ export async function readPart(
     }
     return units;
   } finally {
-    plaintext.fill(0);
+    wipe(plaintext);
   }
 }
 
@@ -254,7 +255,7 @@ async function withCatalogKey<T>(
   try {
     return await operation(catalogKey);
   } finally {
-    catalogKey.fill(0);
+    wipe(catalogKey);
   }
 }
 

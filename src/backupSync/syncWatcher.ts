@@ -2,9 +2,10 @@
 // return to the foreground, each queued on the backup flight.
 import type { Vault } from '../store/vault';
 import type { AppStateEvents, StopWatcher } from './automaticBackups';
-import { messageOf } from './automaticBackups';
+import { messageOf } from '../platform/messageOf';
 import type { BackupFlight } from './backupFlight';
 import type { CloudDrive } from './cloudDrive';
+import { ignore } from '../platform/ignore';
 
 export const SYNC_AFTER_CHANGE = 3000;
 export const SYNC_EVERY = 60_000;
@@ -22,8 +23,6 @@ export type SyncWatcherOptions = {
   synchronize(vault: SyncWatcherOptions['vault'], cloud: CloudDrive, signal: AbortSignal): Promise<unknown>;
   now?: () => number;
 };
-
-const ignore = () => undefined;
 
 export function watchSync(
   { vault, cloud, flight, report, synchronize, now = Date.now }: SyncWatcherOptions,

@@ -16,6 +16,7 @@ import type { Selection } from './noteActions';
 import { noteCardActions } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
 import { controlStateProps } from '../shell/controlState';
+import { cardDate } from '../shell/dateTexts';
 
 export type NoteCardProps = {
   note: NoteSummary;
@@ -34,7 +35,6 @@ export type NoteCardProps = {
 
 const PICTURE_DELAY = 150;
 const ROOMY_HEIGHT = 1000;
-const dateFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 
 /**
  * One listed note: a tile of the grid or a row of the list; redrawn only when an input changes. Its
@@ -57,7 +57,7 @@ export const NoteCard = memo(function NoteCard({
   const candidates = useMemo(() => pictureCandidates(note, source.isImage), [note, source]);
   const pictures = source.usePictures(candidates, PICTURE_DELAY);
   const roomy = height >= ROOMY_HEIGHT;
-  const date = dateFormat.format(note.updatedAt);
+  const date = cardDate(note.updatedAt);
   const model = useMemo(
     () => cardModel(note, { list, roomy, pictures, isImage: source.isImage, date }),
     [note, list, roomy, pictures, source, date],

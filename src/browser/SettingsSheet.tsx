@@ -15,16 +15,8 @@ import { systemLinks } from '../platform/systemLinks';
 import type { AutoLockMinutes, Settings, ThemeChoice } from '../store/settings';
 import { AUTO_LOCK_MINUTES } from '../store/settings';
 import type { Vault } from '../store/vault';
-import {
-  BACKUP_AND_RESTORE,
-  HELP_AND_PRIVACY,
-  HELP_TEXT,
-  LOCK_OVRIN,
-  NO_EMAIL_APP,
-  PRIVACY_PAGE_FAILED,
-  SETTINGS,
-  SUPPORT_PAGE_FAILED,
-} from './messages';
+import { BACKUP_AND_RESTORE, HELP_AND_PRIVACY, HELP_TEXT, LOCK_OVRIN, NO_EMAIL_APP, SETTINGS } from './messages';
+import { PRIVACY_POLICY_FAILED, SUPPORT_PAGE_FAILED } from '../security/messages';
 import type { Run } from './runner';
 
 export type SettingsPage = 'main' | 'backup' | 'help';
@@ -219,7 +211,7 @@ function HelpPage({ message, onMessage }: SettingsSheetProps) {
         icon="shield"
         trailingIcon="external-link"
         label="Privacy policy"
-        onPress={() => open(product.privacyUrl, PRIVACY_PAGE_FAILED)}
+        onPress={() => open(product.privacyUrl, PRIVACY_POLICY_FAILED)}
       />
       <Button
         filled

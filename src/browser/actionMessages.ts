@@ -10,6 +10,8 @@ export const CANCEL_SELECTION = 'Cancel selection';
 export const SELECTED_NOTE_ACTIONS = 'Selected note actions';
 export const MOVE_TO_ALL_NOTES = 'Move to All notes';
 export const MOVE_TO_TRASH = 'Move to Recently deleted';
+export const RESTORE_NOTE = 'Restore note';
+export const DUPLICATE_NOTE = 'Duplicate note';
 export const ACTIONS_FOR = 'Actions for ';
 export const LIST_ITEM = 'List item';
 

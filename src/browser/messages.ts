@@ -28,16 +28,9 @@ export const DATE_MODIFIED = 'Date modified';
 export const LABELS = 'Labels';
 export const SETTINGS = 'Settings';
 
-export const RESTORE_NOTE = 'Restore note';
-export const DUPLICATE_NOTE = 'Duplicate note';
-export const SHARE_NOTE = 'Share note';
-export const MOVE_TO_RECENTLY_DELETED = 'Move to Recently deleted';
-
 export const HELP_AND_PRIVACY = 'Help & privacy';
 export const BACKUP_AND_RESTORE = 'Backup & restore';
 export const LOCK_OVRIN = 'Lock Ovrin';
-export const SUPPORT_PAGE_FAILED = 'Could not open the support page.';
-export const PRIVACY_PAGE_FAILED = 'Could not open the privacy policy.';
 export const NO_EMAIL_APP = 'No email app is available.';
 export const HELP_TEXT =
   'Ovrin is free. Notes and attachments are encrypted on your device. Backups are optional. Once you connect a drive, Ovrin backs up to it automatically while “Back up daily” is on, and can sync notes between your devices.';

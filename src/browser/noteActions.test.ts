@@ -20,10 +20,9 @@ import {
   performAction,
 } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
+import { ignore } from '../platform/ignore';
 
 const NOW = 5_000;
-const ignore = () => undefined;
-
 describe('changeNote', () => {
   const source = note('n1', {
     title: 'Plan',

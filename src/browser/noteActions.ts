@@ -6,12 +6,16 @@ import {
   COPY_SUFFIX,
   DESELECT_NOTE,
   DUPLICATE_NEEDS_ID,
+  DUPLICATE_NOTE,
   MOVE_TO_ALL_NOTES,
   MOVE_TO_TRASH,
+  RESTORE_NOTE,
   SELECT_ALL,
   SELECT_NOTE,
+  SHARE_NOTE,
 } from './actionMessages';
 import type { NoteCardHandlers } from './noteCardHandlers';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 
 /** What can be done to notes; the same words are the ids of the menu entries that do it. */
 export type NoteActionKind = 'pin' | 'unpin' | 'archive' | 'unarchive' | 'trash' | 'restore' | 'duplicate' | 'delete';
@@ -161,11 +165,6 @@ export function openNoteKind(note: Pick<Note, 'pinned' | 'archived'>, kind: Note
   return kind;
 }
 
-/** Lets drawing and input run between slices. */
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** What reading the latest notes needs of the home screen. */
 export type NoteReader = {
   /** Saves the open note and returns it as stored, or null when none is open. */
@@ -240,11 +239,11 @@ export function openNoteMenuItems(
   onShare: () => void,
 ): MenuItem[] {
   if (note.deletedAt !== null) {
-    return [{ id: 'restore', label: 'Restore note', icon: 'rotate-ccw', onPress: () => onAction('restore') }];
+    return [{ id: 'restore', label: RESTORE_NOTE, icon: 'rotate-ccw', onPress: () => onAction('restore') }];
   }
   return [
-    { id: 'duplicate', label: 'Duplicate note', icon: 'copy', onPress: () => onAction('duplicate') },
-    { id: 'share', label: 'Share note', icon: 'share-2', onPress: onShare },
+    { id: 'duplicate', label: DUPLICATE_NOTE, icon: 'copy', onPress: () => onAction('duplicate') },
+    { id: 'share', label: SHARE_NOTE, icon: 'share-2', onPress: onShare },
     { id: 'trash', label: MOVE_TO_TRASH, icon: 'trash-2', destructive: true, onPress: () => onAction('trash') },
   ];
 }

@@ -2,6 +2,7 @@ import type { Note } from '../store/note';
 import { displayTitle } from '../store/note';
 import { readableNote } from '../store/shareText';
 import { SHARED_FILE_NAME } from './actionMessages';
+import { wipe } from '../platform/wipe';
 
 /** Offers bytes as a file through the system share sheet (the files bridge's `exportBytes`). */
 export type ExportBytes = (name: string, bytes: Uint8Array, mime: string) => Promise<void>;
@@ -29,6 +30,6 @@ export async function exportFile(exportBytes: ExportBytes, name: string, text: s
   try {
     await exportBytes(name, bytes, mime);
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
 }

@@ -1,4 +1,5 @@
 // The home screen's single-flight runner: one user operation at a time.
+import { messageOf } from '../platform/messageOf';
 
 export const PLEASE_WAIT = 'Please wait for the current operation.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please retry.';
@@ -18,8 +19,7 @@ export type RunnerView = {
 
 /** The message a failure shows: its own sentence, or the fixed fallback. */
 export function failureMessage(failure: unknown, fallback = SOMETHING_WENT_WRONG): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return messageOf(failure, fallback);
 }
 
 /**

@@ -14,6 +14,7 @@ import type { CropRect } from './cropGeometry';
 import { isImage } from './imageTypes';
 import { useAttachmentPictures } from './useAttachmentPictures';
 import { Viewer } from './Viewer';
+import { ignore } from '../platform/ignore';
 
 /** What the editor may ask of its attachments area. */
 export type AttachmentsHandle = {
@@ -44,8 +45,6 @@ export type AttachmentsProps = {
 };
 
 type Running = { done: Promise<void>; work: AttachmentWork };
-
-const ignore = () => undefined;
 
 /**
  * Every change to a note's attachments: attaching, pasting, saving or sharing, removing and

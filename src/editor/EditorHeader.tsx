@@ -9,7 +9,16 @@ import type { MenuItem } from '../shell/menuItems';
 import { useTheme } from '../shell/theme';
 import { ToolbarMenu } from '../shell/toolbarMenu';
 import { MAX_ATTACHMENTS } from '../store/attachment';
-import { ATTACH, BACK_TO_NOTES, EXPAND_EDITOR, NOTE_ACTIONS, RETRY, SHOW_NOTES_LIST } from './messages';
+import {
+  ATTACH,
+  BACK_TO_NOTES,
+  EXPAND_EDITOR,
+  NOTE_ACTIONS,
+  NOTE_COLOR,
+  NOTE_LABELS,
+  RETRY,
+  SHOW_NOTES_LIST,
+} from './messages';
 import type { NoteEditorView } from './noteEditorState';
 import type { NoteEditorProps } from './noteEditorTypes';
 import { headerLine, isNotSaved } from './saveStatus';
@@ -40,8 +49,8 @@ export function noteActions(
   const { shown } = view;
   if (shown.deletedAt !== null) return [...hostActions];
   return [
-    { id: 'color', label: 'Note color', icon: 'droplet', onPress: run.onColor },
-    { id: 'labels', label: 'Note labels', icon: 'tag', onPress: run.onLabels },
+    { id: 'color', label: NOTE_COLOR, icon: 'droplet', onPress: run.onColor },
+    { id: 'labels', label: NOTE_LABELS, icon: 'tag', onPress: run.onLabels },
     { id: 'pin', label: 'Pin note', icon: 'bookmark', selected: shown.pinned, onPress: run.onPin },
     {
       id: 'archive',

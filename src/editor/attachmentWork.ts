@@ -12,6 +12,7 @@ import { pickFiles, pickPhotos, readPasted } from './pickedFiles';
 import type { PickedFile } from './fileTypes';
 import { isImage } from './imageTypes';
 import type { RichInputPastedImage } from './richInputContract';
+import { wipe } from '../platform/wipe';
 
 /** What the area stores into and reads from: the app's vault. */
 export type AttachmentVault = Pick<Vault, 'saveAttachment' | 'attachment' | 'preview' | 'subscribe'>;
@@ -92,8 +93,7 @@ export async function keep(work: AttachmentWork, picked: PickedFile): Promise<At
     if (preview !== undefined) await storing(work, () => work.vault.saveAttachment(attachment.id, preview, 'preview'));
     return attachment;
   } finally {
-    picked.bytes.fill(0);
-    picked.preview?.fill(0);
+    wipe(picked.bytes, picked.preview);
   }
 }
 
@@ -148,7 +148,7 @@ export async function share(work: AttachmentWork, attachment: Attachment): Promi
   try {
     await work.external(() => exportBytes(attachment.name, bytes, attachment.mime));
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
 }
 
@@ -182,7 +182,7 @@ export async function editAttachment(
   try {
     edited = await work.external(() => editImage(image.name, bytes, turns, [crop.x, crop.y, crop.w, crop.h]));
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
   const replacement = await keep(work, { ...edited, name: fittedName(edited.name) });
   await change(

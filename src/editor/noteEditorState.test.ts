@@ -15,10 +15,9 @@ import { emptyRichInputState, RICH_INPUT_END } from './richInputContract';
 import { NOT_SAVED, SAVED, SAVING, STORAGE_FULL } from './saveStatus';
 import { FakeRichInput } from './testing/fakeRichInput';
 import { flushPromises, manualClock } from './testing/manualClock';
+import { ignore } from '../platform/ignore';
 
 const SLOW = 20000;
-const ignore = () => undefined;
-
 let keys: VaultKeys;
 let made: TestVault;
 let store: NotesStore;

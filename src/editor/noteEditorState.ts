@@ -33,6 +33,7 @@ import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { SerialTasks } from './serialTasks';
 import { mergeSyncedNote } from './syncedMerge';
 import { THIS_DEVICE } from './versionSteps';
+import { ignore } from '../platform/ignore';
 
 export const SAVE_DELAY_MS = 550;
 export const BODY_READ_LIMIT_MS = 1000;
@@ -94,8 +95,6 @@ export type NoteEditorCallbacks = Pick<
   NoteEditorOptions,
   'save' | 'applyNotes' | 'onColorChange' | 'haptic' | 'focusTitle'
 >;
-
-const ignore = () => undefined;
 
 // A list counts as unchanged only when it is the very same list, so identity comparison throughout.
 function changes(working: Note, patch: Partial<Note>): boolean {

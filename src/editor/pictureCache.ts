@@ -5,6 +5,7 @@ import { AttachmentOfflineError } from '../store/errors';
 import type { Vault } from '../store/vault';
 import { base64 } from './base64';
 import { canPreviewImage, imageMime, previewMime, previewTypes } from './imageTypes';
+import { wipe } from '../platform/wipe';
 
 /** Attachment id to the data URI of its picture, or null when none can be made; absent while loading. */
 export type AttachmentPictures = Readonly<Record<string, string | null>>;
@@ -32,7 +33,7 @@ async function makePicture(source: PictureSource, attachment: Attachment): Promi
     if (preview === null && !canPreviewImage(bytes, mime)) return null;
     return `data:${preview === null ? mime : previewMime(preview)};base64,${await base64(bytes)}`;
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
 }
 

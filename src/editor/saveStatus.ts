@@ -1,5 +1,6 @@
 import type { Note } from '../store/note';
-import { editedLabel, hasContent } from '../store/note';
+import { hasContent } from '../store/note';
+import { editedLabel } from '../shell/dateTexts';
 import { NoteLimitError } from '../store/noteLimits';
 import { storageFull } from '../store/errors';
 

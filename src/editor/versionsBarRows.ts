@@ -1,5 +1,6 @@
 import type { Note } from '../store/note';
-import { displayTitle, editedLabel } from '../store/note';
+import { displayTitle } from '../store/note';
+import { editedLabel } from '../shell/dateTexts';
 import { noteVersions } from '../store/versions';
 import { trimSpace } from '../store/whiteSpace';
 import { THIS_DEVICE } from './versionSteps';

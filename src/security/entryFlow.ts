@@ -5,7 +5,9 @@ import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, unlockBiometrics } from './biometrics';
 import { offerFor, statusOrNull } from './biometricGate';
 import type { GateCore } from './gateCore';
-import { heldElsewhere, ignore, messageOf } from './gateCore';
+import { heldElsewhere } from './gateCore';
+import { ignore } from '../platform/ignore';
+import { messageOf } from '../platform/messageOf';
 import {
   COULD_NOT_OPEN,
   COULD_NOT_RESTORE,
@@ -20,6 +22,7 @@ import {
 import type { RestoreHost, RestoreProgress, RestoreSource } from './restoreHost';
 import { claimSession } from './sessionClaim';
 import { retireTemporaryFiles } from './temporaryFiles';
+import { wipe } from '../platform/wipe';
 
 /** The ways into the vault: setting one up, unlocking it, and restoring a backup on first run. */
 export type EntryFlow = {
@@ -66,7 +69,7 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
     try {
       await vault.setup(keys.header, keys.key);
     } finally {
-      keys.key.fill(0);
+      wipe(keys.key);
     }
     update({ offer: await currentOffer(), pendingKeys: null, admitted: true });
   }
@@ -78,14 +81,14 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
     if (biometric && headerIdAtStart !== header.id) throw new Error(VAULT_CHANGED);
     const key = biometric ? await unlockBiometrics(header.id) : await unlock(header, password, recoveryMode);
     if (holders.epoch !== epoch) {
-      key.fill(0);
+      wipe(key);
       throw new Error(UNLOCK_INTERRUPTED);
     }
     try {
       await vault.enter(header, key);
     } catch (error) {
       // A header that fails validation leaves the key with us; a later failure has wiped it already.
-      key.fill(0);
+      wipe(key);
       throw error;
     }
     if (holders.epoch !== epoch) {
@@ -120,7 +123,7 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
     }
     const keys = core.state().pendingKeys;
     if (keys !== null) {
-      keys.key.fill(0);
+      wipe(keys.key);
       update({ pendingKeys: null, phraseSaved: false });
       vault.lock();
       await vault.initialize().catch(ignore);
@@ -153,7 +156,7 @@ export function createEntryFlow(core: GateCore, { restore, lock, refreshBiometri
   function discardKeys(): void {
     // A running setup is using the keys; the pages disable Back while it runs.
     if (holders.operationRunning) return;
-    core.state().pendingKeys?.key.fill(0);
+    wipe(core.state().pendingKeys?.key);
     update({ pendingKeys: null, phraseSaved: false, error: '' });
     core.release();
   }

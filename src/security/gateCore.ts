@@ -41,14 +41,6 @@ export type GateCore = {
   release(): void;
 };
 
-/** The failure's own sentence, or "" when it carries none. */
-export function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
-export const ignore = (): void => undefined;
-
 /** Only the tab that holds the database may touch the vault's files; another one shows that and stops. */
 export function heldElsewhere(core: GateCore, failure: unknown): boolean {
   if (!(failure instanceof DatabaseInUseError)) return false;

@@ -8,6 +8,7 @@ import {
   CHUNKS_OUT_OF_ORDER,
   WRITER_DONE,
 } from './messages';
+import { wipe } from '../platform/wipe';
 
 /** Plaintext bytes in every chunk but the last. */
 export const CHUNK_BYTES = 1048576;
@@ -85,7 +86,7 @@ export async function* pieces(data: Uint8Array | AsyncIterable<Uint8Array>): Asy
     }
     yield { bytes: buffer === null ? new Uint8Array(0) : buffer.subarray(0, filled), last: true };
   } finally {
-    buffer?.fill(0);
+    wipe(buffer);
   }
 }
 

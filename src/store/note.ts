@@ -146,32 +146,6 @@ export function expiredFromTrash(notes: readonly Pick<Note, 'id' | 'deletedAt'>[
   return notes.filter((note) => note.deletedAt !== null && note.deletedAt <= now - TRASH_MS).map((note) => note.id);
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** "Edited today at …", "Edited yesterday at …", "Edited 3 Mar at …" or "Edited 3 Mar 2021". */
-export function editedLabel(time: number, now = Date.now()): string {
-  const edited = new Date(time);
-  const today = new Date(now);
-  const yesterday = new Date(now);
-  yesterday.setDate(yesterday.getDate() - 1);
-  // Hour and minute only: the locale's short clock time, also where `timeStyle` is missing.
-  const clock = edited.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  if (sameDay(edited, today)) return `Edited today at ${clock}`;
-  if (sameDay(edited, yesterday)) return `Edited yesterday at ${clock}`;
-  if (edited.getFullYear() === today.getFullYear()) {
-    const day = edited.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-    return `Edited ${day} at ${clock}`;
-  }
-  const date = edited.toLocaleDateString(undefined, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-  return `Edited ${date}`;
-}
-
 /** Notes of a folder, label and query, in list order, from memory. */
 export function selectNotes(
   notes: readonly Note[],

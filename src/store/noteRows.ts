@@ -132,8 +132,6 @@ ON CONFLICT(id) DO UPDATE SET summary = excluded.summary, scope = excluded.scope
 ON CONFLICT(id) DO UPDATE SET seq = excluded.seq`,
 } as const;
 
-export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Reads a note row's data; anything but a valid note fails, the parser's error kept as the cause. */
 export function decodeNote(data: SqlValue | undefined): Note {
   if (typeof data !== 'string') throw new Error(UNREADABLE_NOTE);

@@ -13,6 +13,7 @@ import { stableJson } from './stableJson';
 import type { VaultListener, VaultRepository } from './vault';
 import { WriteQueue } from './writeQueue';
 import { COUNTS_FAILED, LOAD_FAILED, MORE_FAILED } from './messages';
+import { messageOf } from '../platform/messageOf';
 
 /** What the notes state needs of a vault. */
 export type NotesSource = {
@@ -75,11 +76,6 @@ export function writeQueuesOf(source: NotesSource): WriteQueues {
     queuesBySource.set(source, queues);
   }
   return queues;
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
 /** The first page of a scope with the settings and counts, read side by side. */

@@ -18,7 +18,7 @@ import type { SyncValue } from './merge';
 import type { IdStamp, NoteEngine, NotePage, VaultSession } from './noteEngine';
 import type { Note } from './note';
 import { isNote, searchWords } from './note';
-import { yieldToEventLoop } from './noteRows';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import type { Settings } from './settings';
 import { DEFAULT_SETTINGS, parseSettings } from './settings';
 import type { SyncApplyResult, SyncBatch } from './syncJournal';
@@ -26,6 +26,7 @@ import { parseSyncMeta, parseSyncValue } from './syncJournal';
 import { createTaskQueue } from './taskQueue';
 import { isRecord } from './task';
 import { DAMAGED_BASE, DAMAGED_NOTE, DAMAGED_STORED_NOTE, MISSING_STORED_NOTE, NOTE_UNAVAILABLE } from './messages';
+import { wipe } from '../platform/wipe';
 
 /** A new catalog snapshot is written once this many notes changed since the last one. */
 const SNAPSHOT_THRESHOLD = 32;
@@ -100,7 +101,7 @@ async function openRecord(session: VaultSession, id: string, data: Uint8Array): 
   try {
     return decode(plain);
   } finally {
-    plain.fill(0);
+    wipe(plain);
   }
 }
 

@@ -1,6 +1,7 @@
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import { emptyCollections, summarize, updateCollections } from './catalog';
 import type { ReadConnection, RepositoryConnection, WriteTransaction } from './noteRows';
-import { notes, schema, yieldToEventLoop } from './noteRows';
+import { notes, schema } from './noteRows';
 
 /** One numbered step: brings a file at the version before it up to `version`, in one transaction. */
 export type Migration = { version: number; migrate(tx: WriteTransaction): Promise<void> };

@@ -11,6 +11,7 @@ import type { NoteRepository } from './sqlRepository';
 import { createNativeRepository } from './sqlRepository';
 import { hex, subkey } from './vaultCrypto';
 import { CANNOT_ENCRYPT, DATABASE_KEY_MALFORMED, FOREIGN_DATABASE } from './messages';
+import { wipe } from '../platform/wipe';
 
 export const NOTE_DATABASE = 'ovrin-notes.db';
 
@@ -200,7 +201,7 @@ export function createSqlEngine(store: CipherStore, opener: NoteDatabaseOpener):
     try {
       raw = await opener.open(key);
     } finally {
-      key.fill(0);
+      wipe(key);
     }
     const { hasWal } = sqlDriver.get();
     const wrapped = oneConnection(raw, { checkpoints: hasWal });

@@ -17,8 +17,8 @@ import {
   SEARCH_INDEX,
   SETTINGS_ROW,
   VERSION_ASSETS,
-  yieldToEventLoop,
 } from './noteRows';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import { MISSING_NOTE, ONLY_TRASH_DELETES } from './messages';
 import { migrateSchema } from './schemaMigrations';
 import type { Settings } from './settings';

@@ -1,3 +1,5 @@
+import { ignore } from '../platform/ignore';
+
 /** Tasks run one at a time in the order queued; a failed task does not stop the next. */
 export type TaskQueue = {
   /** Runs the task once every task queued before it has settled; answers its result or failure. */
@@ -5,8 +7,6 @@ export type TaskQueue = {
   /** Waits until the tasks queued so far have settled, ignoring their failures. */
   drain(): Promise<void>;
 };
-
-const ignore = () => undefined;
 
 export function createTaskQueue(): TaskQueue {
   let tail: Promise<unknown> = Promise.resolve();

@@ -30,6 +30,8 @@ import {
 import { noteAttachmentIds } from './versions';
 import { createRecordEngine } from './recordEngine';
 import { ATTACHMENT_MISSING, INVALID_NOTE, ONLY_TRASH_DELETES, VAULT_KEY_MALFORMED } from './messages';
+import { ignore } from '../platform/ignore';
+import { wipe } from '../platform/wipe';
 
 export { AttachmentOfflineError } from './errors';
 export { blobName, chunkItem } from './vaultAttachments';
@@ -88,8 +90,6 @@ const HEADER_RECORD = 'header';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-const ignore = () => undefined;
-
 function checkKey(key: Uint8Array): void {
   if (!ArrayBuffer.isView(key) || key.BYTES_PER_ELEMENT !== 1 || key.length !== KEY_BYTES) {
     throw new Error(VAULT_KEY_MALFORMED);
@@ -174,7 +174,7 @@ export class Vault {
       this.assertCurrent(generation);
       return result;
     } finally {
-      copy.fill(0);
+      wipe(copy);
     }
   }
 
@@ -266,7 +266,7 @@ export class Vault {
     this.generation += 1;
     this.forget();
     if (this.key !== null) {
-      this.key.fill(0);
+      wipe(this.key);
       this.key = null;
     }
     try {
@@ -285,7 +285,7 @@ export class Vault {
 
   /** Zero-fills and drops every cached subkey. */
   forget(): void {
-    for (const key of this.subkeys.values()) key.fill(0);
+    wipe(...this.subkeys.values());
     this.subkeys.clear();
   }
 
@@ -307,7 +307,7 @@ export class Vault {
     try {
       return await seal(key, bytes, text);
     } finally {
-      key.fill(0);
+      wipe(key);
     }
   }
 
@@ -318,7 +318,7 @@ export class Vault {
     try {
       return await open(key, bytes, text);
     } finally {
-      key.fill(0);
+      wipe(key);
     }
   }
 
@@ -333,7 +333,7 @@ export class Vault {
     validateHeader(header);
     checkKey(key);
     this.forget();
-    this.key?.fill(0);
+    wipe(this.key);
     this.header = header;
     this.key = key.slice();
     const generation = this.generation;
@@ -344,7 +344,7 @@ export class Vault {
       await this.enter(header, second);
     } catch (error) {
       this.lock();
-      second.fill(0);
+      wipe(second);
       throw error;
     }
   }

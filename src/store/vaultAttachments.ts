@@ -3,6 +3,7 @@ import { CHUNK_STRIDE, pieces } from './chunkStore';
 import { AttachmentOfflineError } from './errors';
 import { CHUNK_ITEM_WORD } from './vaultLabels';
 import { ATTACHMENT_DAMAGED, ATTACHMENT_ID_TAKEN, ATTACHMENT_NOT_FOUND } from './messages';
+import { wipe } from '../platform/wipe';
 
 /** "file" is the attachment itself; every other kind is its picture preview. */
 export type AttachmentKind = 'file' | 'preview';
@@ -117,7 +118,7 @@ async function fetchBlob(
     } catch {
       throw new Error(ATTACHMENT_DAMAGED);
     }
-    plain.fill(0);
+    wipe(plain);
   }
   await core.enqueue(async () => {
     if (await core.chunks.has(name)) return;
@@ -222,7 +223,7 @@ export function createVaultAttachments(core: AttachmentCore) {
       }
       return whole;
     } finally {
-      for (const part of parts) part.fill(0);
+      wipe(...parts);
     }
   }
 

@@ -23,6 +23,7 @@ import {
   PASSWORD_LENGTH,
   VAULT_UNSUPPORTED,
 } from './messages';
+import { wipe } from '../platform/wipe';
 
 export { derivePassword, open, randomBytes, seal } from './cryptoPrimitives';
 export type { KdfParams } from './cryptoPrimitives';
@@ -147,7 +148,7 @@ async function wrap(wrappingKey: Uint8Array, vaultKey: Uint8Array, label: string
   try {
     return hex(await seal(wrappingKey, vaultKey, label));
   } finally {
-    wrappingKey.fill(0);
+    wipe(wrappingKey);
   }
 }
 
@@ -164,7 +165,7 @@ export async function createKeys(password: string): Promise<VaultKeys> {
     try {
       recovery = mnemonicOf(entropy);
     } finally {
-      entropy.fill(0);
+      wipe(entropy);
     }
     const header: VaultHeader = {
       format: 'ovrin-vault',
@@ -180,7 +181,7 @@ export async function createKeys(password: string): Promise<VaultKeys> {
     header.recoveryKey = await wrap(recoveryKey(recovery), key, wrapping(header, 'recovery'));
     return { key, header, recovery };
   } catch (error) {
-    key.fill(0);
+    wipe(key);
     throw error;
   }
 }
@@ -204,7 +205,7 @@ export async function unlock(header: VaultHeader, input: string, recovery = fals
   } catch {
     throw new Error(NOT_UNLOCKED);
   } finally {
-    unwrappingKey.fill(0);
+    wipe(unwrappingKey);
   }
 }
 

@@ -1,4 +1,4 @@
-const ignore = () => undefined;
+import { ignore } from '../platform/ignore';
 
 type Pending = { write: Promise<void>; done: Promise<void> };
 

@@ -6,6 +6,7 @@ import type { NoteEditorHandle, NoteEditorProps } from '../../editor/noteEditorT
 import type { Note } from '../../store/note';
 import { hasContent } from '../../store/note';
 import { useNotes } from '../../store/notesProvider';
+import { BACK_TO_NOTES, NOTE_TITLE } from '../../editor/messages';
 
 /** What a test sees of the hosted editors: the props each was made with, and a save it can break. */
 export const editorProbe = {
@@ -53,7 +54,7 @@ export function StandInEditor({ ref, ...props }: NoteEditorProps & { ref?: Ref<N
   return (
     <View testID={`editor:${made.id}`}>
       <TextInput
-        accessibilityLabel="Note title"
+        accessibilityLabel={NOTE_TITLE}
         value={title}
         editable={!props.busy}
         onChangeText={(text) => {
@@ -61,8 +62,8 @@ export function StandInEditor({ ref, ...props }: NoteEditorProps & { ref?: Ref<N
           draft.current = { ...draft.current, title: text };
         }}
       />
-      <Pressable role="button" accessibilityLabel="Back to notes" onPress={() => props.onClose?.()}>
-        <Text>Back to notes</Text>
+      <Pressable role="button" accessibilityLabel={BACK_TO_NOTES} onPress={() => props.onClose?.()}>
+        <Text>{BACK_TO_NOTES}</Text>
       </Pressable>
     </View>
   );

@@ -1,6 +1,7 @@
 import { argon2 } from 'react-native-quick-crypto';
 
 import type { Argon2Module } from '../argon2';
+import { wipe } from '../wipe';
 
 const FAILED = 'Password derivation failed.';
 
@@ -23,7 +24,7 @@ export const androidArgon2: Argon2Module = {
       const nonce = saltBytes(salt);
       const message = new TextEncoder().encode(password);
       const done = (error: Error | null, result?: Uint8Array) => {
-        message.fill(0);
+        wipe(message);
         if (error || !result) {
           reject(new Error(FAILED));
           return;
@@ -32,7 +33,7 @@ export const androidArgon2: Argon2Module = {
         try {
           resolve(toHex(bytes));
         } finally {
-          bytes.fill(0);
+          wipe(bytes);
         }
       };
       try {

@@ -1,4 +1,5 @@
 import type { SystemShare } from '../systemShare';
+import { wipe } from '../wipe';
 
 type ShareData = { title?: string; text?: string };
 type Sharing = { share?: (data: ShareData) => Promise<void> };
@@ -22,7 +23,7 @@ function download(page: SharingPage, name: string, bytes: Uint8Array, mime: stri
   } finally {
     // The download has taken its copy once the click returns; give the browser a moment anyway.
     setTimeout(() => page.URL.revokeObjectURL(url), 1_000);
-    copy.fill(0);
+    wipe(copy);
   }
 }
 

@@ -12,6 +12,9 @@ import type {
 // What crosses between the app and the body's web view. Everything here is JSON: the web view is a
 // page of its own, reached only through messages.
 
+/** What a read that failed without a sentence of its own answers. */
+export const BODY_UNREADABLE = 'The body could not be read.';
+
 /** The link rule's answers for given addresses: the address to store, or null to drop the link. */
 export type LinkAnswers = Record<string, string | null>;
 

@@ -1,10 +1,8 @@
 import type { RichInputHandle } from '../../richInput';
 import type { RichInputCommand, RichInputReply } from './bridgeMessages';
+import { BODY_UNREADABLE } from './bridgeMessages';
+import { messageOf } from '../../messageOf';
 import type { LinkTable } from './linkTable';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The body could not be read.';
-}
 
 /** Carries out one command of the app on the page's editor; a read answers through `reply`. */
 export function runCommand(
@@ -28,7 +26,7 @@ export function runCommand(
       }
       answer.then(
         (html) => reply({ id, html }),
-        (error: unknown) => reply({ id, error: messageOf(error) }),
+        (error: unknown) => reply({ id, error: messageOf(error, BODY_UNREADABLE) }),
       );
       return;
     }

@@ -1,5 +1,6 @@
 import type { RichInputPastedImage } from '../../richInput';
 import type { RichTextPageEvents } from './bridgeMessages';
+import { wipe } from '../../wipe';
 
 /** Bytes per piece: a multiple of 3, so each piece is whole base64 of its own. */
 export const PIECE_BYTES = 3 * 64 * 1024;
@@ -30,6 +31,6 @@ export async function uploadPastedImage(bytes: Uint8Array, type: string, app: Up
     await app.abortPastedImage(id).catch(() => undefined);
     throw error;
   } finally {
-    bytes.fill(0);
+    wipe(bytes);
   }
 }

@@ -2,6 +2,7 @@ import type { FileSystem, WriteHandle } from '../../files';
 import { joinPath } from '../../files';
 import { PASTED_IMAGE_TYPES, pastedImageName } from '../../pastedImageName';
 import type { RichInputPastedImage } from '../../richInput';
+import { wipe } from '../../wipe';
 
 // A picture pasted into the body's web view arrives here in base64 pieces and goes to its own
 // UUID-named file in the cache, the same file the browser's input writes; its reader removes it.
@@ -89,7 +90,7 @@ export function pastedImageWriter(storage: () => FileSystem, uuid: () => string)
           try {
             await paste.file.write(bytes);
           } finally {
-            bytes.fill(0);
+            wipe(bytes);
           }
         }),
       );

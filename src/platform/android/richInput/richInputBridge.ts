@@ -1,5 +1,6 @@
 import type { RichInputHandle } from '../../richInput';
 import type { LinkAnswers, RichInputCommand, RichInputReply, ToggleCommand } from './bridgeMessages';
+import { BODY_UNREADABLE } from './bridgeMessages';
 import type { AcceptLink } from './richInputLinks';
 import { linkAnswers } from './richInputLinks';
 
@@ -71,9 +72,7 @@ export class RichInputBridge {
       this.knownBody = reply.html;
       read.resolve(reply.html);
     } else {
-      read.reject(
-        new Error('error' in reply && typeof reply.error === 'string' ? reply.error : 'The body could not be read.'),
-      );
+      read.reject(new Error('error' in reply && typeof reply.error === 'string' ? reply.error : BODY_UNREADABLE));
     }
   }
 
