@@ -7,12 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createArchive } from '../backupSync/archive';
 import { CloudProvider } from '../backupSync/CloudProvider';
 import { writeBytes } from '../editor/deviceFiles';
-import { appState } from '../platform/appState';
 import { documentPicker } from '../platform/documentPicker';
 import { files, joinPath } from '../platform/files';
 import { shareSheet } from '../platform/shareSheet';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import { NoteScreen } from '../shell/noteScreen';
 import { openedBackup } from '../shell/openedBackup';
 import { MotionProvider } from '../shell/reducedMotion';
@@ -51,7 +51,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // The test runtime reports no foreground; a shared file would wait for one.
-  jest.spyOn(appState, 'current').mockReturnValue('active');
+  installFakeAppState();
   releaseShare = null;
   shareSheet.install({
     isAvailable: async () => true,

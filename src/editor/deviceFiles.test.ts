@@ -5,7 +5,7 @@ import type { OvrinMedia } from '../platform/media';
 import { MEDIA_MODULE } from '../platform/media';
 import { registerNativeModule, unregisterNativeModule } from '../platform/nativeModules';
 import { shareSheet } from '../platform/shareSheet';
-import { moveApp } from '../security/testing/fakeAppState';
+import { installFakeAppState, moveApp } from '../security/testing/fakeAppState';
 import {
   base64,
   canEditImages,
@@ -25,7 +25,7 @@ import {
 } from './deviceFiles';
 import type { PickedFile } from './fileTypes';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 const MB = 1_048_576;
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -13,7 +13,7 @@ const ignore = () => undefined;
 export function useEditorLifecycle(flush: () => Promise<unknown>, unsavedEdits: boolean): void {
   useEffect(
     () =>
-      appState.subscribe((status) => {
+      appState.get().subscribe((status) => {
         if (status !== 'active') flush().catch(ignore);
       }),
     [flush],

@@ -26,12 +26,12 @@ import type * as openBiometricSettingsModule from './openBiometricSettings';
 import { createGate } from './gate';
 import { openBiometricSettings } from './openBiometricSettings';
 import { GateBoundary } from './SecurityBoundary';
-import { moveApp } from './testing/fakeAppState';
+import { installFakeAppState, moveApp } from './testing/fakeAppState';
 import { BRIDGE_FAILURE, fakeBiometrics, type FakeBiometrics } from './testing/fakeBiometrics';
 import { fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 
-jest.mock('../platform/appState', () => require('./testing/fakeAppState'));
+beforeAll(installFakeAppState);
 jest.mock('./openBiometricSettings', () => ({ openBiometricSettings: jest.fn(async () => undefined) }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
