@@ -38,7 +38,7 @@ export function CloudProvider({ children, vault = appVault }: CloudProviderProps
       register,
       resumeGoogle,
       sync: syncSwitch,
-      appState,
+      appState: appState.get(),
       newId: () => cryptoFacility.get().randomUUID(),
     }),
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, View } from 'react-native';
 
 import { NoteMenuHost } from '../shell/noteMenu';
+import { LightSettings } from '../shell/testing/testSettings';
 import type { NoteSummary } from '../store/catalog';
 import { summarize } from '../store/catalog';
 import type { Note } from '../store/note';
@@ -14,10 +15,7 @@ import type { NoteCardProps } from './NoteCard';
 import { NoteCard } from './NoteCard';
 import type { NoteCardHandlers } from './noteCardHandlers';
 
-jest.mock('../shell/theme', () => {
-  const { themeFor } = jest.requireActual('../shell/palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 type Measure = (callback: (x: number, y: number, width: number, height: number) => void) => void;
 
@@ -81,7 +79,7 @@ describe('NoteCard', () => {
         taskCount: 9,
       },
     );
-    render(<NoteCard {...props({ note })} />);
+    render(<NoteCard {...props({ note })} />, light);
     // The test window is 1334 high: a roomy tile shows 4 items.
     for (const text of ['Plan', 'Buy things', 'milk', 'List item', '+5 more items', 'a', 'b', 'c', '1']) {
       expect(screen.getByText(text, hidden)).toBeTruthy();
@@ -95,7 +93,7 @@ describe('NoteCard', () => {
 
   it('opens on a tap, becomes a checkbox while selecting, and takes no presses while disabled', () => {
     const onCard = handlers();
-    const { rerender } = render(<NoteCard {...props({ handlers: onCard })} />);
+    const { rerender } = render(<NoteCard {...props({ handlers: onCard })} />, light);
     fireEvent.press(screen.getByRole('button'));
     expect(onCard.open).toHaveBeenCalledWith(expect.objectContaining({ id: 'n1' }));
 
@@ -115,6 +113,7 @@ describe('NoteCard', () => {
       <CardPicturesContext value={pictureSource({ a: 'data:image/png;base64,AA', b: null }, asked)}>
         <NoteCard {...props({ note })} />
       </CardPicturesContext>,
+      light,
     );
     expect(asked[0]).toEqual(['a', 'b', 'c']);
     // b has no picture: a, c and d take the tiles, e is counted on the last.
@@ -124,13 +123,13 @@ describe('NoteCard', () => {
   });
 
   it('shows no pictures until a picture source is given', () => {
-    render(<NoteCard {...props({ note: summary({ attachments: [image('a'), image('b')] }) })} />);
+    render(<NoteCard {...props({ note: summary({ attachments: [image('a'), image('b')] }) })} />, light);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(screen.getByText('2', hidden)).toBeTruthy();
   });
 
   it('draws the version stack and names the versions', () => {
-    render(<NoteCard {...props({ note: summary({}, { versionCount: 1 }) })} />);
+    render(<NoteCard {...props({ note: summary({}, { versionCount: 1 }) })} />, light);
     expect(screen.getByRole('button').props.accessibilityLabel).toContain('2 versions');
   });
 
@@ -145,6 +144,7 @@ describe('NoteCard', () => {
       <NoteMenuHost>
         <NoteCard {...props({ note, handlers: onCard, selecting: true, selected: true, selection })} />
       </NoteMenuHost>,
+      light,
     );
     fireEvent(screen.getByRole('checkbox'), 'longPress');
     expect(screen.getByText('Deselect note', hidden)).toBeTruthy();
@@ -156,7 +156,7 @@ describe('NoteCard', () => {
 
   it('offers its menu entries as accessibility actions', () => {
     const onCard = handlers();
-    render(<NoteCard {...props({ handlers: onCard })} />);
+    render(<NoteCard {...props({ handlers: onCard })} />, light);
     const card = screen.getByRole('button');
     expect(card.props.accessibilityActions.map((action: { name: string }) => action.name)).toEqual([
       'select',
@@ -179,6 +179,7 @@ describe('NoteCard', () => {
       <CardPicturesContext value={source}>
         <NoteCard {...same} />
       </CardPicturesContext>,
+      light,
     );
     rerender(
       <CardPicturesContext value={source}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
+import { LightSettings } from '../shell/testing/testSettings';
 import type { NoteSummary } from '../store/catalog';
 import { summarize } from '../store/catalog';
 import { createNote } from '../store/note';
@@ -8,10 +9,7 @@ import { listItems } from './listModel';
 import type { NoteListProps, Paging } from './NoteList';
 import { NoteList } from './NoteList';
 
-jest.mock('../shell/theme', () => {
-  const { themeFor } = jest.requireActual('../shell/palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 const VIEWPORT = 800;
 
@@ -62,7 +60,7 @@ function scrollTo(offset: number, content = 100_000) {
 
 describe('the grid of a long list', () => {
   it('draws the cards near the visible part only, and the next ones as it scrolls', () => {
-    render(<NoteList {...props()} />);
+    render(<NoteList {...props()} />, light);
     act(() => scrollTo(0));
     expect(card(0)).not.toBeNull();
     expect(card(1)).not.toBeNull();
@@ -76,7 +74,7 @@ describe('the grid of a long list', () => {
 
   it('asks for the next page when the end comes within half a visible length, unless a page failed', () => {
     const shown = paging();
-    render(<NoteList {...props({ paging: shown })} />);
+    render(<NoteList {...props({ paging: shown })} />, light);
     act(() => scrollTo(1000, 3000));
     expect(shown.loadMore).not.toHaveBeenCalled();
     act(() => scrollTo(1900, 3000));

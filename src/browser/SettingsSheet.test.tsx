@@ -6,12 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createArchive } from '../backupSync/archive';
 import { CloudProvider } from '../backupSync/CloudProvider';
 import { writeBytes } from '../editor/fileBytes';
-import { appState } from '../platform/appState';
 import { documentPicker } from '../platform/documentPicker';
 import { files, joinPath } from '../platform/files';
 import { shareSheet } from '../platform/shareSheet';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import { carryNotice } from '../shell/carriedNotice';
 import { openedBackup } from '../shell/openedBackup';
 import type { TestVault } from '../store/fixtures/vaultFixture';
@@ -47,7 +47,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   // The test runtime reports no foreground; a shared file would wait for one.
-  jest.spyOn(appState, 'current').mockReturnValue('active');
+  installFakeAppState();
   releaseShare = null;
   shareSheet.install({
     isAvailable: async () => true,

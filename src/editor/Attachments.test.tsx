@@ -8,6 +8,7 @@ import { files, joinPath } from '../platform/files';
 import { MEDIA_MODULE } from '../platform/media';
 import { registerNativeModule, unregisterNativeModule } from '../platform/nativeModules';
 import { securityContext } from '../security/securityContext';
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import type { Attachment } from '../store/attachment';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { deferred, makeVault } from '../store/fixtures/vaultFixture';
@@ -20,7 +21,7 @@ import { pictureCacheOf } from './pictureCache';
 import { lockStandIn } from './testing/lockStandIn';
 import { OnScreen } from './testing/onScreen';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 // The vault's first writes in a test file open its databases, which takes seconds on a loaded machine.
 jest.setTimeout(30_000);

@@ -13,6 +13,7 @@ import type { RichInputViewProps } from '../platform/richInput';
 import { richInputView } from '../platform/richInput';
 import type { SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import { useEditorTools } from '../shell/editorTools';
 import type { MenuItem } from '../shell/menuItems';
 import type { TestVault } from '../store/fixtures/vaultFixture';
@@ -27,7 +28,7 @@ import type { RichInputState } from './richInputContract';
 import { emptyRichInputState } from './richInputContract';
 import { FakeRichInput } from './testing/fakeRichInput';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 const SLOW = 20000;
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 34 } };

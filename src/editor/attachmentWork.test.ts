@@ -5,6 +5,7 @@ import type { OvrinMedia } from '../platform/media';
 import { MEDIA_MODULE } from '../platform/media';
 import { registerNativeModule, unregisterNativeModule } from '../platform/nativeModules';
 import { shareSheet } from '../platform/shareSheet';
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import type { Attachment } from '../store/attachment';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
@@ -23,7 +24,7 @@ import {
 } from './attachmentWork';
 import type { PickedFile } from './fileTypes';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 const MB = 1_048_576;
 const fs = () => files.get();

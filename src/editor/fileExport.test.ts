@@ -1,9 +1,9 @@
 import { shareSheet } from '../platform/shareSheet';
-import { moveApp } from '../security/testing/fakeAppState';
+import { installFakeAppState, moveApp } from '../security/testing/fakeAppState';
 import { exportBytes, exportName, exportStream } from './fileExport';
 import { bytesOf, fs, sheet, installDeviceFileStandIns } from './testing/deviceFileStandIns';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 installDeviceFileStandIns();
 

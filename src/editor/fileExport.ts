@@ -26,7 +26,7 @@ function untilActive(): Promise<void> {
       unsubscribe();
       resolve();
     }
-    unsubscribe = appState.subscribe((status) => {
+    unsubscribe = appState.get().subscribe((status) => {
       if (status === 'active') finish();
     });
   });
@@ -53,7 +53,7 @@ export async function exportStream(
     }
     await handle.close();
     await shareSheet.get().shareFile(path, { mimeType: mime, dialogTitle: SHARE_TITLE });
-    if (appState.current() !== 'active') await untilActive();
+    if (appState.get().current() !== 'active') await untilActive();
   } finally {
     await fs.remove(folder);
   }

@@ -1,3 +1,4 @@
+import { installFakeAppState } from '../security/testing/fakeAppState';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
 import type { Attachment } from '../store/attachment';
@@ -6,7 +7,7 @@ import { createKeys } from '../store/vaultCrypto';
 import type { PictureSource } from './pictureCache';
 import { createPictureCache, PICTURE_CACHE_SIZE } from './pictureCache';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 let keys: VaultKeys;
 let made: TestVault;

@@ -12,7 +12,7 @@ import { ignore } from '../platform/ignore';
 export function useEditorLifecycle(flush: () => Promise<unknown>, unsavedEdits: boolean): void {
   useEffect(
     () =>
-      appState.subscribe((status) => {
+      appState.get().subscribe((status) => {
         if (status !== 'active') flush().catch(ignore);
       }),
     [flush],

@@ -6,7 +6,7 @@ import { createListeners } from '../platform/listeners';
 import { pageLeave } from '../platform/pageLeave';
 import type { FlushHook, SecurityContext } from '../security/securityContext';
 import { securityContext } from '../security/securityContext';
-import { moveApp } from '../security/testing/fakeAppState';
+import { installFakeAppState, moveApp } from '../security/testing/fakeAppState';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
 import type { NoteEngine } from '../store/noteEngine';
@@ -20,7 +20,7 @@ import { useNoteEditor } from './useNoteEditor';
 import { emptyRichInputState } from './richInputContract';
 import { FakeRichInput } from './testing/fakeRichInput';
 
-jest.mock('../platform/appState', () => jest.requireActual('../security/testing/fakeAppState'));
+beforeAll(installFakeAppState);
 
 const SLOW = 20000;
 

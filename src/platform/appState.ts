@@ -1,4 +1,4 @@
-import { AppState } from 'react-native';
+import { createFacility } from './facility';
 
 /** The app's place on screen as the system reports it; only "active" is the foreground. */
 export type AppStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -9,11 +9,4 @@ export type AppStateFacility = {
   subscribe(listener: (status: AppStatus) => void): () => void;
 };
 
-// react-native-web reports the page's visibility here: "background" while the page is hidden.
-export const appState: AppStateFacility = {
-  current: () => (AppState.currentState ?? 'active') as AppStatus,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (status) => listener(status as AppStatus));
-    return () => subscription?.remove();
-  },
-};
+export const appState = createFacility<AppStateFacility>('app state');

@@ -1,4 +1,4 @@
-import * as Haptics from 'expo-haptics';
+import { createFacility } from './facility';
 
 /** Haptic feedback of the device (a short vibration in browsers that allow one). */
 export type HapticsFacility = {
@@ -6,6 +6,4 @@ export type HapticsFacility = {
   selection(): Promise<void>;
 };
 
-export const haptics: HapticsFacility = {
-  selection: () => Haptics.selectionAsync(),
-};
+export const haptics = createFacility<HapticsFacility>('haptics');

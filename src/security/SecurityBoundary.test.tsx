@@ -36,12 +36,14 @@ beforeEach(() => {
   made = makeVault();
   appListeners = [];
   backListeners = [];
-  jest.spyOn(appState, 'current').mockReturnValue('active');
-  jest.spyOn(appState, 'subscribe').mockImplementation((listener) => {
-    appListeners.push(listener);
-    return () => {
-      appListeners = appListeners.filter((entry) => entry !== listener);
-    };
+  appState.install({
+    current: () => 'active',
+    subscribe(listener) {
+      appListeners.push(listener);
+      return () => {
+        appListeners = appListeners.filter((entry) => entry !== listener);
+      };
+    },
   });
   jest.spyOn(backButton.get(), 'subscribe').mockImplementation((listener) => {
     backListeners.push(listener);

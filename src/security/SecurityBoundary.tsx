@@ -47,12 +47,12 @@ export type GateBoundaryProps = {
 
 /** The gate over a given vault and restore. */
 export function GateBoundary({ vault, restore, children }: GateBoundaryProps) {
-  const [gate] = useState(() => createGate({ vault, restore, appStatus: appState.current() }));
+  const [gate] = useState(() => createGate({ vault, restore, appStatus: appState.get().current() }));
   const state = useSyncExternalStore(gate.subscribe, gate.state, gate.state);
   const palette = useGatePalette();
 
   useEffect(() => gate.mount(), [gate]);
-  useEffect(() => appState.subscribe(gate.appStateChanged), [gate]);
+  useEffect(() => appState.get().subscribe(gate.appStateChanged), [gate]);
 
   const handlesBack = gate.handlesBack();
   useEffect(() => (handlesBack ? backButton.get().subscribe(gate.backPressed) : undefined), [gate, handlesBack]);

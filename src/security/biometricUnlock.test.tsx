@@ -23,15 +23,17 @@ import {
   unlockBiometrics,
 } from './biometrics';
 import type * as openBiometricSettingsModule from './openBiometricSettings';
+import type { Gate } from './gate';
+import * as gateModule from './gate';
 import { createGate } from './gate';
 import { openBiometricSettings } from './openBiometricSettings';
 import { GateBoundary } from './SecurityBoundary';
-import { moveApp } from './testing/fakeAppState';
+import { installFakeAppState, moveApp } from './testing/fakeAppState';
 import { BRIDGE_FAILURE, fakeBiometrics, type FakeBiometrics } from './testing/fakeBiometrics';
 import { fakeKeyboard } from './testing/fakeKeyboard';
 import { renderGate } from './testing/renderGate';
 
-jest.mock('../platform/appState', () => require('./testing/fakeAppState'));
+beforeAll(installFakeAppState);
 jest.mock('./openBiometricSettings', () => ({ openBiometricSettings: jest.fn(async () => undefined) }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -65,6 +67,7 @@ afterEach(() => {
   made.vault.lock();
   fake.uninstall();
   showAlert.mockReset();
+  jest.useRealTimers();
 });
 
 /** The settings sheet's part that the row needs: the home screen's runner and its message line. */
@@ -114,8 +117,34 @@ async function unlockWithPassword(): Promise<void> {
   fireEvent.press(button('Unlock'));
 }
 
-/** Lets the gate's zero-delay timers and module answers run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+// The tests that check that no prompt follows fake the clock; the turns of the event loop stay real.
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
+
+// Passes every call through; it lets a test reach the gate that the boundary makes.
+const gatesMade = jest.spyOn(gateModule, 'createGate');
+
+/** The next gate made, once it is made. */
+function catchGate(): () => Gate {
+  const index = gatesMade.mock.results.length;
+  return () => gatesMade.mock.results[index]!.value as Gate;
+}
+
+/** Under the faked clock: runs the due timers, turn by turn of the event loop, until `check` holds. */
+async function untilTimed(check: () => boolean, what: string): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; !check(); turn++) {
+      if (turn > 200000) throw new Error(`Timed out waiting for ${what}`);
+      jest.runOnlyPendingTimers();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
+}
+
+/** Under the faked clock: until no timer is left to run and the gate runs nothing. */
+const settle = (gate: () => Gate) =>
+  untilTimed(() => jest.getTimerCount() === 0 && !gate().state().busy, 'the gate at rest');
 
 describe('the biometric bridge', () => {
   afterEach(() => fake.install());
@@ -173,8 +202,7 @@ describe('biometric unlock at the gate', () => {
     renderApp();
     await waitFor(() => expect(fake.promptOpen()).toBe(true), WAIT);
     act(() => moveApp('background'));
-    await settle();
-    expect(fake.calls.map((call) => call.name)).toContain('cancel');
+    await waitFor(() => expect(fake.calls.map((call) => call.name)).toContain('cancel'), WAIT);
     act(() => moveApp('active'));
     await screen.findByText('Unlocked app', {}, WAIT);
     expect(FINGERPRINT_PROMPTS()).toBe(2);
@@ -184,9 +212,14 @@ describe('biometric unlock at the gate', () => {
   it('shows the module’s own sentence, and "Try Fingerprint again" prompts by hand', async () => {
     keepKey();
     fake.script('failure');
+    jest.useFakeTimers(FAKE_CLOCK);
+    const gate = catchGate();
     renderApp();
-    expect(await screen.findByText('The sensor could not read your fingerprint.', {}, WAIT)).toBeOnTheScreen();
-    await settle();
+    const failure = 'The sensor could not read your fingerprint.';
+    await untilTimed(() => screen.queryByText(failure) !== null, 'the failure');
+    expect(screen.getByText(failure)).toBeOnTheScreen();
+    await settle(gate);
+    jest.useRealTimers();
     expect(FINGERPRINT_PROMPTS()).toBe(1);
     fireEvent.press(button('Try Fingerprint again'));
     await screen.findByText('Unlocked app', {}, WAIT);
@@ -204,9 +237,12 @@ describe('biometric unlock at the gate', () => {
       fake.keys.delete(id);
       return answer;
     };
+    jest.useFakeTimers(FAKE_CLOCK);
+    const gate = catchGate();
     renderApp();
-    await screen.findByText('Your fingerprints changed.', {}, WAIT);
-    await settle();
+    await untilTimed(() => screen.queryByText('Your fingerprints changed.') !== null, 'the failure');
+    await settle(gate);
+    jest.useRealTimers();
     expect(screen.queryByRole('button', { name: 'Try Fingerprint again' })).toBeNull();
 
     await unlockWithPassword();
@@ -298,7 +334,8 @@ describe('the biometric setting', () => {
       const from = fake.calls.length;
       flip(true);
       await waitFor(() => expect(callsSince(from)).toEqual(['enable', 'disable', 'status']), WAIT);
-      await settle();
+      // The sheet frees the switch once the attempt has ended.
+      await waitFor(() => expect(toggle()).toBeEnabled(), WAIT);
       expect(toggle()).not.toBeChecked();
       if (message === null) expect(screen.queryByTestId('sheet-message')).toBeNull();
       else expect(screen.getByTestId('sheet-message')).toHaveTextContent(message);

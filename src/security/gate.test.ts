@@ -51,6 +51,22 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** As `until`, under a faked clock whose due timers run before each look. */
+async function untilTimed(check: () => boolean, what: string): Promise<void> {
+  await until(() => {
+    jest.runOnlyPendingTimers();
+    return check();
+  }, what);
+}
+
+/** Under a faked clock: until no timer is left to run and no operation runs. */
+const atRest = () => untilTimed(() => jest.getTimerCount() === 0 && !gate.state().busy, 'the gate at rest');
+
+// The clock is faked; the turns of the event loop that `until` waits on are not.
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
+
 async function startGate(restore: RestoreHost | null = null): Promise<void> {
   gate = createGate({ vault: made.vault, appStatus: 'active', restore });
   unmount = gate.mount();
@@ -452,9 +468,12 @@ describe('biometric unlock', () => {
     await until(() => gate.state().admitted, 'the automatic prompt');
     expect(unlockCalls()).toBe(1);
 
+    jest.useFakeTimers(FAKE_CLOCK);
     expect(await gate.lock()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // A prompt the lock made due would start among these timers.
+    await atRest();
     expect(gate.view()).toBe('unlock');
+    jest.useRealTimers();
     gate.appStateChanged('background');
     gate.appStateChanged('active');
     await until(() => gate.state().admitted, 'the prompt after a return');
@@ -466,9 +485,10 @@ describe('biometric unlock', () => {
     biometrics = installBiometrics();
     biometrics.keys.set(keys.header.id, vaultCrypto.hex(keys.key));
     biometrics.script('cancelled');
+    jest.useFakeTimers(FAKE_CLOCK);
     await startGate();
-    await until(() => unlockCalls() === 1 && !gate.state().busy, 'the prompt');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await untilTimed(() => unlockCalls() === 1 && !gate.state().busy, 'the prompt');
+    await atRest();
     expect(gate.view()).toBe('unlock');
     expect(gate.state().error).toBe('');
     expect(unlockCalls()).toBe(1);

@@ -17,7 +17,7 @@ const BIOMETRIC_SETTINGS_TIMEOUT = 120000;
 export async function openBiometricSettings(
   timeoutMs = BIOMETRIC_SETTINGS_TIMEOUT,
   links: SystemLinks = systemLinks.get(),
-  state: AppStateFacility = appState,
+  state: AppStateFacility = appState.get(),
 ): Promise<void> {
   let returned: () => void = () => undefined;
   const back = new Promise<void>((resolve) => {

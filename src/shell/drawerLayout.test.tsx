@@ -11,11 +11,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DrawerLayout } from './drawerLayout';
 import type { DrawerLayoutProps } from './drawerLayout';
 import { MotionProvider } from './motion';
+import { LightSettings } from './testing/testSettings';
 
-jest.mock('./theme', () => {
-  const { themeFor } = jest.requireActual('./palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 // A phone window at font scale 1: the drawer is 340 points wide.
 beforeAll(() => {
@@ -41,7 +39,7 @@ function renderDrawer(props: Partial<DrawerLayoutProps> = {}, { reduced = false 
       </SafeAreaProvider>
     );
   };
-  const view = render(element({}));
+  const view = render(element({}), light);
   return { ...owner, rerender: (overrides: Partial<DrawerLayoutProps>) => view.rerender(element(overrides)) };
 }
 

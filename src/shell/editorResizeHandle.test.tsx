@@ -5,11 +5,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { EditorResizeHandle } from './editorResizeHandle';
+import { LightSettings } from './testing/testSettings';
 
-jest.mock('./theme', () => {
-  const { themeFor } = jest.requireActual('./palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 // The result reaches the script thread as a scheduled call.
 async function drag(translationX: number, state: State = State.END) {
@@ -31,7 +29,7 @@ describe('EditorResizeHandle', () => {
     ['a cancelled drag still reports where it got to', 120, 380, State.CANCELLED],
   ])('for a 500-point pane: %s', async (_case, translationX, reported, state) => {
     const onResize = jest.fn();
-    render(<EditorResizeHandle width={500} minWidth={320} maxWidth={700} onResize={onResize} />);
+    render(<EditorResizeHandle width={500} minWidth={320} maxWidth={700} onResize={onResize} />, light);
     await drag(translationX, state);
     expect(onResize).toHaveBeenCalledTimes(1);
     expect(onResize).toHaveBeenCalledWith(reported);
@@ -39,7 +37,7 @@ describe('EditorResizeHandle', () => {
 
   it('steps by 20 points for assistive technology, unbounded', () => {
     const onResize = jest.fn();
-    render(<EditorResizeHandle width={500} minWidth={320} maxWidth={500} onResize={onResize} />);
+    render(<EditorResizeHandle width={500} minWidth={320} maxWidth={500} onResize={onResize} />, light);
     const handle = screen.getByRole('adjustable', { name: 'Resize editor panel' });
     fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
@@ -52,7 +50,7 @@ describe('EditorResizeHandle', () => {
   });
 
   it('tells its value in whole points', () => {
-    render(<EditorResizeHandle width={412.4} maxWidth={700.6} onResize={jest.fn()} />);
+    render(<EditorResizeHandle width={412.4} maxWidth={700.6} onResize={jest.fn()} />, light);
     expect(screen.getByRole('adjustable').props.accessibilityValue).toEqual({
       min: 320,
       max: 701,

@@ -66,7 +66,7 @@ describe('useHaptics', () => {
   }
 
   test('plays the selection feedback only while the setting is on', () => {
-    const selection = jest.spyOn(haptics, 'selection').mockResolvedValue();
+    const selection = jest.spyOn(haptics.get(), 'selection').mockResolvedValue();
     renderHaptics({ haptics: false }).result.current();
     expect(selection).not.toHaveBeenCalled();
     renderHaptics({ haptics: true }).result.current();
@@ -74,11 +74,11 @@ describe('useHaptics', () => {
   });
 
   test('a failing haptic request is ignored', async () => {
-    jest.spyOn(haptics, 'selection').mockRejectedValueOnce(new Error('no vibrator'));
+    jest.spyOn(haptics.get(), 'selection').mockRejectedValueOnce(new Error('no vibrator'));
     const { result } = renderHaptics({ haptics: true });
     expect(() => result.current()).not.toThrow();
     await act(async () => undefined);
-    jest.spyOn(haptics, 'selection').mockImplementationOnce(() => {
+    jest.spyOn(haptics.get(), 'selection').mockImplementationOnce(() => {
       throw new Error('unavailable');
     });
     expect(() => result.current()).not.toThrow();

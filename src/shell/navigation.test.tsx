@@ -3,15 +3,19 @@ import { Text } from 'react-native';
 
 import { systemBackground } from '../platform/systemBackground';
 import { Navigation, stackScreenOptions } from './navigation';
+import { createProcessStore } from './processStore';
+import { TestSettings } from './testing/testSettings';
 
 // The theme follows a switch the test flips, as it follows the `theme` setting in the app.
-jest.mock('./theme', () => {
-  const { themeFor } = jest.requireActual('./palette');
-  const { createProcessStore } = jest.requireActual('./processStore');
-  const isDark = createProcessStore(false);
-  return { useTheme: () => themeFor(isDark.use() ? 'dark' : 'light', 'light'), isDark };
-});
-const { isDark } = jest.requireMock('./theme') as { isDark: { set(value: boolean): void } };
+const isDark = createProcessStore(false);
+
+function ThemedNavigation() {
+  return (
+    <TestSettings settings={{ theme: isDark.use() ? 'dark' : 'light' }}>
+      <Navigation />
+    </TestSettings>
+  );
+}
 
 describe('stackScreenOptions', () => {
   it.each([
@@ -29,7 +33,7 @@ describe('stackScreenOptions', () => {
 describe('Navigation', () => {
   it('sets the window colour to the theme background, again when the palette changes', () => {
     const set = jest.spyOn(systemBackground, 'set').mockResolvedValue(undefined);
-    const routes = { _layout: Navigation, index: () => <Text>Home</Text> };
+    const routes = { _layout: ThemedNavigation, index: () => <Text>Home</Text> };
     renderRouter(routes, { initialUrl: '/' });
     expect(screen.getByText('Home')).toBeTruthy();
     expect(set).toHaveBeenLastCalledWith('#F2F2F7');

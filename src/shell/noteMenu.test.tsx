@@ -4,11 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MenuItem } from './menuItems';
 import { NoteContextMenu, NoteMenuHost } from './noteMenu';
+import { LightSettings } from './testing/testSettings';
 
-jest.mock('./theme', () => {
-  const { themeFor } = jest.requireActual('./palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 type Measure = (callback: (x: number, y: number, width: number, height: number) => void) => void;
 
@@ -47,7 +45,7 @@ function Card({ items, onLongPress }: { items: MenuItem[]; onLongPress?: () => v
 describe('NoteContextMenu without a host', () => {
   it('draws its child unchanged, with the child’s own long press', () => {
     const onLongPress = jest.fn();
-    render(<Card items={[{ id: 'pin', label: 'Pin' }]} onLongPress={onLongPress} />);
+    render(<Card items={[{ id: 'pin', label: 'Pin' }]} onLongPress={onLongPress} />, light);
     fireEvent(screen.getByText('Groceries'), 'longPress');
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Pin', hidden)).toBeNull();
@@ -61,6 +59,7 @@ describe('NoteMenuHost', () => {
       <NoteMenuHost>
         <Card items={[{ id: 'pin', label: 'Pin', selected: true }]} onLongPress={onLongPress} />
       </NoteMenuHost>,
+      light,
     );
     expect(screen.queryByText('Pin', hidden)).toBeNull();
 
@@ -90,6 +89,7 @@ describe('NoteMenuHost', () => {
       <NoteMenuHost>
         <Card items={firstItems} />
       </NoteMenuHost>,
+      light,
     );
     fireEvent(screen.getByText('Groceries'), 'longPress');
     expect(screen.getByText('Pin', hidden)).toBeTruthy();
@@ -121,6 +121,7 @@ describe('NoteMenuHost', () => {
           <Text>Second</Text>
         </NoteContextMenu>
       </NoteMenuHost>,
+      light,
     );
     fireEvent(screen.getByText('First'), 'longPress');
     expect(screen.queryByText('Pin', hidden)).toBeNull();

@@ -3,12 +3,10 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { MenuItem } from './menuItems';
+import { LightSettings } from './testing/testSettings';
 import { ToolbarMenu } from './toolbarMenu';
 
-jest.mock('./theme', () => {
-  const { themeFor } = jest.requireActual('./palette');
-  return { useTheme: () => themeFor('light', 'light') };
-});
+const light = { wrapper: LightSettings };
 
 const button = () => screen.getByRole('button', { name: 'More tools' });
 function opacityOf(element: ReactTestInstance): number | undefined {
@@ -29,7 +27,7 @@ describe('ToolbarMenu', () => {
       { id: 'quote', label: 'Quotation', selected: true, onPress: quote },
       { id: 'code', label: 'Code block', selected: false, disabled: true, onPress: code },
     ];
-    render(<ToolbarMenu label="More tools" glyph="Aa" items={items} />);
+    render(<ToolbarMenu label="More tools" glyph="Aa" items={items} />, light);
     expect(button()).not.toBeSelected();
     expect(button()).toBeEnabled();
 
@@ -45,7 +43,7 @@ describe('ToolbarMenu', () => {
   it('cannot be opened while disabled, and dims only after staying disabled', () => {
     jest.useFakeTimers();
     const items: MenuItem[] = [{ id: 'quote', label: 'Quotation' }];
-    const { rerender } = render(<ToolbarMenu label="More tools" glyph="Aa" selected items={items} />);
+    const { rerender } = render(<ToolbarMenu label="More tools" glyph="Aa" selected items={items} />, light);
     expect(button()).toBeSelected();
 
     rerender(<ToolbarMenu label="More tools" glyph="Aa" disabled items={items} />);
@@ -61,7 +59,7 @@ describe('ToolbarMenu', () => {
   });
 
   it('is dimmed from the first draw when it starts disabled', async () => {
-    render(<ToolbarMenu label="More tools" icon="more-horizontal" disabled items={[]} />);
+    render(<ToolbarMenu label="More tools" icon="more-horizontal" disabled items={[]} />, light);
     // The icon font loads in the background.
     await act(async () => undefined);
     expect(opacityOf(button())).toBe(0.4);

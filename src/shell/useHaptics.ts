@@ -9,7 +9,8 @@ export function useHaptics(): () => void {
   return useCallback(() => {
     if (!enabled) return;
     try {
-      haptics.selection().catch(() => undefined);
+      const feedback = haptics.get();
+      feedback.selection().catch(() => undefined);
     } catch {
       // Feedback is a courtesy; a device without it stays silent.
     }

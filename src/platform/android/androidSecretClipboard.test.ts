@@ -1,4 +1,5 @@
 import type { AppStatus } from '../appState';
+import { appState } from '../appState';
 import { androidSecretClipboard } from './androidSecretClipboard';
 
 // Beneath expo-clipboard's own JavaScript, the system clipboard is a stand-in that, as Android 10 and
@@ -27,15 +28,15 @@ jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
   },
 }));
 
-jest.mock('../appState', () => ({
-  appState: {
+beforeAll(() =>
+  appState.install({
     current: () => mockSystem.status,
-    subscribe(listener: (status: AppStatus) => void) {
+    subscribe(listener) {
       mockSystem.listeners.add(listener);
       return () => mockSystem.listeners.delete(listener);
     },
-  },
-}));
+  }),
+);
 
 const SECRET = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
 

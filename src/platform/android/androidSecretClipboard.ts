@@ -5,7 +5,7 @@ import { clearingClipboard } from '../clearingClipboard';
 import { appState } from '../appState';
 import type { SecretClipboardModule } from '../secretClipboard';
 
-const isActive = () => appState.current() === 'active';
+const isActive = () => appState.get().current() === 'active';
 
 /** The system clipboard through expo-clipboard; Android lets only the app in the foreground read it. */
 export const androidClipboardHost: ClipboardHost = {
@@ -16,7 +16,7 @@ export const androidClipboardHost: ClipboardHost = {
   canRead: async () => isActive(),
   hasFocus: isActive,
   onFocus(listener) {
-    const stop = appState.subscribe((status) => {
+    const stop = appState.get().subscribe((status) => {
       if (status !== 'active') return;
       stop();
       listener();

@@ -1,6 +1,8 @@
 import { alerts } from '../alert';
+import { appState } from '../appState';
 import { backButton } from '../backButton';
 import { keyboard } from '../keyboard';
+import { rnAppState } from '../rnAppState';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
 import { systemShare } from '../systemShare';
@@ -17,6 +19,7 @@ import { androidSystemShare } from './androidSystemShare';
  */
 export function installAndroidInterface(): void {
   alerts.install(androidAlert);
+  appState.install(rnAppState);
   backButton.install(androidBackButton);
   keyboard.install(androidKeyboard);
   systemLinks.install(androidSystemLinks);

@@ -3,13 +3,17 @@ import { BIOMETRICS_MODULE } from '../biometrics';
 import { CLOUD_MODULE } from '../cloud';
 import { cryptoFacility } from '../crypto';
 import { documentPicker } from '../documentPicker';
+import { expoHaptics } from '../expoHaptics';
+import { ExpoStatusBar } from '../expoStatusBar';
 import { files } from '../files';
+import { haptics } from '../haptics';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
 import { richInputView } from '../richInput';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
+import { statusBar } from '../statusBar';
 import { androidArgon2 } from './androidArgon2';
 import { androidBiometrics } from './androidBiometrics';
 import { androidCloud } from './androidCloud';
@@ -29,8 +33,8 @@ import { AndroidRichInput } from './richInput/androidRichInput';
  * OpenSSL, expo-file-system's files (put on the storage by our `OvrinFileSync` where the build links it),
  * expo-sqlite on SQLCipher, the biometric key in the secure store, the clearing clipboard, the system's
  * document picker, share sheet and photo picker, image previews and edits, Google sign-in for Drive, and
- * the rich-text body in a web view. Status bar, haptics and the window colour are Expo modules on every
- * platform and need no installing.
+ * the rich-text body in a web view, and the haptics and status bar that the browser shares. The window
+ * colour is an Expo module on every platform and needs no installing.
  */
 export function installAndroidPlatform(): void {
   installAndroidInterface();
@@ -47,4 +51,6 @@ export function installAndroidPlatform(): void {
   registerNativeModule(MEDIA_MODULE, androidMedia());
   registerNativeModule(CLOUD_MODULE, androidCloud());
   richInputView.install(AndroidRichInput);
+  haptics.install(expoHaptics);
+  statusBar.install(ExpoStatusBar);
 }

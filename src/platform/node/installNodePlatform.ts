@@ -2,14 +2,18 @@ import { webcrypto } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { appState } from '../appState';
 import { ARGON2_MODULE } from '../argon2';
 import { cryptoFacility } from '../crypto';
 import { files } from '../files';
+import { haptics } from '../haptics';
 import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { registerNativeModule } from '../nativeModules';
 import { sqlDriver } from '../sqlite';
+import { statusBar } from '../statusBar';
 import { textEntry } from '../textEntry';
 import { webCryptoFacility } from '../webCryptoFacility';
+import { HeadlessStatusBar, headlessAppState, headlessHaptics } from './headlessInterface';
 import { nodeFileSystem } from './nodeFiles';
 import { nodeSqlDriver } from './nodeSqlite';
 
@@ -25,4 +29,7 @@ export function installNodePlatform(root: string): void {
   registerNativeModule(ARGON2_MODULE, hashWasmArgon2);
   // As on the phone: no field takes the focus by itself.
   textEntry.install({ focusesFirstField: false });
+  appState.install(headlessAppState);
+  haptics.install(headlessHaptics);
+  statusBar.install(HeadlessStatusBar);
 }

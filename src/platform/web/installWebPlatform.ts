@@ -1,19 +1,25 @@
 import { alerts } from '../alert';
+import { appState } from '../appState';
 import { ARGON2_MODULE } from '../argon2';
 import { backButton } from '../backButton';
 import { cryptoFacility } from '../crypto';
 import { documentPicker } from '../documentPicker';
+import { expoHaptics } from '../expoHaptics';
+import { ExpoStatusBar } from '../expoStatusBar';
 import { files } from '../files';
+import { haptics } from '../haptics';
 import { hashWasmArgon2 } from '../hashWasmArgon2';
 import { keyboard } from '../keyboard';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
 import { pageLeave } from '../pageLeave';
 import { richInputView } from '../richInput';
+import { rnAppState } from '../rnAppState';
 import { SECRET_CLIPBOARD_MODULE } from '../secretClipboard';
 import { shareSheet } from '../shareSheet';
 import { sqlDriver } from '../sqlite';
 import { stackTransitions } from '../stackTransitions';
+import { statusBar } from '../statusBar';
 import { systemLinks } from '../systemLinks';
 import { systemShare } from '../systemShare';
 import { textEntry } from '../textEntry';
@@ -39,7 +45,8 @@ import { createWebSystemShare } from './webSystemShare';
  * Installs the browser set: WebCrypto, OPFS files, the worker's encrypted SQLite, Argon2id in
  * WebAssembly, the clearing clipboard, the file chooser, downloads for sharing and canvas media, the
  * page's stand-ins for the device's alert, back button, keyboard, system links and text share sheet, the page's leaving, keyboard-first
- * text entry and the ProseMirror rich-text input; `OvrinCloud` only under a browser test's bridge.
+ * text entry and the ProseMirror rich-text input, the page's visibility as the app state, and the
+ * haptics and status bar that the device shares; `OvrinCloud` only under a browser test's bridge.
  */
 export function installWebPlatform(): void {
   cryptoFacility.install(webCryptoFacility(globalThis.crypto));
@@ -61,4 +68,7 @@ export function installWebPlatform(): void {
   // The browser stack swaps screens without animating them and emits no transition events.
   stackTransitions.install({ emitsEvents: false });
   richInputView.install(WebRichInput);
+  appState.install(rnAppState);
+  haptics.install(expoHaptics);
+  statusBar.install(ExpoStatusBar);
 }

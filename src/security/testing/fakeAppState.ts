@@ -1,14 +1,20 @@
 import type { AppStateFacility, AppStatus } from '../../platform/appState';
+import { appState } from '../../platform/appState';
 import { createListeners } from '../../platform/listeners';
 
-// The app state as a test drives it; mock the app-state facility with this module.
+// The app state as a test drives it; a test installs it in the app-state facility.
 const listeners = createListeners<[status: AppStatus]>();
 let status: AppStatus = 'active';
 
-export const appState: AppStateFacility = {
+export const fakeAppState: AppStateFacility = {
   current: () => status,
   subscribe: listeners.subscribe,
 };
+
+/** Puts the driven app state in the facility. */
+export function installFakeAppState(): void {
+  appState.install(fakeAppState);
+}
 
 /** Moves the app to `next` and tells every listener. */
 export function moveApp(next: AppStatus): void {

@@ -9,3 +9,11 @@ export type TestSettingsProps = { settings?: Partial<Settings>; children?: React
 export function TestSettings({ settings, children }: TestSettingsProps) {
   return <SettingsContext.Provider value={{ ...DEFAULT_SETTINGS, ...settings }}>{children}</SettingsContext.Provider>;
 }
+
+// One object, as the notes provider keeps it while the settings stay the same.
+const LIGHT_SETTINGS: Settings = { ...DEFAULT_SETTINGS, theme: 'light' };
+
+/** The default settings in the light theme, whatever the system's: a wrapper for a render. */
+export function LightSettings({ children }: { children?: ReactNode }) {
+  return <SettingsContext.Provider value={LIGHT_SETTINGS}>{children}</SettingsContext.Provider>;
+}
