@@ -14,7 +14,7 @@ import type { Note } from '../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
 import { Vault } from '../src/store/vault';
 import { createKeys } from '../src/store/vaultCrypto';
-import { benchNote } from './noteGenerator';
+import { benchNote } from '../testing/noteGenerator';
 import { sizesFrom } from './mode';
 import { printRows } from './timing';
 

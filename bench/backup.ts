@@ -16,7 +16,7 @@ import type { Note } from '../src/store/note';
 import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
 import { Vault } from '../src/store/vault';
 import { hex, randomBytes } from '../src/store/vaultCrypto';
-import { benchNote } from './noteGenerator';
+import { benchNote } from '../testing/noteGenerator';
 import { countFrom } from './mode';
 import { megabytesPerSecond, printRows } from './timing';
 

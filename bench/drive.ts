@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Fault } from '../e2e/driveStandIn';
 import { googleDrive } from '../src/backupSync/googleDrive';
 import { CHUNK_BYTES } from '../src/backupSync/driveTransfer';
 import { sized, timedRuns } from './mode';
@@ -19,7 +18,11 @@ const LINK_RATE = 16 * 1_048_576;
 const CUT_AT = LARGE / 2 + Math.min(CHUNK_BYTES, LARGE / 2) / 2;
 const VAULT = '0123456789abcdef0123456789abcdef';
 
-type StandInCommand = { throttle?: number | null; fault?: Omit<Fault, 'url'> & { url?: string } };
+/** A line to the stand-in's process: its link's rate, or a fault whose `url` is a pattern's source. */
+type StandInCommand = {
+  throttle?: number | null;
+  fault?: { method?: string; url?: string; skip?: number; resetAfterBytes?: number };
+};
 
 /** The stand-in in a child process; `command` sets its link or a fault, `stop` ends it. */
 export async function startChild(): Promise<{
@@ -28,7 +31,9 @@ export async function startChild(): Promise<{
   stop(): void;
 }> {
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'driveStandInProcess.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(tsx, [path.join(__dirname, '..', 'e2e', 'driveStandInProcess.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   let text = '';
   let onLine: ((line: string) => void) | null = null;
   child.stdout.on('data', (piece: Buffer) => {

@@ -1,4 +1,4 @@
-import { launchChromium } from '../e2e/browser';
+import { launchChromium } from '../testing/chromium';
 import type { HarnessSite } from './harnessSite';
 import { serveHarness } from './harnessSite';
 import { sized, timedRuns } from './mode';

@@ -12,8 +12,8 @@ const root = path.resolve(__dirname, '..');
 export async function serveHarness(): Promise<HarnessSite> {
   // Loaded when run: ES modules with top-level await, which the benchmark's CommonJS cannot require.
   const { prepareWeb } = await import('../scripts/prepareWeb.mjs');
-  const { buildHarness } = await import('../e2e/harness/build.mjs');
-  const { startServer } = await import('../e2e/server.mjs');
+  const { buildHarness } = await import('../testing/harness/build.mjs');
+  const { startServer } = await import('../testing/server.mjs');
   const site = await mkdtemp(path.join(tmpdir(), 'ovrin-bench-harness-'));
   try {
     // The vault's database runs in the worker that the web build serves at /sqlite/.

@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser';
-import { BENCH_WORDS } from './noteGenerator';
+import { launchChromium } from '../testing/chromium';
+import { BENCH_WORDS } from '../testing/noteGenerator';
 import { countFrom, sized, timedRuns } from './mode';
 import { printRows } from './timing';
 
@@ -49,8 +49,8 @@ function median(values: number[]): number {
  * the store call alone; and frames over 50 ms while scrolling through 1,000 cards (fewer of each in the quick run).
  */
 export async function homeBench(): Promise<void> {
-  const { buildHarness } = await import('../e2e/harness/build.mjs');
-  const { startServer } = await import('../e2e/server.mjs');
+  const { buildHarness } = await import('../testing/harness/build.mjs');
+  const { startServer } = await import('../testing/server.mjs');
   const dist = path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html')) || process.env.OVRIN_BENCH_BUILD === '1') {
     const built = spawnSync('npm', ['run', 'build:web'], {

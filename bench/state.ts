@@ -16,7 +16,7 @@ import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
 import { Vault } from '../src/store/vault';
 import type { VaultKeys } from '../src/store/vaultCrypto';
 import { createKeys } from '../src/store/vaultCrypto';
-import { benchNote, noteGroups } from './noteGenerator';
+import { benchNote, noteGroups } from '../testing/noteGenerator';
 import { sized, sizesFrom } from './mode';
 import { compare, MIN_RUNS, printRows } from './timing';
 

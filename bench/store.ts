@@ -28,10 +28,10 @@ import { yieldToEventLoop } from '../src/platform/yieldToEventLoop';
 import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
 import { parseSettings, DEFAULT_SETTINGS } from '../src/store/settings';
 import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
-import { BENCH_WORDS, benchNote, noteGroups } from './noteGenerator';
+import { BENCH_WORDS, benchNote, noteGroups } from '../testing/noteGenerator';
 import type { Figures } from './timing';
 import { compare, MIN_RUNS, printRows } from './timing';
-import { identitySession } from './identitySession';
+import { identitySession } from '../testing/identitySession';
 import { sized, sizesFrom } from './mode';
 
 const SIZES: number[] = sizesFrom(

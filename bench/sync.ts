@@ -17,7 +17,7 @@ import type { VaultHeader } from '../src/store/vaultCrypto';
 import { hex, randomBytes } from '../src/store/vaultCrypto';
 import { measured } from './backup';
 import { startChild, token } from './drive';
-import { benchNote } from './noteGenerator';
+import { benchNote } from '../testing/noteGenerator';
 import { countFrom } from './mode';
 import { printRows } from './timing';
 

@@ -1,4 +1,4 @@
-// The note store in Chromium: the harness page runs e2e/harness/webStoreBench.ts against the worker's
+// The note store in Chromium: the harness page runs testing/harness/webStoreBench.ts against the worker's
 // encrypted database in OPFS, at 1,000 and 10,000 notes, and this side prints what it answers.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,8 +6,8 @@ import * as path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { launchChromium, launchProfile } from '../e2e/browser';
-import type { WebStoreResult } from '../e2e/harness/webStoreBench';
+import { launchChromium, launchProfile } from '../testing/chromium';
+import type { WebStoreResult } from '../testing/harness/webStoreBench';
 import { serveHarness } from './harnessSite';
 import { quick, sizesFrom } from './mode';
 import { MIN_RUNS, printRows } from './timing';

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { prepareWeb } from '../scripts/prepareWeb.mjs';
-import { buildHarness } from './harness/build.mjs';
-import { startServer } from './server.mjs';
+import { buildHarness } from '../testing/harness/build.mjs';
+import { startServer } from '../testing/server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');

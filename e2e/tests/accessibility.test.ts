@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { blockingViolations } from '../axe';
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { button, firstRun, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import { png } from '../pngFixture';
 
 // What a screen reader or a keyboard meets: axe-core over the main screens in both schemes, and a
@@ -20,8 +21,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 
 /** Scans the screen as it stands in the light and then the dark scheme (the app follows the system's). */
 async function scanBothSchemes(page: Page, where: string, found: string[]): Promise<void> {

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import { png } from '../pngFixture';
 
 let browser: Browser;

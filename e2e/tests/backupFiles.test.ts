@@ -22,7 +22,8 @@ import {
   toBase64,
 } from '../../src/backupSync/fixtures/archiveFixture';
 import { installNodePlatform } from '../../src/platform/node/installNodePlatform';
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 const root = mkdtempSync(path.join(tmpdir(), 'ovrin-e2e-backup-'));
 installNodePlatform(root);

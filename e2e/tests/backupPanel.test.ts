@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { button, freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -38,9 +39,6 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 beforeEach(() => standIn.reset());
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** A profile with a vault of two notes (one holding the image), the page mounted over it. */
 async function openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {

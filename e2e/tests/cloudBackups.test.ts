@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, homeReady, launchChromium, openHarness } from '../browser';
+import { baseUrl, button, freshPage, homeReady, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -40,8 +41,6 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 const backupNames = () =>
   standIn
     .objects()

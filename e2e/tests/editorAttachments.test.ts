@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { button, firstRun, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import { png } from '../pngFixture';
 
 // A writer attaches a picture to a note through the editor's attach menu, and finds it again after
@@ -19,8 +20,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 
 /** A 32 by 16 PNG, all green. */
 const kitePhoto = () => png(32, 16, () => [0, 160, 60]);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Dialog, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium, openSettings, setVisible } from '../browser';
+import { button, firstRun, freshPage, openSettings, setVisible } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // What a writer types is kept: a paste past the note's size limit is refused without blocking the
 // lock, and a tab reloaded or hidden right after typing loses nothing.
@@ -18,7 +19,6 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 const body = (page: Page) => page.getByLabel('Note body', { exact: true });
 const card = (page: Page, title: string) => button(page, new RegExp(`^${title}(,|$)`));
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { button, firstRun, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // The editor's toolbar as a writer uses it: inline styles, the paragraph styles and the link sheet,
 // with the tools that do not fit the bar under "More tools".
@@ -17,8 +18,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Presses a tool on the bar, or in "More tools" when the bar has no room for it. */
 async function tool(page: Page, name: string): Promise<void> {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium, writeNote } from '../browser';
+import { button, firstRun, freshPage, writeNote } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // One Escape closes only the topmost thing: a menu, a sheet, then the note beside the list. The
 // expanded editor's tool bar reaches its full width and holds every tool, and its column is centred.
@@ -16,8 +17,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a desktop window: Escape closes the menu, then the sheet, then the note', { timeout: 120_000 }, async () => {
   const { context, page, errors } = await freshPage(browser, { viewport: { width: 1280, height: 800 } });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, firstRun, freshPage, launchChromium, screenshot, setVisible } from '../browser';
+import { baseUrl, button, firstRun, freshPage, screenshot, setVisible } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // Writing notes and finding them again, as a new user does, on a phone and on a desktop window.
 
@@ -20,8 +21,6 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 /** A note card: its spoken label begins with the note's title. */
 const card = (page: Page, title: string) => button(page, new RegExp(`^${title}(,|$)`));
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium, screenshot, setVisible } from '../browser';
+import { baseUrl, button, freshPage, screenshot, setVisible } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // The first run and the ways back in, as a person takes them in the exported web app.
 
@@ -17,8 +18,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function unlockWith(page: Page, text: string): Promise<void> {
   await page.getByRole('heading', { name: 'Unlock Ovrin' }).waitFor(SLOW);

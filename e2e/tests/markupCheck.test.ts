@@ -5,7 +5,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { validateImportedHtml } from '../../src/backupSync/validation';
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import { markupBodies } from '../markupBodies';
 
 const BODIES_PER_SEED = 10_240;

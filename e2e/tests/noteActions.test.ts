@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { button, firstRun, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // Selecting notes and acting on them, as a new user does on a desktop window: archive and bring
 // back, Recently deleted and restoring, emptying it for good, duplicating, sharing as a text file,
@@ -26,8 +27,6 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 /** A card, a button while browsing and a checkbox while selecting: its label begins with the title. */
 const card = (page: Page, title: string, role: 'button' | 'checkbox' = 'button') =>
   page.getByRole(role, { name: new RegExp(`^${title}(,|$)`) });

@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { fromBase64, toBase64 } from '../../src/backupSync/fixtures/archiveFixture';
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 const PASSWORD = 'correct horse battery';
 const IMAGE = [137, 80, 78, 71, 1, 2, 3];

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 const KEY = 'ab'.repeat(32);
 const OTHER_KEY = 'cd'.repeat(32);

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium, writeNote } from '../browser';
+import { button, firstRun, freshPage, writeNote } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // From the home screen's settings sheet, as a new user does: save a backup file, then restore it
 // into the same vault keeping both copies.
@@ -23,8 +24,6 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const enabled = (page: Page, name: string) => button(page, name).and(page.locator(':not([aria-disabled="true"])'));
 
 const utcDay = () => new Date().toISOString().slice(0, 10);

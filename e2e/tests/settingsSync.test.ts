@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, firstRun, freshPage, launchChromium, writeNote } from '../browser';
+import { baseUrl, button, firstRun, freshPage, writeNote } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 import type { DriveStandIn } from '../driveStandIn';
 import { startDriveStandIn } from '../driveStandIn';
 
@@ -27,8 +28,6 @@ after(async () => {
 });
 beforeEach(() => standIn.reset());
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const enabled = (page: Page, name: string) => button(page, name).and(page.locator(':not([aria-disabled="true"])'));
 
 type Device = { context: BrowserContext; page: Page; errors: string[] };

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { baseUrl, freshPage, launchChromium } from '../browser';
+import { baseUrl, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 let browser: Browser;
 before(async () => {

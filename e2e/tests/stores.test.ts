@@ -18,7 +18,8 @@ import {
   sealedLayouts,
   strays,
 } from '../../src/store/fixtures/storeCases';
-import { freshPage, launchChromium, openHarness } from '../browser';
+import { freshPage, openHarness } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 let browser: Browser;
 let context: BrowserContext;

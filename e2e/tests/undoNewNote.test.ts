@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { firstRun, freshPage, launchChromium } from '../browser';
+import { button, firstRun, freshPage } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // Undo and Redo on a note just written: stepping back to the empty start and forward again.
 
@@ -20,8 +21,6 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 /** A note card: its spoken label begins with the note's title. */
 const card = (page: Page, title: string) => button(page, new RegExp(`^${title}(,|$)`));
 const toolbarButton = (page: Page, name: string) =>

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { baseUrl, freshPage, homeReady, launchChromium, openSettings, watchErrors } from '../browser';
+import { baseUrl, button, freshPage, homeReady, openSettings, watchErrors } from '../browser';
+import { launchChromium } from '../../testing/chromium';
 
 // The web build as a new user meets it: its icon, a second tab, and the gate pages by keyboard.
 
@@ -18,8 +19,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The accessibility label of the focused element, or its tag when it has none. */
 const focused = (page: Page) =>

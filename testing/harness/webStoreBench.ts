@@ -1,7 +1,7 @@
 // The "web store" benchmark as it runs inside the page: the SQL note engine over the worker's encrypted
 // note database, each step beside the same statements issued raw through the web driver on the same
 // keyed file and on an unkeyed file of the same notes, so the cipher's cost and the pool's show apart.
-import { BENCH_WORDS, benchNote, noteGroups } from '../../bench/noteGenerator';
+import { BENCH_WORDS, benchNote, noteGroups } from '../noteGenerator';
 import type { SqlConnection, SqlValue } from '../../src/platform/sqlite';
 import { sqlDriver } from '../../src/platform/sqlite';
 import type { BrowseScope, NoteSummary, PageCursor } from '../../src/store/catalog';
@@ -15,7 +15,7 @@ import type { NoteDatabaseOpener } from '../../src/store/sqlEngine';
 import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/sqlEngine';
 import { catalogQueries, listQuery } from '../../src/store/sqlRepository';
 import { hex, subkey } from '../../src/store/vaultCrypto';
-import { identitySession } from '../../bench/identitySession';
+import { identitySession } from '../identitySession';
 
 const PLAIN_DATABASE = 'bench-plain-notes.db';
 const FILL_BATCH = 500;

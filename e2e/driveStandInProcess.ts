@@ -4,8 +4,8 @@
 // source}`), answered "ok" once it holds.
 import { createInterface } from 'node:readline';
 
-import type { Fault } from '../e2e/driveStandIn';
-import { startDriveStandIn } from '../e2e/driveStandIn';
+import type { Fault } from './driveStandIn';
+import { startDriveStandIn } from './driveStandIn';
 
 type Command = { throttle?: number | null; fault?: Omit<Fault, 'url'> & { url?: string } };
 

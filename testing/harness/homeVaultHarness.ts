@@ -1,6 +1,6 @@
 // A vault of generated notes written where the app keeps its own, for the home screen's benchmark:
 // the page then opens the app, which finds the vault and asks for its password.
-import { benchNote } from '../../bench/noteGenerator';
+import { benchNote } from '../noteGenerator';
 import type { BrowseScope } from '../../src/store/catalog';
 import { fileChunkStore } from '../../src/store/chunkStore';
 import { cipherStore } from '../../src/store/cipherStore';
