@@ -8,12 +8,12 @@ import { ACTION_SLICE, changeNote, performAction } from '../src/browser/noteActi
 import { files, joinPath } from '../src/platform/files';
 import type { SqlConnection } from '../src/platform/sqlite';
 import { sqlDriver } from '../src/platform/sqlite';
-import { fileChunkStore } from '../src/store/chunkStore';
-import { createNativeCipherStore } from '../src/store/cipherStore';
-import type { Note } from '../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
+import { fileChunkStore } from '../src/store/db/chunkStore';
+import { createNativeCipherStore } from '../src/store/db/cipherStore';
+import type { Note } from '../src/store/model/note';
+import { createSqlEngine, noteDatabaseOpener } from '../src/store/db/sqlEngine';
 import { Vault } from '../src/store/vault';
-import { createKeys } from '../src/store/vaultCrypto';
+import { createKeys } from '../src/store/crypto/vaultCrypto';
 import { benchNote } from '../testing/noteGenerator';
 import { sizesFrom } from './mode';
 import { printRows } from './timing';

@@ -2,20 +2,20 @@
 // AES-GCM over the same attachment bytes, with the peak memory of each; and validation per note.
 import { performance } from 'node:perf_hooks';
 
-import type { ByteSource } from '../src/editor/fileTypes';
-import { openArchive, unlockArchive, writeArchive } from '../src/backupSync/archive';
-import { importNotes } from '../src/backupSync/restoreImport';
-import { validateBackupNotesInBatches } from '../src/backupSync/validation';
+import type { ByteSource } from '../src/editor/attachments/fileTypes';
+import { openArchive, unlockArchive, writeArchive } from '../src/backupSync/archive/archive';
+import { importNotes } from '../src/backupSync/restore/restoreImport';
+import { validateBackupNotesInBatches } from '../src/backupSync/archive/validation';
 import { cryptoFacility } from '../src/platform/crypto';
 import { files, joinPath } from '../src/platform/files';
 import { sqlDriver } from '../src/platform/sqlite';
-import { fileChunkStore } from '../src/store/chunkStore';
-import { createNativeCipherStore } from '../src/store/cipherStore';
-import type { Attachment } from '../src/store/attachment';
-import type { Note } from '../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
+import { fileChunkStore } from '../src/store/db/chunkStore';
+import { createNativeCipherStore } from '../src/store/db/cipherStore';
+import type { Attachment } from '../src/store/model/attachment';
+import type { Note } from '../src/store/model/note';
+import { createSqlEngine, noteDatabaseOpener } from '../src/store/db/sqlEngine';
 import { Vault } from '../src/store/vault';
-import { hex, randomBytes } from '../src/store/vaultCrypto';
+import { hex, randomBytes } from '../src/store/crypto/vaultCrypto';
 import { benchNote } from '../testing/noteGenerator';
 import { countFrom } from './mode';
 import { megabytesPerSecond, printRows } from './timing';

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { googleDrive } from '../src/backupSync/googleDrive';
-import { CHUNK_BYTES } from '../src/backupSync/driveTransfer';
+import { googleDrive } from '../src/backupSync/drive/googleDrive';
+import { CHUNK_BYTES } from '../src/backupSync/drive/driveTransfer';
 import { sized, timedRuns } from './mode';
 import { megabytesPerSecond, printRows } from './timing';
 

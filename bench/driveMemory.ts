@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { googleDrive } from '../src/backupSync/googleDrive';
+import { googleDrive } from '../src/backupSync/drive/googleDrive';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;

@@ -1,8 +1,8 @@
 import { argon2Module } from '../src/platform/argon2';
 import { cryptoFacility } from '../src/platform/crypto';
 import { files, joinPath } from '../src/platform/files';
-import { CHUNK_BYTES, fileChunkStore } from '../src/store/chunkStore';
-import { chunkItem } from '../src/store/vaultAttachments';
+import { CHUNK_BYTES, fileChunkStore } from '../src/store/db/chunkStore';
+import { chunkItem } from '../src/store/db/vaultAttachments';
 import {
   DEFAULT_KDF,
   createKeys,
@@ -13,7 +13,7 @@ import {
   seal,
   subkey,
   unlock,
-} from '../src/store/vaultCrypto';
+} from '../src/store/crypto/vaultCrypto';
 import { timedRuns } from './mode';
 import { compare, medianMs, megabytesPerSecond, printRows } from './timing';
 

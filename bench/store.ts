@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { SqlConnection } from '../src/platform/sqlite';
 import { sqlDriver } from '../src/platform/sqlite';
-import type { BrowseScope, Collections, NoteSummary, PageCursor } from '../src/store/catalog';
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from '../src/store/model/catalog';
 import {
   cursorFor,
   emptyCollections,
@@ -16,18 +16,18 @@ import {
   searchText,
   summarize,
   updateCollections,
-} from '../src/store/catalog';
-import { createNativeCipherStore } from '../src/store/cipherStore';
-import type { Note } from '../src/store/note';
-import { isNote } from '../src/store/note';
-import type { NoteEngine, VaultSession } from '../src/store/noteEngine';
-import type { NoteDatabaseOpener } from '../src/store/sqlEngine';
-import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/sqlEngine';
-import { COLLECTIONS_ROW, rowStatements, schema, SETTINGS_ROW, WALK_PAGE } from '../src/store/noteRows';
-import { yieldToEventLoop } from '../src/platform/yieldToEventLoop';
-import { catalogQueries, createNativeRepository, listQuery } from '../src/store/sqlRepository';
-import { parseSettings, DEFAULT_SETTINGS } from '../src/store/settings';
-import { hex, randomBytes, subkey } from '../src/store/vaultCrypto';
+} from '../src/store/model/catalog';
+import { createNativeCipherStore } from '../src/store/db/cipherStore';
+import type { Note } from '../src/store/model/note';
+import { isNote } from '../src/store/model/note';
+import type { NoteEngine, VaultSession } from '../src/store/db/noteEngine';
+import type { NoteDatabaseOpener } from '../src/store/db/sqlEngine';
+import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener, oneConnection } from '../src/store/db/sqlEngine';
+import { COLLECTIONS_ROW, rowStatements, schema, SETTINGS_ROW, WALK_PAGE } from '../src/store/db/noteRows';
+import { yieldToEventLoop } from '../src/platform/helpers/yieldToEventLoop';
+import { catalogQueries, createNativeRepository, listQuery } from '../src/store/db/sqlRepository';
+import { parseSettings, DEFAULT_SETTINGS } from '../src/store/state/settings';
+import { hex, randomBytes, subkey } from '../src/store/crypto/vaultCrypto';
 import { BENCH_WORDS, benchNote, noteGroups } from '../testing/noteGenerator';
 import type { Figures } from './timing';
 import { compare, MIN_RUNS, printRows } from './timing';

@@ -1,20 +1,20 @@
 // Sync between two vaults of one vault key through the Drive stand-in (in a process of its own): a
 // first sync of 10,000 notes and a run of 1,000 changed notes, each beside uploading or downloading
 // the same part bytes with the Drive client alone, with the requests made and the peak memory.
-import type { CloudDrive } from '../src/backupSync/cloudDrive';
-import { googleDrive } from '../src/backupSync/googleDrive';
-import { startSync, synchronize } from '../src/backupSync/syncEngine';
-import type { SyncOutcome } from '../src/backupSync/syncEngine';
-import { parseSyncName, syncPartName } from '../src/backupSync/syncFormat';
+import type { CloudDrive } from '../src/backupSync/cloud/cloudDrive';
+import { googleDrive } from '../src/backupSync/drive/googleDrive';
+import { startSync, synchronize } from '../src/backupSync/sync/syncEngine';
+import type { SyncOutcome } from '../src/backupSync/sync/syncEngine';
+import { parseSyncName, syncPartName } from '../src/backupSync/sync/syncFormat';
 import { files, joinPath } from '../src/platform/files';
 import { sqlDriver } from '../src/platform/sqlite';
-import { fileChunkStore } from '../src/store/chunkStore';
-import { createNativeCipherStore } from '../src/store/cipherStore';
-import type { Note } from '../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../src/store/sqlEngine';
+import { fileChunkStore } from '../src/store/db/chunkStore';
+import { createNativeCipherStore } from '../src/store/db/cipherStore';
+import type { Note } from '../src/store/model/note';
+import { createSqlEngine, noteDatabaseOpener } from '../src/store/db/sqlEngine';
 import { Vault } from '../src/store/vault';
-import type { VaultHeader } from '../src/store/vaultCrypto';
-import { hex, randomBytes } from '../src/store/vaultCrypto';
+import type { VaultHeader } from '../src/store/crypto/vaultCrypto';
+import { hex, randomBytes } from '../src/store/crypto/vaultCrypto';
 import { measured } from './backup';
 import { startChild, token } from './drive';
 import { benchNote } from '../testing/noteGenerator';

@@ -1,5 +1,5 @@
-import type { VaultSession } from '../src/store/noteEngine';
-import { hex, randomBytes } from '../src/store/vaultCrypto';
+import type { VaultSession } from '../src/store/db/noteEngine';
+import { hex, randomBytes } from '../src/store/crypto/vaultCrypto';
 
 /**
  * A vault session under a random key whose item sealing passes the bytes through, so that a

@@ -1,8 +1,8 @@
 // Realistic notes for the benchmarks, the same for every run: titles, bodies of a few hundred words,
 // labels, some checklists, legacy tasks and attachments, pinned, archived and deleted ones.
-import type { Attachment } from '../src/store/attachment';
-import type { Note } from '../src/store/note';
-import { NOTE_COLORS } from '../src/store/note';
+import type { Attachment } from '../src/store/model/attachment';
+import type { Note } from '../src/store/model/note';
+import { NOTE_COLORS } from '../src/store/model/note';
 
 /** Words for search: one in almost every note, one planted in about one note in a thousand. */
 export const BENCH_WORDS = { common: 'meeting', second: 'garden', rare: 'quokka' } as const;

@@ -11,7 +11,7 @@ import {
   openArchive,
   referencedAttachments,
   unlockArchive,
-} from '../../src/backupSync/archive';
+} from '../../src/backupSync/archive/archive';
 import {
   GOLDEN_ENTRIES,
   concat,

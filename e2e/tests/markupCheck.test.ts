@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { validateImportedHtml } from '../../src/backupSync/validation';
+import { validateImportedHtml } from '../../src/backupSync/archive/validation';
 import { freshPage, openHarness } from '../browser';
 import { launchChromium } from '../../testing/chromium';
 import { markupBodies } from '../markupBodies';

@@ -5,7 +5,7 @@
 export const MAX_JSON_BYTES = 16_777_216;
 
 // The largest backup moved in one piece is also the editor's bound of a picked file.
-export { MAX_BACKUP_BYTES } from '../store/backupLimits';
+export { MAX_BACKUP_BYTES } from '../store/model/backupLimits';
 
 /** Most notes in one backup. */
 export const MAX_NOTES = 10_000;

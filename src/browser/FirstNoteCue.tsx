@@ -12,8 +12,8 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { GlassSurface } from '../shell/GlassSurface';
-import { Icon } from '../shell/icons';
-import { OWN_MOTION, useSystemReduceMotion } from '../shell/reducedMotion';
+import { Icon } from '../shell/Icon';
+import { OWN_MOTION, useSystemReduceMotion } from '../shell/ReducedMotion';
 import { useTheme } from '../shell/theme';
 import { CUE_BOUNCE } from './cueBounce';
 import { FIRST_NOTE_CUE } from './messages';

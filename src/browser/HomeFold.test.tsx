@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { setEditorTools } from '../shell/editorTools';
-import type { FoldProbeProps } from '../shell/foldProbes';
+import type { FoldProbeProps } from '../shell/FoldProbes';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
-import type { VaultKeys } from '../store/vaultCrypto';
-import { createKeys } from '../store/vaultCrypto';
+import type { Note } from '../store/model/note';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { createKeys } from '../store/crypto/vaultCrypto';
 import { mountHomeRoute, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 
@@ -16,8 +16,8 @@ jest.mock('../editor/noteEditorEntry', () => ({
   NoteEditor: jest.requireActual('./testing/standInEditor').StandInEditor,
 }));
 const mockFold: { props: FoldProbeProps | null } = { props: null };
-jest.mock('../shell/foldProbes', () => ({
-  ...jest.requireActual('../shell/foldProbes'),
+jest.mock('../shell/FoldProbes', () => ({
+  ...jest.requireActual('../shell/FoldProbes'),
   FoldProbe: (props: FoldProbeProps) => {
     mockFold.props = props;
     return null;

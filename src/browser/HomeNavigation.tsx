@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Brand } from '../shell/Brand';
 import { Button } from '../shell/Button';
-import { Icon, type IconName } from '../shell/icons';
+import { Icon, type IconName } from '../shell/Icon';
 import { CLOSE_NAVIGATION_MENU } from '../shell/messages';
 import { radii } from '../shell/radii';
 import { useTheme } from '../shell/theme';
-import type { Collections, FolderKey } from '../store/catalog';
+import type { Collections, FolderKey } from '../store/model/catalog';
 import { FOLDERS } from './listModel';
 import { LABELS, SETTINGS } from './messages';
 import { controlStateProps } from '../shell/controlState';

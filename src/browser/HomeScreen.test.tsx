@@ -10,9 +10,9 @@ import type { ShortcutKey } from '../shell/shortcuts';
 import { shortcutKeys } from '../shell/shortcuts';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
-import type { VaultKeys } from '../store/vaultCrypto';
-import { createKeys } from '../store/vaultCrypto';
+import type { Note } from '../store/model/note';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { createKeys } from '../store/crypto/vaultCrypto';
 import { mountHomeRoute, openSecurity, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 

@@ -5,9 +5,9 @@ import { backButton } from '../platform/backButton';
 import { noteLink } from '../shell/noteLink';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
-import type { VaultKeys } from '../store/vaultCrypto';
-import { createKeys } from '../store/vaultCrypto';
+import type { Note } from '../store/model/note';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { createKeys } from '../store/crypto/vaultCrypto';
 import { mountHomeRoute, setWindow } from './testing/homeRoute';
 import { editorProbe } from './testing/standInEditor';
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { NoteSummary } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
 import { cardRuns, laneWindow } from './laneWindow';
 import { useMeasuredHeights } from './useMeasuredHeights';
 

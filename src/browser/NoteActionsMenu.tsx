@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { ToolbarMenu } from '../shell/toolbarMenu';
-import type { NoteSummary } from '../store/catalog';
+import { ToolbarMenu } from '../shell/ToolbarMenu';
+import type { NoteSummary } from '../store/model/catalog';
 import { SELECTED_NOTE_ACTIONS } from './actionMessages';
 import type { NoteActionKind } from './noteActions';
 import { noteActionItems } from './noteActions';

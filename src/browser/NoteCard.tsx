@@ -2,12 +2,12 @@ import { memo, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Icon } from '../shell/icons';
-import { SelectionMark } from '../shell/motionViews';
-import { NoteContextMenu } from '../shell/noteMenu';
+import { Icon } from '../shell/Icon';
+import { SelectionMark } from '../shell/MotionViews';
+import { NoteContextMenu } from '../shell/NoteMenu';
 import { radii } from '../shell/radii';
 import { useTheme } from '../shell/theme';
-import type { NoteSummary } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
 import { ACTIONS_FOR } from './actionMessages';
 import type { CardModel } from './cardModel';
 import { cardModel, pictureCandidates } from './cardModel';

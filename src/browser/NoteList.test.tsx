@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { LightSettings } from '../shell/testing/testSettings';
-import type { NoteSummary } from '../store/catalog';
-import { summarize } from '../store/catalog';
-import { createNote } from '../store/note';
+import type { NoteSummary } from '../store/model/catalog';
+import { summarize } from '../store/model/catalog';
+import { createNote } from '../store/model/note';
 import { listItems } from './listModel';
 import type { NoteListProps, Paging } from './NoteList';
 import { NoteList } from './NoteList';

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View, useWin
 
 import { Button } from '../shell/Button';
 import { useTheme } from '../shell/theme';
-import type { NoteSummary } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
 import type { Block, ListItem } from './listModel';
 import { masonryBlocks } from './listModel';
 import type { DrawnBand } from './MasonryLanes';

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../shell/Button';
-import { Icon } from '../shell/icons';
+import { Icon } from '../shell/Icon';
 import { radii } from '../shell/radii';
 import { TextField } from '../shell/TextField';
 import { useTheme } from '../shell/theme';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../shell/Button';
-import { FadeInView } from '../shell/motionViews';
+import { FadeInView } from '../shell/MotionViews';
 import { useTheme } from '../shell/theme';
 import { CANCEL_SELECTION, SELECT_ALL, selectedCount } from './actionMessages';
 import type { NoteActionKind, Selection } from './noteActions';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../shell/Button';
 import { Sheet } from '../shell/Sheet';
 import { useTheme } from '../shell/theme';
-import type { Note } from '../store/note';
+import type { Note } from '../store/model/note';
 import { SHARE_EXPLANATION, SHARE_NOTE, SHARE_NOTES, SHARE_TEXT, SHARE_TEXT_FILE } from './actionMessages';
 
 export type ShareSheetProps = {

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../shell/Button';
-import { Fade } from '../shell/motionViews';
+import { Fade } from '../shell/MotionViews';
 import type { MenuItem } from '../shell/menuItems';
 import { useTheme } from '../shell/theme';
-import { ToolbarMenu } from '../shell/toolbarMenu';
-import type { Settings } from '../store/settings';
+import { ToolbarMenu } from '../shell/ToolbarMenu';
+import type { Settings } from '../store/state/settings';
 import {
   COLLECTION_ACTIONS,
   DATE_CREATED,

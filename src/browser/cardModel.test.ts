@@ -1,8 +1,8 @@
-import type { NoteSummary } from '../store/catalog';
-import { summarize } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
+import { summarize } from '../store/model/catalog';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
-import type { Attachment } from '../store/attachment';
+import type { Note } from '../store/model/note';
+import type { Attachment } from '../store/model/attachment';
 import type { CardPictures, CardView } from './cardModel';
 import { cardModel, pictureCandidates } from './cardModel';
 

@@ -1,6 +1,6 @@
-import type { NoteSummary } from '../store/catalog';
-import type { Attachment } from '../store/attachment';
-import { displayTitle } from '../store/note';
+import type { NoteSummary } from '../store/model/catalog';
+import type { Attachment } from '../store/model/attachment';
+import { displayTitle } from '../store/model/note';
 import { LIST_ITEM } from './actionMessages';
 
 /** Attachment id to its picture's data URI, or null when none can be made; loading ids are absent. */

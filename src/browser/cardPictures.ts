@@ -1,9 +1,9 @@
 import { createContext, use } from 'react';
 
-import { isImage } from '../editor/imageTypes';
-import type { PictureSource } from '../editor/pictureCache';
-import { useAttachmentPictures } from '../editor/useAttachmentPictures';
-import type { Attachment } from '../store/attachment';
+import { isImage } from '../editor/attachments/imageTypes';
+import type { PictureSource } from '../editor/attachments/pictureCache';
+import { useAttachmentPictures } from '../editor/attachments/useAttachmentPictures';
+import type { Attachment } from '../store/model/attachment';
 import type { CardPictures } from './cardModel';
 
 /**

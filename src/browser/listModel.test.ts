@@ -1,6 +1,6 @@
-import type { Collections, FolderKey, NoteSummary } from '../store/catalog';
-import { summarize } from '../store/catalog';
-import { createNote } from '../store/note';
+import type { Collections, FolderKey, NoteSummary } from '../store/model/catalog';
+import { summarize } from '../store/model/catalog';
+import { createNote } from '../store/model/note';
 import type { Place } from './listModel';
 import {
   countText,

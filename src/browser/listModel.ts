@@ -1,7 +1,7 @@
-import type { IconName } from '../shell/icons';
-import type { BrowseScope, Collections, FolderKey, NoteSummary } from '../store/catalog';
-import { TRASH_DAYS } from '../store/note';
-import type { NoteSort } from '../store/settings';
+import type { IconName } from '../shell/Icon';
+import type { BrowseScope, Collections, FolderKey, NoteSummary } from '../store/model/catalog';
+import { TRASH_DAYS } from '../store/model/note';
+import type { NoteSort } from '../store/state/settings';
 
 // What the note list shows, derived from the workspace, the search text and the notes state.
 

@@ -1,13 +1,13 @@
-import type { NoteSummary } from '../store/catalog';
-import { summarize } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
+import { summarize } from '../store/model/catalog';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault, note } from '../store/fixtures/vaultFixture';
-import type { NoteEngine } from '../store/noteEngine';
-import type { Note } from '../store/note';
-import type { NotesStore } from '../store/notesState';
-import { createNotesState } from '../store/notesState';
-import type { VaultKeys } from '../store/vaultCrypto';
-import { createKeys } from '../store/vaultCrypto';
+import type { NoteEngine } from '../store/db/noteEngine';
+import type { Note } from '../store/model/note';
+import type { NotesStore } from '../store/state/notesState';
+import { createNotesState } from '../store/state/notesState';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { createKeys } from '../store/crypto/vaultCrypto';
 import type { ActionTarget, NoteActionKind } from './noteActions';
 import {
   changeNote,
@@ -20,7 +20,7 @@ import {
   performAction,
 } from './noteActions';
 import type { NoteCardHandlers } from './noteCardHandlers';
-import { ignore } from '../platform/ignore';
+import { ignore } from '../platform/helpers/ignore';
 
 const NOW = 5_000;
 describe('changeNote', () => {

@@ -1,7 +1,7 @@
 import type { MenuItem } from '../shell/menuItems';
-import type { NoteSummary } from '../store/catalog';
-import type { Note } from '../store/note';
-import { displayTitle } from '../store/note';
+import type { NoteSummary } from '../store/model/catalog';
+import type { Note } from '../store/model/note';
+import { displayTitle } from '../store/model/note';
 import {
   COPY_SUFFIX,
   DESELECT_NOTE,
@@ -15,7 +15,7 @@ import {
   SHARE_NOTE,
 } from './actionMessages';
 import type { NoteCardHandlers } from './noteCardHandlers';
-import { yieldToEventLoop } from '../platform/yieldToEventLoop';
+import { yieldToEventLoop } from '../platform/helpers/yieldToEventLoop';
 
 /** What can be done to notes; the same words are the ids of the menu entries that do it. */
 export type NoteActionKind = 'pin' | 'unpin' | 'archive' | 'unarchive' | 'trash' | 'restore' | 'duplicate' | 'delete';

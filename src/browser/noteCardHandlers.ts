@@ -1,4 +1,4 @@
-import type { NoteSummary } from '../store/catalog';
+import type { NoteSummary } from '../store/model/catalog';
 
 /** The one stable object of callbacks that every note card calls. */
 export type NoteCardHandlers = {

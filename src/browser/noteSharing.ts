@@ -1,8 +1,8 @@
-import type { Note } from '../store/note';
-import { displayTitle } from '../store/note';
-import { readableNote } from '../store/shareText';
+import type { Note } from '../store/model/note';
+import { displayTitle } from '../store/model/note';
+import { readableNote } from '../store/model/shareText';
 import { SHARED_FILE_NAME } from './actionMessages';
-import { wipe } from '../platform/wipe';
+import { wipe } from '../platform/helpers/wipe';
 
 /** Offers bytes as a file through the system share sheet (the files bridge's `exportBytes`). */
 export type ExportBytes = (name: string, bytes: Uint8Array, mime: string) => Promise<void>;

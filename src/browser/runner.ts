@@ -1,5 +1,5 @@
 // The home screen's single-flight runner: one user operation at a time.
-import { messageOf } from '../platform/messageOf';
+import { messageOf } from '../platform/helpers/messageOf';
 
 export const PLEASE_WAIT = 'Please wait for the current operation.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please retry.';

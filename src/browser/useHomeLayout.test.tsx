@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { NoteEditorHandle } from '../editor/noteEditorEntry';
 import { note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
+import type { Note } from '../store/model/note';
 import { LAYOUT_FLUSH_FAILED } from './messages';
 import type { HomeLayoutOptions } from './useHomeLayout';
 import { useHomeLayout } from './useHomeLayout';

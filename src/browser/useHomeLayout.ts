@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { NoteEditorHandle } from '../editor/noteEditorEntry';
 import type { FoldedPane, HingeRect } from '../shell/fold';
 import { foldedEditorPane } from '../shell/fold';
-import type { Note } from '../store/note';
+import type { Note } from '../store/model/note';
 import type { HomeLayout, LayoutClass } from './homeLayout';
 import { homeLayout } from './homeLayout';
 import { LAYOUT_FLUSH_FAILED } from './messages';

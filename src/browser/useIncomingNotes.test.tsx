@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { noteLink } from '../shell/noteLink';
 import { deferred, note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
+import type { Note } from '../store/model/note';
 import { NOTE_GONE } from './messages';
 import { createRunner } from './runner';
 import type { IncomingNotesOptions } from './useIncomingNotes';

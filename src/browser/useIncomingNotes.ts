@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { cryptoFacility } from '../platform/crypto';
 import { noteLink } from '../shell/noteLink';
-import type { Note } from '../store/note';
-import { createNote } from '../store/note';
+import type { Note } from '../store/model/note';
+import { createNote } from '../store/model/note';
 import { NOTE_GONE } from './messages';
 import type { Runner } from './runner';
 

@@ -4,9 +4,9 @@ import { alerts } from '../platform/alert';
 import { cryptoFacility } from '../platform/crypto';
 import { systemShare } from '../platform/systemShare';
 import { useAnnouncement } from '../shell/useAnnouncement';
-import type { BrowseScope, FolderKey, NoteSummary } from '../store/catalog';
-import type { Note } from '../store/note';
-import type { NotesState } from '../store/notesState';
+import type { BrowseScope, FolderKey, NoteSummary } from '../store/model/catalog';
+import type { Note } from '../store/model/note';
+import type { NotesState } from '../store/state/notesState';
 import {
   CANCEL,
   DELETE_CONFIRM,

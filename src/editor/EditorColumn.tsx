@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextField } from '../shell/controls';
 import { useTheme } from '../shell/theme';
-import type { Attachment } from '../store/attachment';
-import type { Note } from '../store/note';
-import { NOTE_LIMITS } from '../store/noteLimits';
-import { AttachedImages } from './AttachedImages';
-import type { AttachmentsHandle } from './Attachments';
-import { Attachments } from './Attachments';
-import type { AttachmentVault } from './attachmentWork';
+import type { Attachment } from '../store/model/attachment';
+import type { Note } from '../store/model/note';
+import { NOTE_LIMITS } from '../store/model/noteLimits';
+import { AttachedImages } from './attachments/AttachedImages';
+import type { AttachmentsHandle } from './attachments/Attachments';
+import { Attachments } from './attachments/Attachments';
+import type { AttachmentVault } from './attachments/attachmentWork';
 import { bodyHtmlStyle, bodyTextStyle } from './bodyLook';
 import { endsWithChecklist, startsWithChecklist } from './editorHtml';
 import {

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CornerInsets } from '../shell/foldProbes';
-import { CornerInsetProbe } from '../shell/foldProbes';
+import type { CornerInsets } from '../shell/FoldProbes';
+import { CornerInsetProbe } from '../shell/FoldProbes';
 import { GlassSurface } from '../shell/GlassSurface';
 import { Button } from '../shell/controls';
 import type { MenuItem } from '../shell/menuItems';
 import { useTheme } from '../shell/theme';
-import { ToolbarMenu } from '../shell/toolbarMenu';
-import { MAX_ATTACHMENTS } from '../store/attachment';
+import { ToolbarMenu } from '../shell/ToolbarMenu';
+import { MAX_ATTACHMENTS } from '../store/model/attachment';
 import {
   ATTACH,
   BACK_TO_NOTES,

@@ -4,7 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { GlassSurface } from '../shell/GlassSurface';
 import { Button } from '../shell/controls';
 import type { MenuItem } from '../shell/menuItems';
-import { ToolbarMenu } from '../shell/toolbarMenu';
+import { ToolbarMenu } from '../shell/ToolbarMenu';
 import { editorToolbarLayout } from './editorLayout';
 import { DISMISS_KEYBOARD, MORE_TOOLS } from './messages';
 import { StylePicker } from './StylePicker';

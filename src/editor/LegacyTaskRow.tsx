@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, TextField } from '../shell/controls';
 import { useTheme } from '../shell/theme';
-import type { NoteTask } from '../store/task';
-import { NOTE_LIMITS } from '../store/noteLimits';
+import type { NoteTask } from '../store/model/task';
+import { NOTE_LIMITS } from '../store/model/noteLimits';
 import { CHECKLIST_ITEM, ITEM_TOO_LONG, REMOVE_CHECKLIST_ITEM, checkLabel } from './messages';
 import { cutText } from './noteLabels';
 

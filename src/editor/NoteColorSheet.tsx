@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, Sheet } from '../shell/controls';
 import { useTheme } from '../shell/theme';
-import type { NoteColor } from '../store/note';
-import { NOTE_COLORS } from '../store/note';
+import type { NoteColor } from '../store/model/note';
+import { NOTE_COLORS } from '../store/model/note';
 import { NOTE_COLOR } from './messages';
 
 export type NoteColorSheetProps = {

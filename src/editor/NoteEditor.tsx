@@ -5,14 +5,14 @@ import { AccessibilityInfo, FlatList, KeyboardAvoidingView, StyleSheet, View, us
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setEditorTools } from '../shell/editorTools';
-import { KeyboardDock } from '../shell/keyboardDock';
+import { KeyboardDock } from '../shell/KeyboardDock';
 import { useTheme } from '../shell/theme';
 import { useKeyboardVisible } from '../shell/useKeyboardVisible';
-import type { Attachment } from '../store/attachment';
-import type { NoteColor } from '../store/note';
-import type { NoteTask } from '../store/task';
-import { useNotes } from '../store/notesProvider';
-import type { AttachmentsHandle } from './Attachments';
+import type { Attachment } from '../store/model/attachment';
+import type { NoteColor } from '../store/model/note';
+import type { NoteTask } from '../store/model/task';
+import { useNotes } from '../store/state/NotesProvider';
+import type { AttachmentsHandle } from './attachments/Attachments';
 import { EditorHeader } from './EditorHeader';
 import { attachmentsOf, EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
 import { editorColumnPadding } from './editorLayout';

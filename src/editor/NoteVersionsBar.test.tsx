@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MotionProvider } from '../shell/reducedMotion';
+import { MotionProvider } from '../shell/ReducedMotion';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/note';
-import { createNote } from '../store/note';
-import { NotesProvider } from '../store/notesProvider';
-import { createKeys } from '../store/vaultCrypto';
-import type { NoteVersion } from '../store/versions';
-import { contentId } from '../store/versions';
+import type { Note } from '../store/model/note';
+import { createNote } from '../store/model/note';
+import { NotesProvider } from '../store/state/NotesProvider';
+import { createKeys } from '../store/crypto/vaultCrypto';
+import type { NoteVersion } from '../store/model/versions';
+import { contentId } from '../store/model/versions';
 import { NoteVersionsBar } from './NoteVersionsBar';
 
 let made: TestVault;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Icon, radii } from '../shell/controls';
 import { useTheme } from '../shell/theme';
-import type { Note } from '../store/note';
+import type { Note } from '../store/model/note';
 import type { VersionsBarRow } from './versionsBarRows';
 import { versionsBarHeading, versionsBarRows } from './versionsBarRows';
 import { controlStateProps } from '../shell/controlState';

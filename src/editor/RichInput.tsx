@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { RichInputView } from '../platform/richInput';
-import { normalizeLinkUrl } from '../store/linkUrl';
+import { normalizeLinkUrl } from '../store/model/linkUrl';
 import type { RichInputProps } from './richInputContract';
 
 /** Loaded, pasted and set links keep the one address form; any other address loses its link. */

@@ -1,7 +1,7 @@
-import { textFromEditorHtml } from '../store/htmlText';
-import type { Note } from '../store/note';
-import type { NoteTask } from '../store/task';
-import { trimSpace } from '../store/whiteSpace';
+import { textFromEditorHtml } from '../store/model/htmlText';
+import type { Note } from '../store/model/note';
+import type { NoteTask } from '../store/model/task';
+import { trimSpace } from '../store/model/whiteSpace';
 
 /** A note's body as the rich-text input reads and writes it; every reader first drops its html and body tags. */
 export type EditorHtml = string;

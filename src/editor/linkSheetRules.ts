@@ -1,5 +1,5 @@
-import { normalizeLinkUrl } from '../store/linkUrl';
-import { trimSpace } from '../store/whiteSpace';
+import { normalizeLinkUrl } from '../store/model/linkUrl';
+import { trimSpace } from '../store/model/whiteSpace';
 import type { RichInputChangeSelection, RichInputLinkDetected, RichInputState } from './richInputContract';
 
 /** The body range the link sheet works on, and whether a link is already there. */

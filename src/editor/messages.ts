@@ -1,5 +1,5 @@
 // The texts the note editor shows or reads out, each written once.
-import { NOTE_LIMITS } from '../store/noteLimits';
+import { NOTE_LIMITS } from '../store/model/noteLimits';
 
 export const BACK_TO_NOTES = 'Back to notes';
 export const EXPAND_EDITOR = 'Expand editor';

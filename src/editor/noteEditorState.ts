@@ -1,10 +1,10 @@
-import { createListeners } from '../platform/listeners';
-import type { Note, NoteColor } from '../store/note';
-import { hasContent } from '../store/note';
-import type { NoteLimitBreach } from '../store/noteLimits';
-import { noteLimitBreach, noteLimitMessage } from '../store/noteLimits';
+import { createListeners } from '../platform/helpers/listeners';
+import type { Note, NoteColor } from '../store/model/note';
+import { hasContent } from '../store/model/note';
+import type { NoteLimitBreach } from '../store/model/noteLimits';
+import { noteLimitBreach, noteLimitMessage } from '../store/model/noteLimits';
 import type { VaultListener } from '../store/vault';
-import { deleteVersion, showVersion } from '../store/versions';
+import { deleteVersion, showVersion } from '../store/model/versions';
 import type { EditorClock } from './editorClock';
 import { SingleTimer, systemClock } from './editorClock';
 import type { EditorHtml, WritingSide } from './editorHtml';
@@ -33,7 +33,7 @@ import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { SerialTasks } from './serialTasks';
 import { mergeSyncedNote } from './syncedMerge';
 import { THIS_DEVICE } from './versionSteps';
-import { ignore } from '../platform/ignore';
+import { ignore } from '../platform/helpers/ignore';
 
 export const SAVE_DELAY_MS = 550;
 export const BODY_READ_LIMIT_MS = 1000;

@@ -1,7 +1,7 @@
-import type { Note } from '../store/note';
-import { hasContent } from '../store/note';
+import type { Note } from '../store/model/note';
+import { hasContent } from '../store/model/note';
 import { editedLabel } from '../shell/dateTexts';
-import { NoteLimitError } from '../store/noteLimits';
+import { NoteLimitError } from '../store/model/noteLimits';
 import { storageFull } from '../store/errors';
 
 export const SAVING = 'Saving…';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { appState } from '../platform/appState';
 import { pageLeave } from '../platform/pageLeave';
-import { ignore } from '../platform/ignore';
+import { ignore } from '../platform/helpers/ignore';
 
 /**
  * Saves the draft whenever the app leaves the foreground; a failure shows in the editor's status.

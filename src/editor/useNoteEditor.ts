@@ -13,8 +13,8 @@ import {
 import { cryptoFacility } from '../platform/crypto';
 import { useSecurity } from '../security/securityContext';
 import { useHaptics } from '../shell/useHaptics';
-import { NoteLimitError } from '../store/noteLimits';
-import { useNotes } from '../store/notesProvider';
+import { NoteLimitError } from '../store/model/noteLimits';
+import { useNotes } from '../store/state/NotesProvider';
 import type { NoteEditorView } from './noteEditorState';
 import { NoteEditorState } from './noteEditorState';
 import type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';

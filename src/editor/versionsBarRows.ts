@@ -1,8 +1,8 @@
-import type { Note } from '../store/note';
-import { displayTitle } from '../store/note';
+import type { Note } from '../store/model/note';
+import { displayTitle } from '../store/model/note';
 import { editedLabel } from '../shell/dateTexts';
-import { noteVersions } from '../store/versions';
-import { trimSpace } from '../store/whiteSpace';
+import { noteVersions } from '../store/model/versions';
+import { trimSpace } from '../store/model/whiteSpace';
 import { THIS_DEVICE } from './versionSteps';
 
 /** One row of the versions bar: the current content first, then the kept versions. */

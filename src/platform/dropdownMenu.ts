@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { rnDropdownKit } from './rnDropdownMenu';
+import { rnDropdownKit } from './shared/rnDropdownMenu';
 
 /**
  * A Material dropdown menu kit: a host in a colour scheme, dropdowns anchored at their trigger

@@ -4,17 +4,17 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { CloudProvider } from '../backupSync/CloudProvider';
-import { firstRunRestore } from '../backupSync/firstRunRestore';
+import { CloudProvider } from '../backupSync/cloud/CloudProvider';
+import { firstRunRestore } from '../backupSync/restore/firstRunRestore';
 import { alerts } from '../platform/alert';
 import { provideRestore } from '../security/restoreHost';
 import { SecurityBoundary } from '../security/SecurityBoundary';
 import { MotionProvider } from '../shell/motion';
-import { Navigation } from '../shell/navigation';
-import { OfflineSetup } from '../shell/offlineSetup';
-import { WebAppearance } from '../shell/webAppearance';
-import { WorkspaceProvider } from '../shell/workspace';
-import { NotesProvider } from '../store/notesProvider';
+import { Navigation } from '../shell/Navigation';
+import { OfflineSetup } from '../shell/OfflineSetup';
+import { WebAppearance } from '../shell/WebAppearance';
+import { WorkspaceProvider } from '../shell/Workspace';
+import { NotesProvider } from '../store/state/NotesProvider';
 
 // Before the gate first mounts, which is when it reads the restore.
 provideRestore(firstRunRestore);

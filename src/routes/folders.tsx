@@ -1,1 +1,1 @@
-export { FoldersScreen as default } from '../shell/foldersScreen';
+export { FoldersScreen as default } from '../shell/FoldersScreen';

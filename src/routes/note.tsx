@@ -1,1 +1,1 @@
-export { NoteScreen as default } from '../shell/noteScreen';
+export { NoteScreen as default } from '../shell/NoteScreen';

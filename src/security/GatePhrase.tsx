@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '../shell/icons';
+import { Icon } from '../shell/Icon';
 import { radii } from '../shell/radii';
 import { useAnnouncement } from '../shell/useAnnouncement';
 import { useDimmed } from '../shell/useDimmed';

@@ -2,7 +2,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Brand } from '../shell/Brand';
 import type { GatePalette } from './gatePalette';
-import { GateButton } from './gateControls';
+import { GateButton } from './GateControls';
 
 export type LockOverlayProps = {
   palette: GatePalette;

@@ -6,7 +6,7 @@ import { appState } from '../platform/appState';
 import { backButton } from '../platform/backButton';
 import { useAnnouncement } from '../shell/useAnnouncement';
 import type { Vault } from '../store/vault';
-import { vault as appVault } from '../store/wiring';
+import { vault as appVault } from '../store/state/wiring';
 import { BiometricOfferPage } from './BiometricOfferPage';
 import type { Gate } from './gate';
 import { createGate } from './gate';

@@ -1,8 +1,8 @@
 import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, biometricStatus, disableBiometrics, enableBiometrics } from './biometrics';
 import type { GateCore } from './gateCore';
-import { ignore } from '../platform/ignore';
-import { messageOf } from '../platform/messageOf';
+import { ignore } from '../platform/helpers/ignore';
+import { messageOf } from '../platform/helpers/messageOf';
 import { BIOMETRICS_NOT_ENABLED, SETUP_INTERRUPTED, UNLOCK_FIRST, WAIT_FOR_OPERATION } from './messages';
 
 /** The offer to make for a status: one that can be used and is not on yet. */

@@ -10,8 +10,8 @@ import type { SystemLinks } from '../platform/systemLinks';
 import { TestSettings } from '../shell/testing/testSettings';
 import type { TestVault } from '../store/fixtures/vaultFixture';
 import { makeVault } from '../store/fixtures/vaultFixture';
-import type { VaultKeys } from '../store/vaultCrypto';
-import { createKeys, hex } from '../store/vaultCrypto';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { createKeys, hex } from '../store/crypto/vaultCrypto';
 import { BiometricSettings } from './BiometricSettings';
 import {
   authenticate,

@@ -1,6 +1,6 @@
 import type { BiometricModuleStatus } from '../platform/biometrics';
 import { biometricsModule } from '../platform/biometrics';
-import { hex, unhex } from '../store/hex';
+import { hex, unhex } from '../store/crypto/hex';
 import {
   BIOMETRIC_KEY_UNUSABLE,
   BIOMETRIC_UNLOCK,

@@ -1,13 +1,13 @@
 import { cryptoFacility } from '../platform/crypto';
 import { carryNotice } from '../shell/carriedNotice';
-import { createKeys, unlock } from '../store/vaultCrypto';
+import { createKeys, unlock } from '../store/crypto/vaultCrypto';
 import type { BiometricStatus } from './biometrics';
 import { BiometricCancelled, unlockBiometrics } from './biometrics';
 import { offerFor, statusOrNull } from './biometricGate';
 import type { GateCore } from './gateCore';
 import { heldElsewhere } from './gateCore';
-import { ignore } from '../platform/ignore';
-import { messageOf } from '../platform/messageOf';
+import { ignore } from '../platform/helpers/ignore';
+import { messageOf } from '../platform/helpers/messageOf';
 import {
   COULD_NOT_OPEN,
   COULD_NOT_RESTORE,
@@ -22,7 +22,7 @@ import {
 import type { RestoreHost, RestoreProgress, RestoreSource } from './restoreHost';
 import { claimSession } from './sessionClaim';
 import { retireTemporaryFiles } from './temporaryFiles';
-import { wipe } from '../platform/wipe';
+import { wipe } from '../platform/helpers/wipe';
 
 /** The ways into the vault: setting one up, unlocking it, and restoring a backup on first run. */
 export type EntryFlow = {

@@ -1,13 +1,13 @@
 import type { AppStatus } from '../platform/appState';
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 import { openedBackup } from '../shell/openedBackup';
 import type { BiometricStatus } from './biometrics';
 import { createBiometricGate, refreshBiometrics } from './biometricGate';
 import { createEntryFlow } from './entryFlow';
 import type { FlushHook, GateCore, GateDeps, GateHolders } from './gateCore';
 import { heldElsewhere } from './gateCore';
-import { ignore } from '../platform/ignore';
-import { messageOf } from '../platform/messageOf';
+import { ignore } from '../platform/helpers/ignore';
+import { messageOf } from '../platform/helpers/messageOf';
 import type { GateState, GateView } from './gateState';
 import { autoPromptDue, gateView, initialGateState } from './gateState';
 import { createLockService } from './lockService';

@@ -1,6 +1,6 @@
 // The gate page kit: the palette, the page frame and the controls of every page shown while locked.
-export { GateButton, GateCheck, GateField, GateLink } from './gateControls';
-export type { GateButtonProps, GateCheckProps, GateFieldProps, GateLinkProps } from './gateControls';
+export { GateButton, GateCheck, GateField, GateLink } from './GateControls';
+export type { GateButtonProps, GateCheckProps, GateFieldProps, GateLinkProps } from './GateControls';
 export { GatePage } from './GatePage';
 export type { GatePageProps } from './GatePage';
 export { GatePhrase } from './GatePhrase';

@@ -1,5 +1,5 @@
 import { clampFontScale } from '../shell/fontScale';
-import { trimSpace, WHITE_SPACE_RUN } from '../store/whiteSpace';
+import { trimSpace, WHITE_SPACE_RUN } from '../store/model/whiteSpace';
 
 // The layout rules of the pages shown while the vault is locked, apart from the components that
 // draw them.

@@ -1,5 +1,5 @@
-import type { VaultKeys } from '../store/vaultCrypto';
-import { trimSpace } from '../store/whiteSpace';
+import type { VaultKeys } from '../store/crypto/vaultCrypto';
+import { trimSpace } from '../store/model/whiteSpace';
 import type { BiometricStatus } from './biometrics';
 
 export type FirstRunPage = 'welcome' | 'setup' | 'restore';

@@ -1,8 +1,8 @@
 import type { AppStatus } from '../platform/appState';
 import { cancelBiometrics } from './biometrics';
 import type { FlushHook, GateCore } from './gateCore';
-import { ignore } from '../platform/ignore';
-import { messageOf } from '../platform/messageOf';
+import { ignore } from '../platform/helpers/ignore';
+import { messageOf } from '../platform/helpers/messageOf';
 import { SAVE_BEFORE_LOCK_FAILED } from './messages';
 
 const MINUTE = 60000;

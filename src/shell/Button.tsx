@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { buttonLook, buttonOpacity } from './buttonLook';
-import { Icon, type IconName } from './icons';
-import { OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
+import { Icon, type IconName } from './Icon';
+import { OWN_MOTION, useReducedMotionPreference } from './ReducedMotion';
 import { MOTION, motionDuration } from './motionRules';
 import { radii } from './radii';
 import { useTheme } from './theme';

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { EditorTransition, type EditorTransitionProps } from './EditorTransition';
-import { MotionProvider } from './reducedMotion';
+import { MotionProvider } from './ReducedMotion';
 
 const WIDTH = 750; // the test renderer's window width
 

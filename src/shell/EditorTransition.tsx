@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
+import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './ReducedMotion';
 import {
   isSwipeAccepted,
   MOTION,

@@ -5,7 +5,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MotionModal, SheetHandle } from './MotionModal';
-import { MotionProvider } from './reducedMotion';
+import { MotionProvider } from './ReducedMotion';
 import { Sheet, type SheetProps } from './Sheet';
 import { TestSettings } from './testing/testSettings';
 

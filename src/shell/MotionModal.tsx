@@ -12,8 +12,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView, type PanGesture } fro
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
-import { useModalLayer } from '../platform/modalLayers';
-import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './reducedMotion';
+import { useModalLayer } from '../platform/helpers/modalLayers';
+import { EMPHASIZED, OWN_MOTION, useReducedMotionPreference } from './ReducedMotion';
 import {
   backdropOpacity,
   CLOSE_RECHECK,

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { stackTransitions } from '../platform/stackTransitions';
 import type { EditorSlot } from './editorSlot';
 import { setEditorSlot } from './editorSlot';
-import { NoteScreen } from './noteScreen';
+import { NoteScreen } from './NoteScreen';
 
 // The browser stack: it animates nothing and emits no transition events of its own.
 stackTransitions.install({ emitsEvents: false });

@@ -18,9 +18,9 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { Brand } from './Brand';
 import { Button, Icon, TextField, Toggle } from './controls';
 import { GlassSurface } from './GlassSurface';
-import { iconGlyph } from './icons';
+import { iconGlyph } from './Icon';
 import { LIGHT_COLORS } from './palette';
-import { MotionProvider } from './reducedMotion';
+import { MotionProvider } from './ReducedMotion';
 import { Segmented } from './Segmented';
 import { TestSettings } from './testing/testSettings';
 

@@ -1,8 +1,8 @@
 // The interface kit's shared controls, in one place for the screens.
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
-export { Icon } from './icons';
-export type { IconName, IconProps } from './icons';
+export { Icon } from './Icon';
+export type { IconName, IconProps } from './Icon';
 export { radii } from './radii';
 export { ModalSheet, NativeSheet, Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';

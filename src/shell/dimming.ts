@@ -1,4 +1,4 @@
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 
 /** How long a control must stay disabled before it is drawn dimmed, so brief busy states do not flicker. */
 const DIM_DELAY = 250;

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { haptics } from '../platform/haptics';
-import { createNote } from '../store/note';
-import type { Settings } from '../store/settings';
+import { createNote } from '../store/model/note';
+import type { Settings } from '../store/state/settings';
 import { TestSettings } from './testing/testSettings';
 import { useHaptics } from './useHaptics';
 import { useKeyboardVisible } from './useKeyboardVisible';
-import { useWorkspace, WorkspaceProvider } from './workspace';
+import { useWorkspace, WorkspaceProvider } from './Workspace';
 
 function keyboardShows(height: number) {
   act(() => {

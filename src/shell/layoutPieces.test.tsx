@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConcentricProbe, CornerInsetProbe, FoldAvoidingView, FoldProbe, ScreenInsetProbe } from './foldProbes';
-import { KeyboardDock, KeyboardSpace } from './keyboardDock';
+import { ConcentricProbe, CornerInsetProbe, FoldAvoidingView, FoldProbe, ScreenInsetProbe } from './FoldProbes';
+import { KeyboardDock, KeyboardSpace } from './KeyboardDock';
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 34 } };
 // A host element's style as one record.

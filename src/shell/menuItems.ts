@@ -1,4 +1,4 @@
-import type { IconName } from './icons';
+import type { IconName } from './Icon';
 
 /** One entry of a pop-up menu; the same record serves as a toolbar button's props. */
 export type MenuItem = {

@@ -4,7 +4,7 @@ export type { EditorTransitionKind, EditorTransitionProps } from './EditorTransi
 export { MotionModal, SheetHandle } from './MotionModal';
 export type { MotionModalProps, SheetHandleProps } from './MotionModal';
 export { MOTION, SETTLE } from './motionRules';
-export { Fade, FadeInView, MotionView, SelectionMark, SidePanel } from './motionViews';
+export { Fade, FadeInView, MotionView, SelectionMark, SidePanel } from './MotionViews';
 export type {
   FadeInViewProps,
   FadeProps,
@@ -12,7 +12,7 @@ export type {
   MotionViewProps,
   SelectionMarkProps,
   SidePanelProps,
-} from './motionViews';
-export { MotionProvider, useReducedMotionPreference } from './reducedMotion';
-export type { MotionProviderProps } from './reducedMotion';
+} from './MotionViews';
+export { MotionProvider, useReducedMotionPreference } from './ReducedMotion';
+export type { MotionProviderProps } from './ReducedMotion';
 export { useDimmed } from './useDimmed';

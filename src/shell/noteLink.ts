@@ -1,4 +1,4 @@
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 
 export type NoteRoute = '/' | '/note';
 

@@ -1,4 +1,4 @@
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 
 /** The MIME type of a backup archive, declared for the system's file associations. */
 export const BACKUP_MIME = 'application/vnd.halvek.ovrin-backup';

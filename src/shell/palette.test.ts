@@ -1,4 +1,4 @@
-import { NOTE_COLORS } from '../store/note';
+import { NOTE_COLORS } from '../store/model/note';
 import { DARK_COLORS, LIGHT_COLORS, type ThemeColors } from './palette';
 
 // WCAG's relative luminance and contrast ratio of two "#RRGGBB" colours.

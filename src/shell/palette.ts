@@ -1,5 +1,5 @@
-import type { NoteColor } from '../store/note';
-import type { ThemeChoice } from '../store/settings';
+import type { NoteColor } from '../store/model/note';
+import type { ThemeChoice } from '../store/state/settings';
 
 /** A colour palette of the app; colours are "#RRGGBB" or "#RRGGBBAA". */
 export type ThemeColors = {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 
 /**
  * A value that lives as long as the process (it survives locking, unlike provider state).

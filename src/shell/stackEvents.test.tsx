@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { EditorSlot } from './editorSlot';
 import { setEditorSlot } from './editorSlot';
-import { NoteScreen } from './noteScreen';
+import { NoteScreen } from './NoteScreen';
 
 type Listener = (event: { data?: { closing: boolean } }) => void;
 

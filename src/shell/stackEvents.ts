@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from 'expo-router';
 import type { ParamListBase } from 'expo-router/react-navigation';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { createListeners, type Listeners } from '../platform/listeners';
+import { createListeners, type Listeners } from '../platform/helpers/listeners';
 import { stackTransitions } from '../platform/stackTransitions';
 
 export type StackTransition = { closing: boolean };

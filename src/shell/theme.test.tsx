@@ -1,8 +1,8 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { NOTE_COLORS } from '../store/note';
-import type { Settings } from '../store/settings';
+import { NOTE_COLORS } from '../store/model/note';
+import type { Settings } from '../store/state/settings';
 import { TestSettings } from './testing/testSettings';
 import { DARK_COLORS, LIGHT_COLORS, useTheme } from './theme';
 

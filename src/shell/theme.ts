@@ -1,6 +1,6 @@
 import { useColorScheme } from 'react-native';
 
-import { useSettings } from '../store/settingsContext';
+import { useSettings } from '../store/state/settingsContext';
 import { themeFor, type Theme } from './palette';
 import { useHydrated } from './useHydrated';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { haptics } from '../platform/haptics';
-import { useSettings } from '../store/settingsContext';
+import { useSettings } from '../store/state/settingsContext';
 
 /** An action that plays the selection haptic while the `haptics` setting is on. */
 export function useHaptics(): () => void {

@@ -1,13 +1,13 @@
 import type { TestVault } from './fixtures/vaultFixture';
 import { deferred, makeVault, note } from './fixtures/vaultFixture';
-import type { NoteEngine } from './noteEngine';
-import type { Note } from './note';
-import { DEFAULT_SETTINGS } from './settings';
-import type { SyncBatch } from './syncJournal';
+import type { NoteEngine } from './db/noteEngine';
+import type { Note } from './model/note';
+import { DEFAULT_SETTINGS } from './state/settings';
+import type { SyncBatch } from './db/syncJournal';
 import type { IdleScheduler } from './vault';
 import { Vault } from './vault';
-import type { VaultKeys } from './vaultCrypto';
-import { createKeys, unlock } from './vaultCrypto';
+import type { VaultKeys } from './crypto/vaultCrypto';
+import { createKeys, unlock } from './crypto/vaultCrypto';
 
 // The lock test's sentence, as users read it.
 const LOCKED_MESSAGE = 'Ovrin is locked. Unlock and try again.';

@@ -1,21 +1,21 @@
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../platform/helpers/listeners';
 import { LockedError } from './errors';
-import type { BrowseScope, Collections, NoteSummary, PageCursor } from './catalog';
-import { summaryAttachmentIds } from './catalog';
-import type { ChunkStore } from './chunkStore';
-import { recordChunkStore } from './chunkStore';
-import type { CipherStore } from './cipherStore';
-import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './noteEngine';
-import type { Note } from './note';
-import { hasContent, isNote } from './note';
-import type { Settings } from './settings';
-import { DEFAULT_SETTINGS } from './settings';
-import type { SyncApplyResult, SyncBatch } from './syncJournal';
-import type { TaskQueue } from './taskQueue';
-import { createTaskQueue } from './taskQueue';
-import type { AttachmentSource, BlobData, SealedBlob } from './vaultAttachments';
-import { createVaultAttachments } from './vaultAttachments';
-import type { KeyUse, VaultHeader } from './vaultCrypto';
+import type { BrowseScope, Collections, NoteSummary, PageCursor } from './model/catalog';
+import { summaryAttachmentIds } from './model/catalog';
+import type { ChunkStore } from './db/chunkStore';
+import { recordChunkStore } from './db/chunkStore';
+import type { CipherStore } from './db/cipherStore';
+import type { NoteEngine, NoteEngineSync, NotePage, VaultSession } from './db/noteEngine';
+import type { Note } from './model/note';
+import { hasContent, isNote } from './model/note';
+import type { Settings } from './state/settings';
+import { DEFAULT_SETTINGS } from './state/settings';
+import type { SyncApplyResult, SyncBatch } from './db/syncJournal';
+import type { TaskQueue } from './db/taskQueue';
+import { createTaskQueue } from './db/taskQueue';
+import type { AttachmentSource, BlobData, SealedBlob } from './db/vaultAttachments';
+import { createVaultAttachments } from './db/vaultAttachments';
+import type { KeyUse, VaultHeader } from './crypto/vaultCrypto';
 import {
   DEFAULT_KDF,
   isWeakerKdf,
@@ -26,16 +26,16 @@ import {
   strengthenPassword,
   subkey as deriveSubkey,
   validateHeader,
-} from './vaultCrypto';
-import { noteAttachmentIds } from './versions';
-import { createRecordEngine } from './recordEngine';
+} from './crypto/vaultCrypto';
+import { noteAttachmentIds } from './model/versions';
+import { createRecordEngine } from './db/recordEngine';
 import { ATTACHMENT_MISSING, INVALID_NOTE, ONLY_TRASH_DELETES, VAULT_KEY_MALFORMED } from './messages';
-import { ignore } from '../platform/ignore';
-import { wipe } from '../platform/wipe';
+import { ignore } from '../platform/helpers/ignore';
+import { wipe } from '../platform/helpers/wipe';
 
 export { AttachmentOfflineError } from './errors';
-export { blobName, chunkItem } from './vaultAttachments';
-export type { AttachmentKind, AttachmentSource, SealedBlob } from './vaultAttachments';
+export { blobName, chunkItem } from './db/vaultAttachments';
+export type { AttachmentKind, AttachmentSource, SealedBlob } from './db/vaultAttachments';
 export { LOCKED_MESSAGE } from './messages';
 
 export type VaultEvent =

@@ -1,20 +1,20 @@
 // The attachments area's work over a real vault in the browser (OPFS, the worker's SQLite, WebCrypto,
 // the file chooser, downloads and the canvas media module), with the editor's list kept here.
 import { GOLDEN_HEADER, goldenKey } from '../../src/backupSync/fixtures/archiveFixture';
-import type { AttachmentWork } from '../../src/editor/attachmentWork';
-import * as work from '../../src/editor/attachmentWork';
-import type { PictureCache } from '../../src/editor/pictureCache';
-import { imagePreview } from '../../src/editor/deviceImages';
-import { createPictureCache } from '../../src/editor/pictureCache';
+import type { AttachmentWork } from '../../src/editor/attachments/attachmentWork';
+import * as work from '../../src/editor/attachments/attachmentWork';
+import type { PictureCache } from '../../src/editor/attachments/pictureCache';
+import { imagePreview } from '../../src/editor/attachments/deviceImages';
+import { createPictureCache } from '../../src/editor/attachments/pictureCache';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
 import { sqlDriver } from '../../src/platform/sqlite';
-import type { Attachment } from '../../src/store/attachment';
-import { MAX_ATTACHMENT_BYTES } from '../../src/store/attachment';
-import { createNativeCipherStore } from '../../src/store/cipherStore';
-import { fileChunkStore } from '../../src/store/chunkStore';
-import { createNote } from '../../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import type { Attachment } from '../../src/store/model/attachment';
+import { MAX_ATTACHMENT_BYTES } from '../../src/store/model/attachment';
+import { createNativeCipherStore } from '../../src/store/db/cipherStore';
+import { fileChunkStore } from '../../src/store/db/chunkStore';
+import { createNote } from '../../src/store/model/note';
+import { createSqlEngine, noteDatabaseOpener } from '../../src/store/db/sqlEngine';
 import { Vault } from '../../src/store/vault';
 
 export const ATTACHMENTS_FOLDER = 'e2e-attachments';

@@ -3,12 +3,12 @@
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { BackupPanel } from '../../src/backupSync/BackupPanel';
-import { CloudProvider } from '../../src/backupSync/CloudProvider';
+import { BackupPanel } from '../../src/backupSync/page/BackupPanel';
+import { CloudProvider } from '../../src/backupSync/cloud/CloudProvider';
 import type { SecurityContext, FlushHook } from '../../src/security/securityContext';
 import { securityContext } from '../../src/security/securityContext';
-import { NotesProvider } from '../../src/store/notesProvider';
-import { vault } from '../../src/store/wiring';
+import { NotesProvider } from '../../src/store/state/NotesProvider';
+import { vault } from '../../src/store/state/wiring';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;

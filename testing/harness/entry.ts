@@ -3,38 +3,38 @@
 //
 // To run another module in Chromium, import it here and add it to `harness`; tests then call it as
 // `page.evaluate(() => window.harness.yourModule.fn())`, typed through `Harness`.
-import * as archive from '../../src/backupSync/archive';
-import { backupFilename } from '../../src/backupSync/cloudNames';
-import { backupOnce } from '../../src/backupSync/cloudBackup';
-import { readSyncHeads } from '../../src/backupSync/pruneCloud';
+import * as archive from '../../src/backupSync/archive/archive';
+import { backupFilename } from '../../src/backupSync/drive/cloudNames';
+import { backupOnce } from '../../src/backupSync/cloud/cloudBackup';
+import { readSyncHeads } from '../../src/backupSync/cloud/pruneCloud';
 import * as archiveFixture from '../../src/backupSync/fixtures/archiveFixture';
-import { connectGoogle, resumeGoogle } from '../../src/backupSync/googleConnection';
-import { editImage, imagePreview } from '../../src/editor/deviceImages';
-import { exportBytes } from '../../src/editor/fileExport';
-import { pickBackup } from '../../src/editor/fileSources';
+import { connectGoogle, resumeGoogle } from '../../src/backupSync/drive/googleConnection';
+import { editImage, imagePreview } from '../../src/editor/attachments/deviceImages';
+import { exportBytes } from '../../src/editor/attachments/fileExport';
+import { pickBackup } from '../../src/editor/attachments/fileSources';
 import { argon2Module } from '../../src/platform/argon2';
 import { cryptoFacility } from '../../src/platform/crypto';
 import { files, joinPath } from '../../src/platform/files';
 import { sqlDriver } from '../../src/platform/sqlite';
 import { installWebPlatform } from '../../src/platform/web/installWebPlatform';
 import { webSqlDriver } from '../../src/platform/web/webSqlite';
-import { createNativeCipherStore } from '../../src/store/cipherStore';
-import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces } from '../../src/store/chunkStore';
-import { open, randomBytes, seal } from '../../src/store/cryptoPrimitives';
+import { createNativeCipherStore } from '../../src/store/db/cipherStore';
+import { CHUNK_BYTES, CHUNK_STRIDE, SEAL_BYTES, fileChunkStore, pieces } from '../../src/store/db/chunkStore';
+import { open, randomBytes, seal } from '../../src/store/crypto/cryptoPrimitives';
 import { digest, pattern } from '../../src/store/fixtures/storeCases';
-import { createNote } from '../../src/store/note';
-import { DEFAULT_SETTINGS } from '../../src/store/settings';
-import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/sqlEngine';
-import type { Settings } from '../../src/store/settings';
+import { createNote } from '../../src/store/model/note';
+import { DEFAULT_SETTINGS } from '../../src/store/state/settings';
+import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/db/sqlEngine';
+import type { Settings } from '../../src/store/state/settings';
 import { Vault } from '../../src/store/vault';
 import { attachmentsHarness } from './attachmentsHarness';
 import { homeVaultHarness } from './homeVaultHarness';
 import { markupHarness } from './markupHarness';
 import { richInputHarness } from './richInputHarness';
 import { webStoreBench } from './webStoreBench';
-import { hex } from '../../src/store/hex';
-import { createKeys, subkey, unlock } from '../../src/store/vaultCrypto';
-import { vault as appVault } from '../../src/store/wiring';
+import { hex } from '../../src/store/crypto/hex';
+import { createKeys, subkey, unlock } from '../../src/store/crypto/vaultCrypto';
+import { vault as appVault } from '../../src/store/state/wiring';
 import { backupPanelHarness } from './backupPanelHarness';
 
 installWebPlatform();

@@ -1,13 +1,13 @@
 // A vault of generated notes written where the app keeps its own, for the home screen's benchmark:
 // the page then opens the app, which finds the vault and asks for its password.
 import { benchNote } from '../noteGenerator';
-import type { BrowseScope } from '../../src/store/catalog';
-import { fileChunkStore } from '../../src/store/chunkStore';
-import { cipherStore } from '../../src/store/cipherStore';
-import type { Note } from '../../src/store/note';
-import { createSqlEngine, noteDatabaseOpener } from '../../src/store/sqlEngine';
+import type { BrowseScope } from '../../src/store/model/catalog';
+import { fileChunkStore } from '../../src/store/db/chunkStore';
+import { cipherStore } from '../../src/store/db/cipherStore';
+import type { Note } from '../../src/store/model/note';
+import { createSqlEngine, noteDatabaseOpener } from '../../src/store/db/sqlEngine';
 import { Vault } from '../../src/store/vault';
-import { createKeys } from '../../src/store/vaultCrypto';
+import { createKeys } from '../../src/store/crypto/vaultCrypto';
 
 const GROUP = 250;
 

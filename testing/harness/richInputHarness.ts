@@ -11,7 +11,7 @@ import { acceptLink } from '../../src/editor/RichInput';
 import type { RichInputHandle, RichInputProps, RichInputState } from '../../src/platform/richInput';
 import { AndroidRichInput } from '../../src/platform/android/richInput/androidRichInput';
 import { systemLinks } from '../../src/platform/systemLinks';
-import { WebRichInput } from '../../src/platform/web/webRichInput';
+import { WebRichInput } from '../../src/platform/web/WebRichInput';
 
 export type RichInputKind = 'web' | 'device';
 

@@ -4,17 +4,17 @@
 import { BENCH_WORDS, benchNote, noteGroups } from '../noteGenerator';
 import type { SqlConnection, SqlValue } from '../../src/platform/sqlite';
 import { sqlDriver } from '../../src/platform/sqlite';
-import type { BrowseScope, NoteSummary, PageCursor } from '../../src/store/catalog';
-import { cursorFor, PAGE_SIZE, rank, scope, searchText, summarize } from '../../src/store/catalog';
-import { createNativeCipherStore } from '../../src/store/cipherStore';
-import type { Note } from '../../src/store/note';
-import { DEFAULT_SETTINGS } from '../../src/store/settings';
-import type { NoteEngine, VaultSession } from '../../src/store/noteEngine';
-import { rowStatements } from '../../src/store/noteRows';
-import type { NoteDatabaseOpener } from '../../src/store/sqlEngine';
-import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/sqlEngine';
-import { catalogQueries, listQuery } from '../../src/store/sqlRepository';
-import { hex, subkey } from '../../src/store/vaultCrypto';
+import type { BrowseScope, NoteSummary, PageCursor } from '../../src/store/model/catalog';
+import { cursorFor, PAGE_SIZE, rank, scope, searchText, summarize } from '../../src/store/model/catalog';
+import { createNativeCipherStore } from '../../src/store/db/cipherStore';
+import type { Note } from '../../src/store/model/note';
+import { DEFAULT_SETTINGS } from '../../src/store/state/settings';
+import type { NoteEngine, VaultSession } from '../../src/store/db/noteEngine';
+import { rowStatements } from '../../src/store/db/noteRows';
+import type { NoteDatabaseOpener } from '../../src/store/db/sqlEngine';
+import { createSqlEngine, NOTE_DATABASE, noteDatabaseOpener } from '../../src/store/db/sqlEngine';
+import { catalogQueries, listQuery } from '../../src/store/db/sqlRepository';
+import { hex, subkey } from '../../src/store/crypto/vaultCrypto';
 import { identitySession } from '../identitySession';
 
 const PLAIN_DATABASE = 'bench-plain-notes.db';

@@ -5,14 +5,14 @@ import { Dimensions } from 'react-native';
 
 import type { SecurityContext } from '../../security/securityContext';
 import { securityContext } from '../../security/securityContext';
-import { NoteScreen } from '../../shell/noteScreen';
-import { MotionProvider } from '../../shell/reducedMotion';
-import { WorkspaceProvider } from '../../shell/workspace';
+import { NoteScreen } from '../../shell/NoteScreen';
+import { MotionProvider } from '../../shell/ReducedMotion';
+import { WorkspaceProvider } from '../../shell/Workspace';
 import type { TestVault } from '../../store/fixtures/vaultFixture';
 import { makeVault } from '../../store/fixtures/vaultFixture';
-import type { Note } from '../../store/note';
-import { NotesProvider } from '../../store/notesProvider';
-import type { VaultKeys } from '../../store/vaultCrypto';
+import type { Note } from '../../store/model/note';
+import { NotesProvider } from '../../store/state/NotesProvider';
+import type { VaultKeys } from '../../store/crypto/vaultCrypto';
 import { HomeScreen } from '../HomeScreen';
 
 /** Sets the window and screen the layout measures. */

@@ -3,9 +3,9 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { NoteEditorHandle, NoteEditorProps } from '../../editor/noteEditorTypes';
-import type { Note } from '../../store/note';
-import { hasContent } from '../../store/note';
-import { useNotes } from '../../store/notesProvider';
+import type { Note } from '../../store/model/note';
+import { hasContent } from '../../store/model/note';
+import { useNotes } from '../../store/state/NotesProvider';
 import { BACK_TO_NOTES, NOTE_TITLE } from '../../editor/messages';
 
 /** What a test sees of the hosted editors: the props each was made with, and a save it can break. */

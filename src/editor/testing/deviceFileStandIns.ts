@@ -6,7 +6,7 @@ import { files, joinPath } from '../../platform/files';
 import { MEDIA_MODULE } from '../../platform/media';
 import { unregisterNativeModule } from '../../platform/nativeModules';
 import { shareSheet } from '../../platform/shareSheet';
-import type { PickedFile } from '../fileTypes';
+import type { PickedFile } from '../attachments/fileTypes';
 
 export const MB = 1_048_576;
 export const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -1,6 +1,6 @@
 import type * as NobleArgon2Module from '@noble/hashes/argon2.js';
 
-import { hashWasmArgon2 } from '../hashWasmArgon2';
+import { hashWasmArgon2 } from '../shared/hashWasmArgon2';
 import { androidArgon2 } from './androidArgon2';
 
 // Beneath quick-crypto's own JavaScript, OpenSSL's Argon2 is stood in for by noble's, a second

@@ -1,7 +1,7 @@
 import { argon2 } from 'react-native-quick-crypto';
 
 import type { Argon2Module } from '../argon2';
-import { wipe } from '../wipe';
+import { wipe } from '../helpers/wipe';
 
 const FAILED = 'Password derivation failed.';
 

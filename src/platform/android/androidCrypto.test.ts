@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { webCryptoFacility } from '../webCryptoFacility';
+import { webCryptoFacility } from '../shared/webCryptoFacility';
 import { androidCrypto } from './androidCrypto';
 
 // Beneath quick-crypto's own WebCrypto layer (key import, AES-GCM's tag handling, random fills), its

@@ -1,7 +1,7 @@
 import { getRandomValues, randomUUID, subtle } from 'react-native-quick-crypto';
 
 import type { CryptoFacility } from '../crypto';
-import { webCryptoFacility } from '../webCryptoFacility';
+import { webCryptoFacility } from '../shared/webCryptoFacility';
 
 type SubtleHost = Parameters<typeof webCryptoFacility>[0];
 

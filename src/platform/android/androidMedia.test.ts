@@ -3,15 +3,15 @@ import { mkdtempSync, promises as nodeFs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { editImage } from '../../editor/deviceImages';
-import { pickPhotos } from '../../editor/pickedFiles';
-import type { PickedFile } from '../../editor/fileTypes';
+import { editImage } from '../../editor/attachments/deviceImages';
+import { pickPhotos } from '../../editor/attachments/pickedFiles';
+import type { PickedFile } from '../../editor/attachments/fileTypes';
 import { cryptoFacility } from '../crypto';
 import { files, joinPath } from '../files';
 import { MEDIA_MODULE } from '../media';
 import { registerNativeModule } from '../nativeModules';
 import { nodeFileSystem } from '../node/nodeFiles';
-import { webCryptoFacility } from '../webCryptoFacility';
+import { webCryptoFacility } from '../shared/webCryptoFacility';
 import { androidMedia } from './androidMedia';
 
 // Beneath expo-image-picker's and expo-image-manipulator's own JavaScript, the native sides are stood

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { ClipboardHost } from '../clearingClipboard';
-import { clearingClipboard } from '../clearingClipboard';
+import type { ClipboardHost } from '../shared/clearingClipboard';
+import { clearingClipboard } from '../shared/clearingClipboard';
 import { appState } from '../appState';
 import type { SecretClipboardModule } from '../secretClipboard';
 

@@ -2,7 +2,7 @@ import { alerts } from '../alert';
 import { appState } from '../appState';
 import { backButton } from '../backButton';
 import { keyboard } from '../keyboard';
-import { rnAppState } from '../rnAppState';
+import { rnAppState } from '../shared/rnAppState';
 import { stackTransitions } from '../stackTransitions';
 import { systemLinks } from '../systemLinks';
 import { systemShare } from '../systemShare';

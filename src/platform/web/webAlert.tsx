@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import type { AlertButton, AlertFacility, ShowAlert } from '../alert';
-import { createListeners } from '../listeners';
-import { useModalLayer } from '../modalLayers';
+import { createListeners } from '../helpers/listeners';
+import { useModalLayer } from '../helpers/modalLayers';
 
 // react-native-web's Alert does nothing, so alerts are drawn in the page by the host, one at a
 // time, in the order they were asked for.

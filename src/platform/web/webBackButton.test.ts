@@ -1,4 +1,4 @@
-import { modalLayers } from '../modalLayers';
+import { modalLayers } from '../helpers/modalLayers';
 import type { BackWindow } from './webBackButton';
 import { createWebBackButton } from './webBackButton';
 

@@ -1,5 +1,5 @@
 import type { BackButton, BackListener } from '../backButton';
-import { modalLayers } from '../modalLayers';
+import { modalLayers } from '../helpers/modalLayers';
 
 // A browser has no back button of its own to the page: Escape and the browser's Back stand in.
 // While someone listens, a guard entry (a copy of the current history entry, same address) lies on

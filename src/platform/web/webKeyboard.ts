@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 
 import type { KeyboardFacility } from '../keyboard';
-import { createListeners } from '../listeners';
+import { createListeners } from '../helpers/listeners';
 
 // Browsers report no keyboard events. A mobile browser shows its keyboard by shrinking the visual
 // viewport, so the keyboard is the part of the window the visual viewport no longer covers.

@@ -1,4 +1,4 @@
-import { createListeners } from '../listeners';
+import { createListeners } from '../helpers/listeners';
 import type { PageLeaveFacility } from '../pageLeave';
 
 type LeaveEvent = 'visibilitychange' | 'pagehide' | 'beforeunload';

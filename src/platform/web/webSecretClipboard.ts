@@ -1,8 +1,8 @@
-import type { ClipboardHost } from '../clearingClipboard';
-import { clearingClipboard } from '../clearingClipboard';
+import type { ClipboardHost } from '../shared/clearingClipboard';
+import { clearingClipboard } from '../shared/clearingClipboard';
 import type { SecretClipboardModule } from '../secretClipboard';
 
-export type { ClipboardHost } from '../clearingClipboard';
+export type { ClipboardHost } from '../shared/clearingClipboard';
 
 const NO_CLIPBOARD = 'Copying is not available in this browser. Write the words down instead.';
 

@@ -1,5 +1,5 @@
 import type { SystemShare } from '../systemShare';
-import { wipe } from '../wipe';
+import { wipe } from '../helpers/wipe';
 
 type ShareData = { title?: string; text?: string };
 type Sharing = { share?: (data: ShareData) => Promise<void> };

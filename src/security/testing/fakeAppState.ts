@@ -1,6 +1,6 @@
 import type { AppStateFacility, AppStatus } from '../../platform/appState';
 import { appState } from '../../platform/appState';
-import { createListeners } from '../../platform/listeners';
+import { createListeners } from '../../platform/helpers/listeners';
 
 // The app state as a test drives it; a test installs it in the app-state facility.
 const listeners = createListeners<[status: AppStatus]>();

@@ -1,5 +1,5 @@
 import type { KeyboardFacility } from '../../platform/keyboard';
-import { createListeners } from '../../platform/listeners';
+import { createListeners } from '../../platform/helpers/listeners';
 
 // The on-screen keyboard as a test drives it; install it as the keyboard facility.
 const show = createListeners<[height: number]>();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { DEFAULT_SETTINGS, type Settings } from '../../store/settings';
-import { SettingsContext } from '../../store/settingsContext';
+import { DEFAULT_SETTINGS, type Settings } from '../../store/state/settings';
+import { SettingsContext } from '../../store/state/settingsContext';
 
 export type TestSettingsProps = { settings?: Partial<Settings>; children?: ReactNode };
 

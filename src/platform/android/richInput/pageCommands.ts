@@ -1,7 +1,7 @@
 import type { RichInputHandle } from '../../richInput';
 import type { RichInputCommand, RichInputReply } from './bridgeMessages';
 import { BODY_UNREADABLE } from './bridgeMessages';
-import { messageOf } from '../../messageOf';
+import { messageOf } from '../../helpers/messageOf';
 import type { LinkTable } from './linkTable';
 
 /** Carries out one command of the app on the page's editor; a read answers through `reply`. */

@@ -1,6 +1,6 @@
 import type { RichInputPastedImage } from '../../richInput';
 import type { RichTextPageEvents } from './bridgeMessages';
-import { wipe } from '../../wipe';
+import { wipe } from '../../helpers/wipe';
 
 /** Bytes per piece: a multiple of 3, so each piece is whole base64 of its own. */
 export const PIECE_BYTES = 3 * 64 * 1024;

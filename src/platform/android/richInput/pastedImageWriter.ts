@@ -1,8 +1,8 @@
 import type { FileSystem, WriteHandle } from '../../files';
 import { joinPath } from '../../files';
-import { PASTED_IMAGE_TYPES, pastedImageName } from '../../pastedImageName';
+import { PASTED_IMAGE_TYPES, pastedImageName } from '../../helpers/pastedImageName';
 import type { RichInputPastedImage } from '../../richInput';
-import { wipe } from '../../wipe';
+import { wipe } from '../../helpers/wipe';
 
 // A picture pasted into the body's web view arrives here in base64 pieces and goes to its own
 // UUID-named file in the cache, the same file the browser's input writes; its reader removes it.

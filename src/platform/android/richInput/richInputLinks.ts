@@ -1,4 +1,4 @@
-import { readHtml } from '../../htmlReader';
+import { readHtml } from '../../helpers/htmlReader';
 import type { SystemLinks } from '../../systemLinks';
 import type { LinkAnswers } from './bridgeMessages';
 

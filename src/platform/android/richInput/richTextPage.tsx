@@ -5,8 +5,8 @@ import type { DOMImperativeFactory, DOMProps } from 'expo/dom';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 
-import type { LinkLearner, PastedImageSink, RichTextEditor } from '../../web/richText/richTextEditor';
-import { RichTextView, richTextHandle } from '../../web/richText/richTextView';
+import type { LinkLearner, PastedImageSink, RichTextEditor } from '../../richText/richTextEditor';
+import { RichTextView, richTextHandle } from '../../richText/richTextView';
 import type {
   RichInputCommand,
   RichInputReply,
