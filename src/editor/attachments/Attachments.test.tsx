@@ -282,11 +282,11 @@ describe('the viewer', () => {
     });
 
     fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
-      nativeEvent: { contentOffset: { x: width() * 2.4, y: 0 } },
+      nativeEvent: { contentOffset: { x: width() * 2.4, y: 0 }, layoutMeasurement: { width: width(), height: 800 } },
     });
     expect(screen.getByText('3 of 5')).toBeTruthy();
     fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
-      nativeEvent: { contentOffset: { x: width() * 4, y: 0 } },
+      nativeEvent: { contentOffset: { x: width() * 4, y: 0 }, layoutMeasurement: { width: width(), height: 800 } },
     });
 
     await removeShown();

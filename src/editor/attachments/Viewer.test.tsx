@@ -42,7 +42,13 @@ function renderViewer(props: Partial<ViewerProps> = {}) {
       <Viewer {...all} />
     </OnScreen>,
   );
-  return { ...view, props: all };
+  const update = (changed: Partial<ViewerProps>) =>
+    view.rerender(
+      <OnScreen>
+        <Viewer {...all} {...changed} />
+      </OnScreen>,
+    );
+  return { ...view, props: all, update };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -57,7 +63,7 @@ describe('Viewer', () => {
   it('hands the crop of the image shown to onEdit and leaves crop mode once the edit has ended', async () => {
     const edit = deferred();
     const onEdit = jest.fn(() => edit.promise);
-    renderViewer({ onEdit, error: 'This image could not be edited.' });
+    const { update } = renderViewer({ onEdit, error: 'This image could not be edited.' });
     expect(screen.getByText('2 of 3')).toBeTruthy();
     fireEvent.press(button('Crop and rotate'));
     layOutEditor();
@@ -72,6 +78,14 @@ describe('Viewer', () => {
     expect([shown, turns]).toEqual([IMAGES[1], 0]);
     expect(crop.w).toBeCloseTo(0.9, 9);
     expect(screen.getByLabelText('Crop')).toBeTruthy();
+    // The edited copy takes the image's place before the edit ends; its picture loads afresh.
+    const edited = { ...IMAGES[1], id: 'i1-edited' };
+    const images = [IMAGES[0], edited, IMAGES[2]];
+    update({ onEdit, images });
+    expect(screen.getByLabelText('Crop')).toBeTruthy();
+    update({ onEdit, images, pictures: { ...PICTURES, [edited.id]: 'data:image/jpeg;base64,edited' } });
+    expect(screen.getByLabelText('Crop')).toBeTruthy();
+    expect(screen.queryByText('2 of 3')).toBeNull();
     await act(async () => edit.resolve());
     expect(screen.queryByLabelText('Crop')).toBeNull();
     expect(screen.getByText('2 of 3')).toBeTruthy();
@@ -99,9 +113,13 @@ describe('Viewer', () => {
   });
 
   it('shows the image the bar names when the pager comes back after cropping', async () => {
-    renderViewer();
+    const { props } = renderViewer();
     const pager = () => screen.UNSAFE_getByProps({ pagingEnabled: true });
-    const scrollTo = (x: number) => fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
+    /** A scroll report; a pager no longer on screen has no size. */
+    const scrollTo = (x: number, shown = true) =>
+      fireEvent.scroll(pager(), {
+        nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: shown ? 400 : 0, height: 800 } },
+      });
     const layOut = () =>
       fireEvent(pager(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     layOut();
@@ -113,6 +131,12 @@ describe('Viewer', () => {
     scrollTo(0);
     expect(screen.getByText('2 of 3')).toBeTruthy();
     layOut();
+    // The pager shown before cropping reports the end of its scroll late, from its detached node.
+    scrollTo(0, false);
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+    fireEvent.press(button('Remove image from note'));
+    fireEvent.press(button('Remove'));
+    expect(props.onRemove).toHaveBeenCalledWith(IMAGES[1]);
     scrollTo(0);
     expect(screen.getByText('1 of 3')).toBeTruthy();
   });

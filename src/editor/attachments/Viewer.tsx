@@ -69,7 +69,9 @@ export function Viewer(props: ViewerProps) {
     ),
   );
   const [isAsking, setAsking] = useState(false);
-  const [isCropping, setCropping] = useState(false);
+  // The image being cropped and the picture it was opened with: the edit swaps the image for a new one
+  // whose picture loads afresh, and the crop screen stays until the edit has ended.
+  const [cropping, setCropping] = useState<{ image: Attachment; uri: string } | null>(null);
   const [isBarShown, setBarShown] = useState(true);
   const pager = useRef<ScrollView>(null);
   const isMounted = useRef(true);
@@ -87,7 +89,7 @@ export function Viewer(props: ViewerProps) {
   const image = position === null ? null : images[position];
   const picture = image === null ? undefined : pictures[image.id];
   const isLoaded = typeof picture === 'string';
-  const isPagerShown = !(isCropping && isLoaded);
+  const isPagerShown = cropping === null;
 
   // The pager starts at its first page whenever it mounts anew (after cropping, at a new width;
   // the browser ignores its start offset and lays a new modal out only once shown), and after a
@@ -105,7 +107,10 @@ export function Viewer(props: ViewerProps) {
   const canCrop = editable && canEditImages() && !NOT_EDITABLE.has(imageMime(image.name, image.mime));
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width === 0 || !isPlaced.current) return;
+    // The browser reports a scroll's end a moment later and reads the offset only then: from a pager
+    // since replaced (by the crop screen, at a new width) it reads 0, naming the first image while
+    // another is shown. Such a pager no longer has a size.
+    if (width === 0 || !isPlaced.current || nativeEvent.layoutMeasurement.width === 0) return;
     const page = Math.round(nativeEvent.contentOffset.x / width);
     if (page !== index && page >= 0 && page < images.length) {
       setIndex(page);
@@ -113,23 +118,23 @@ export function Viewer(props: ViewerProps) {
     }
   };
 
-  if (!isPagerShown && isLoaded) {
+  if (cropping !== null) {
     return (
       <Modal
         visible
         animationType="fade"
-        onRequestClose={() => setCropping(false)}
+        onRequestClose={() => setCropping(null)}
         statusBarTranslucent
         {...dialogName(CROP_AND_ROTATE)}
       >
         <View style={styles.black}>
           <ImageEditor
-            uri={picture}
+            uri={cropping.uri}
             busy={busy}
-            onCancel={() => setCropping(false)}
+            onCancel={() => setCropping(null)}
             onDone={(turns, crop) => {
-              void onEdit(image, turns, crop).finally(() => {
-                if (isMounted.current) setCropping(false);
+              void onEdit(cropping.image, turns, crop).finally(() => {
+                if (isMounted.current) setCropping(null);
               });
             }}
           />
@@ -224,7 +229,7 @@ export function Viewer(props: ViewerProps) {
                 disabled={busy || !isLoaded}
                 onPress={() => {
                   setAsking(false);
-                  setCropping(true);
+                  if (isLoaded) setCropping({ image, uri: picture });
                 }}
               />
             ) : null}
