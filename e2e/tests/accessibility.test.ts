@@ -168,6 +168,16 @@ async function pressUntil(page: Page, key: string, name: string | RegExp, limit 
   throw new Error(`${String(name)} not reached with ${key}; the focus went through: ${seen.join(' | ')}`);
 }
 
+/** Waits until New note has stayed enabled over a few checks: the searches of the typed keys are done. */
+async function untilSettled(page: Page): Promise<void> {
+  const enabled = page.locator('[aria-label="New note"]:not([aria-disabled="true"])');
+  for (let quiet = 0; quiet < 4; ) {
+    await enabled.waitFor(SLOW);
+    await page.waitForTimeout(150);
+    quiet = (await enabled.count()) > 0 ? quiet + 1 : 0;
+  }
+}
+
 /** Presses Tab 25 times and checks that the focus stays in the dialog named `name`. */
 async function tabStaysInside(page: Page, name: string): Promise<void> {
   const inside = `document.activeElement?.closest('[role="dialog"][aria-label="${name}"]') != null`;
@@ -209,8 +219,9 @@ test('a note is written, found and the app locked with the keyboard alone', { ti
     assert.ok(presses <= 5, `${presses} presses of Tab to reach "Search notes"`);
     await page.keyboard.type('heron');
     await page.getByText('1 note found').waitFor(SLOW);
-    // While a search runs, the list and New note are disabled; Tab waits until it has settled.
-    await page.locator('[aria-label="New note"]:not([aria-disabled="true"])').waitFor(SLOW);
+    // While a search runs, the list and New note are disabled, and a disabled control gives up the
+    // focus; each key runs a search of its own, so Tab waits until New note has stayed enabled a while.
+    await untilSettled(page);
     // The list's controls take the focus once the search has settled.
     await page.locator(`[aria-label^="${TITLE},"]:not([aria-disabled="true"])`).waitFor(SLOW);
     await pressUntil(page, 'Tab', new RegExp(`^${TITLE},`));
