@@ -171,7 +171,7 @@ async function pressUntil(page: Page, key: string, name: string | RegExp, limit 
 /** Waits until New note has stayed enabled over a few checks: the searches of the typed keys are done. */
 async function untilSettled(page: Page): Promise<void> {
   const enabled = page.locator('[aria-label="New note"]:not([aria-disabled="true"])');
-  for (let quiet = 0; quiet < 4; ) {
+  for (let quiet = 0; quiet < 4;) {
     await enabled.waitFor(SLOW);
     await page.waitForTimeout(150);
     quiet = (await enabled.count()) > 0 ? quiet + 1 : 0;
