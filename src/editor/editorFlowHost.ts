@@ -10,7 +10,7 @@ export type InputReadiness = {
 
 /**
  * What an open editor gives the flows that run through it (history steps, version changes, synced
- * merges): the few fields they read or set and the edit rule they go through.
+ * merges, writing beside a checklist): the few fields they read or set and the edit rule they go through.
  */
 export type EditorFlowHost = InputReadiness & {
   readonly draft: DraftSession;
@@ -24,6 +24,9 @@ export type EditorFlowHost = InputReadiness & {
   isInputReady(): boolean;
   isStepping(): boolean;
   setStepping(stepping: boolean): void;
+  setChecklistWriting(writing: boolean): void;
+  /** The body becomes the focused field; no pending focus is taken any more. */
+  focusBody(): void;
   /** The note both this editor and the synced copy last had in common. */
   mergeBase(): Note;
   setMergeBase(note: Note): void;

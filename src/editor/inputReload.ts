@@ -1,4 +1,6 @@
 import type { Note } from '../store/model/note';
+import type { EditorClock } from './editorClock';
+import { SingleTimer } from './editorClock';
 import type { EditorHtml } from './editorHtml';
 import { initialEditorHtml } from './editorHtml';
 import type { InputReadiness } from './editorFlowHost';
@@ -24,4 +26,23 @@ export async function reloadInput(
   const html = readFailure === 'ignored' ? await read.catch(() => null) : await read;
   readiness.setInputReady(true);
   return html;
+}
+
+/** The input's body, or null when it fails or does not answer within `limitMs`. */
+// A plain promise, not an async function: the save waits for the read in as few turns as before.
+export function readWithin(input: RichInputHandle, clock: EditorClock, limitMs: number): Promise<EditorHtml | null> {
+  const timer = new SingleTimer(clock);
+  return new Promise<EditorHtml | null>((resolve) => {
+    const settle = (html: EditorHtml | null): void => {
+      timer.cancel();
+      resolve(html);
+    };
+    timer.start(() => settle(null), limitMs);
+    try {
+      input.getHTML().then(settle, () => settle(null));
+    } catch (failure) {
+      timer.cancel();
+      throw failure;
+    }
+  });
 }

@@ -11,16 +11,16 @@ import type { EditorFlowHost } from './editorFlowHost';
 import type { EditorHtml, WritingSide } from './editorHtml';
 import {
   changeLegacyTaskText,
-  checklistWrite,
   initialEditorHtml,
   insertLegacyTask,
   removeLegacyTask,
   toggleLegacyTask,
 } from './editorHtml';
 import { AttachmentHolds } from './attachmentHolds';
+import { writeBesideChecklist } from './checklistWriting';
 import { DraftSession } from './draftSession';
 import { stepHistory } from './historyStepper';
-import { reloadInput } from './inputReload';
+import { readWithin, reloadInput } from './inputReload';
 import { NoteHistory } from './noteHistory';
 import type { FocusedField, HistoryDirection } from './noteEditorTypes';
 import type {
@@ -29,7 +29,6 @@ import type {
   RichInputLinkDetected,
   RichInputState,
 } from './richInputContract';
-import { RICH_INPUT_END } from './richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { SerialTasks } from './serialTasks';
@@ -203,6 +202,10 @@ export class NoteEditorState {
       setStepping: (stepping) => {
         this.isStepping = stepping;
       },
+      setChecklistWriting: (writing) => {
+        this.isChecklistWriting = writing;
+      },
+      focusBody: () => this.focusField('body'),
       mergeBase: () => this.mergeBase,
       setMergeBase: (note) => {
         this.mergeBase = note;
@@ -393,16 +396,7 @@ export class NoteEditorState {
   readBody = async (): Promise<EditorHtml | null> => {
     const { input } = this;
     if (!this.isInputReady || input === null) return null;
-    const timer = new SingleTimer(this.clock);
-    let html: EditorHtml | null;
-    try {
-      html = await new Promise<EditorHtml | null>((resolve) => {
-        timer.start(() => resolve(null), BODY_READ_LIMIT_MS);
-        input.getHTML().then(resolve, () => resolve(null));
-      });
-    } finally {
-      timer.cancel();
-    }
+    const html = await readWithin(input, this.clock, BODY_READ_LIMIT_MS);
     if (html === null || noteLimitBreach({ ...this.draft.current, html }) === null) return html;
     this.refuse('body', false);
     return this.restoreBody();
@@ -680,31 +674,7 @@ export class NoteEditorState {
   }
 
   /** "Write above checklist" and "Continue writing…": a paragraph to write in, with the cursor there. */
-  async writeBesideChecklist(where: WritingSide): Promise<void> {
-    const { input } = this;
-    if (this.disabled || input === null) return;
-    this.isChecklistWriting = true;
-    this.emit();
-    try {
-      await this.flush();
-      const written = checklistWrite(this.working, where);
-      if (written.changed) {
-        this.update(
-          written.folded === undefined
-            ? { html: written.html }
-            : { html: written.html, text: written.folded.text, tasks: written.folded.tasks },
-        );
-        await reloadInput(input, this.draft.current, this.flows, 'fails');
-      }
-      const offset = where === 'before' ? 0 : RICH_INPUT_END;
-      this.focusField('body');
-      input.focus();
-      input.setSelection(offset, offset);
-    } catch {
-      this.status = NOT_SAVED;
-    } finally {
-      this.isChecklistWriting = false;
-      this.emit();
-    }
+  writeBesideChecklist(where: WritingSide): Promise<void> {
+    return writeBesideChecklist(this.flows, where);
   }
 }
