@@ -26,7 +26,7 @@ describe('reloadInput', () => {
   it.each<[ReadFailure, boolean[]]>([
     ['fails', [false]],
     ['ignored', [false, true]],
-  ])('a failed read when it %s', async (readFailure, changes) => {
+  ])('a failed read, with the read failure %s', async (readFailure, changes) => {
     const input = new FakeRichInput();
     input.mode = 'fail';
     const ready = readiness();
