@@ -7,18 +7,20 @@ import type { VaultListener } from '../store/vault';
 import { deleteVersion, showVersion } from '../store/model/versions';
 import type { EditorClock } from './editorClock';
 import { SingleTimer, systemClock } from './editorClock';
+import type { EditorFlowHost } from './editorFlowHost';
 import type { EditorHtml, WritingSide } from './editorHtml';
 import {
   changeLegacyTaskText,
-  checklistWrite,
   initialEditorHtml,
   insertLegacyTask,
   removeLegacyTask,
   toggleLegacyTask,
 } from './editorHtml';
 import { AttachmentHolds } from './attachmentHolds';
+import { writeBesideChecklist } from './checklistWriting';
 import { DraftSession } from './draftSession';
-import { contentPatch, historyStepPatch } from './historySteps';
+import { stepHistory } from './historyStepper';
+import { readWithin, reloadInput } from './inputReload';
 import { NoteHistory } from './noteHistory';
 import type { FocusedField, HistoryDirection } from './noteEditorTypes';
 import type {
@@ -27,11 +29,11 @@ import type {
   RichInputLinkDetected,
   RichInputState,
 } from './richInputContract';
-import { RICH_INPUT_END } from './richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { SerialTasks } from './serialTasks';
-import { mergeSyncedNote } from './syncedMerge';
+import { mergeSyncedEdit } from './syncedEdits';
+import { replaceContent } from './versionChanges';
 import { THIS_DEVICE } from './versionSteps';
 import { ignore } from '../platform/helpers/ignore';
 
@@ -151,6 +153,7 @@ export class NoteEditorState {
   private readonly clock: EditorClock;
   private readonly listeners = createListeners();
   private current: NoteEditorView;
+  private readonly flows: EditorFlowHost;
 
   constructor(options: NoteEditorOptions) {
     const { note } = options;
@@ -177,6 +180,53 @@ export class NoteEditorState {
     this.focusPending = !hasContent(note) && note.deletedAt === null;
     this.labelsText = note.labels.join(', ');
     this.current = this.snapshot();
+    this.flows = this.flowHost();
+  }
+
+  // The history steps, version changes and synced merges run through this.
+  private flowHost(): EditorFlowHost {
+    return {
+      draft: this.draft,
+      history: this.history,
+      working: () => this.working,
+      shownColor: () => this.shown.color,
+      input: () => this.input,
+      isDisabled: () => this.disabled,
+      isClosed: () => this.isClosed,
+      isInputReady: () => this.isInputReady,
+      setInputReady: (ready) => {
+        this.isInputReady = ready;
+        this.emit();
+      },
+      isStepping: () => this.isStepping,
+      setStepping: (stepping) => {
+        this.isStepping = stepping;
+      },
+      setChecklistWriting: (writing) => {
+        this.isChecklistWriting = writing;
+      },
+      focusBody: () => this.focusField('body'),
+      mergeBase: () => this.mergeBase,
+      setMergeBase: (note) => {
+        this.mergeBase = note;
+      },
+      update: (patch) => this.update(patch),
+      flush: () => this.flush(),
+      adoptStored: (patch) => {
+        this.draft.adopt(patch);
+        this.working = this.draft.current;
+        this.shown = this.draft.current;
+        this.history.settle(this.draft.current);
+      },
+      takeLabelsAndColor: (note, colorBefore) => {
+        this.labelsText = note.labels.join(', ');
+        if (note.color !== colorBefore) this.options.onColorChange?.(note.color);
+      },
+      failed: () => {
+        this.status = NOT_SAVED;
+      },
+      emit: () => this.emit(),
+    };
   }
 
   // ---- reading ----
@@ -319,16 +369,11 @@ export class NoteEditorState {
   private async restoreBody(): Promise<EditorHtml | null> {
     const { input } = this;
     if (input === null) return null;
-    this.isInputReady = false;
-    this.emit();
     try {
-      input.setValue(initialEditorHtml(this.draft.current, true));
-      return await input.getHTML();
+      return await reloadInput(input, this.draft.current, this.flows, 'fails');
     } catch {
+      this.flows.setInputReady(true);
       return null;
-    } finally {
-      this.isInputReady = true;
-      this.emit();
     }
   }
 
@@ -351,16 +396,7 @@ export class NoteEditorState {
   readBody = async (): Promise<EditorHtml | null> => {
     const { input } = this;
     if (!this.isInputReady || input === null) return null;
-    const timer = new SingleTimer(this.clock);
-    let html: EditorHtml | null;
-    try {
-      html = await new Promise<EditorHtml | null>((resolve) => {
-        timer.start(() => resolve(null), BODY_READ_LIMIT_MS);
-        input.getHTML().then(resolve, () => resolve(null));
-      });
-    } finally {
-      timer.cancel();
-    }
+    const html = await readWithin(input, this.clock, BODY_READ_LIMIT_MS);
     if (html === null || noteLimitBreach({ ...this.draft.current, html }) === null) return html;
     this.refuse('body', false);
     return this.restoreBody();
@@ -551,55 +587,14 @@ export class NoteEditorState {
    */
   stepHistory(direction: HistoryDirection): Promise<void> {
     if (this.disabled) return Promise.resolve();
-    return this.steps.run(() => this.step(direction));
-  }
-
-  private async step(direction: HistoryDirection): Promise<void> {
-    if (this.disabled || this.isClosed) return;
-    try {
-      await this.flush();
-      const snapshot = direction === 'undo' ? this.history.undo() : this.history.redo();
-      this.emit();
-      if (snapshot === null) return;
-      this.isStepping = true;
-      const before = this.working;
-      const colorBefore = this.shown.color;
-      const isBodyChanged = snapshot.html !== before.html;
-      this.update(historyStepPatch(snapshot, before));
-      this.labelsText = snapshot.labels.join(', ');
-      if (snapshot.color !== colorBefore) this.options.onColorChange?.(snapshot.color);
-      if (isBodyChanged && this.input !== null) await this.reloadInput(this.draft.current);
-      const stored = await this.flush();
-      this.history.settle(stored);
-    } catch {
-      this.status = NOT_SAVED;
-    } finally {
-      this.isStepping = false;
-      this.emit();
-    }
+    return this.steps.run(() => stepHistory(this.flows, direction));
   }
 
   /** Replaces the content as a whole (showing or deleting a version) and saves it as one step. */
   replaceContent(transform: (stored: Note) => Note): Promise<void> {
     // Refused while a step runs or waits, as the versions bar is then showing a stale note.
     if (this.disabled || this.steps.isBusy) return Promise.resolve();
-    return this.steps.run(() => this.replace(transform));
-  }
-
-  private async replace(transform: (stored: Note) => Note): Promise<void> {
-    if (this.disabled || this.isClosed) return;
-    try {
-      const stored = await this.flush();
-      const next = transform(stored);
-      if (next === stored) return;
-      const isBodyChanged = next.html !== stored.html;
-      this.update(contentPatch(next));
-      if (isBodyChanged && this.input !== null) await this.reloadInput(next);
-      await this.flush();
-    } catch {
-      this.status = NOT_SAVED;
-      this.emit();
-    }
+    return this.steps.run(() => replaceContent(this.flows, transform));
   }
 
   showVersion(id: string): Promise<void> {
@@ -610,65 +605,18 @@ export class NoteEditorState {
     return this.replaceContent((note) => deleteVersion(note, id, THIS_DEVICE));
   }
 
-  // While not ready, a save keeps the html the edit put into the draft instead of reading a half-loaded body.
-  private async reloadInput(note: Note): Promise<void> {
-    const input = this.input as RichInputHandle;
-    this.isInputReady = false;
-    this.emit();
-    input.setValue(initialEditorHtml(note, true));
-    await input.getHTML();
-    this.isInputReady = true;
-    this.emit();
-  }
-
   // ---- synced edits ----
 
   private readonly onVaultEvent: VaultListener = (event) => {
     if (event.kind !== 'committed' || event.synced !== true) return;
     const theirs = [...event.notes].reverse().find((note) => note.id === this.working.id);
     if (theirs === undefined) return;
-    this.merges.run(() => this.mergeSynced(theirs)).catch(ignore);
+    this.merges.run(() => mergeSyncedEdit(this.flows, theirs)).catch(ignore);
   };
 
   /** Settles when every synced edit announced so far has been merged. */
   mergesSettled(): Promise<void> {
     return this.merges.settled();
-  }
-
-  private async mergeSynced(theirs: Note): Promise<void> {
-    if (this.isStepping || this.isClosed) return;
-    const { input } = this;
-    let html: EditorHtml | null = null;
-    if (this.isInputReady && input !== null) html = await input.getHTML().catch(() => null);
-    if (this.isStepping || this.isClosed) return;
-    const ours = html === null ? this.working : { ...this.working, html };
-    const merge = mergeSyncedNote(this.mergeBase, ours, theirs, this.draft.dirty);
-    this.mergeBase = theirs;
-    if (merge === null) return;
-    const { next, patch, isDirty } = merge;
-    const colorBefore = this.shown.color;
-    if (isDirty) {
-      this.update(patch);
-    } else {
-      // Already stored as it is: shown, not saved again, and no undo step of the user's, which the
-      // next save would otherwise record from it.
-      this.draft.adopt({ ...patch, updatedAt: next.updatedAt });
-      this.working = this.draft.current;
-      this.shown = this.draft.current;
-      this.history.settle(this.draft.current);
-    }
-    this.labelsText = next.labels.join(', ');
-    if (next.color !== colorBefore) this.options.onColorChange?.(next.color);
-    this.emit();
-    if (next.html !== ours.html && this.input !== null) {
-      const current = this.input;
-      this.isInputReady = false;
-      this.emit();
-      current.setValue(initialEditorHtml(next, true));
-      await current.getHTML().catch(ignore);
-      this.isInputReady = true;
-      this.emit();
-    }
   }
 
   // ---- the legacy checklist ----
@@ -726,35 +674,7 @@ export class NoteEditorState {
   }
 
   /** "Write above checklist" and "Continue writing…": a paragraph to write in, with the cursor there. */
-  async writeBesideChecklist(where: WritingSide): Promise<void> {
-    const { input } = this;
-    if (this.disabled || input === null) return;
-    this.isChecklistWriting = true;
-    this.emit();
-    try {
-      await this.flush();
-      const written = checklistWrite(this.working, where);
-      if (written.changed) {
-        this.update(
-          written.folded === undefined
-            ? { html: written.html }
-            : { html: written.html, text: written.folded.text, tasks: written.folded.tasks },
-        );
-        this.isInputReady = false;
-        this.emit();
-        input.setValue(initialEditorHtml(this.draft.current, true));
-        await input.getHTML();
-        this.isInputReady = true;
-      }
-      const offset = where === 'before' ? 0 : RICH_INPUT_END;
-      this.focusField('body');
-      input.focus();
-      input.setSelection(offset, offset);
-    } catch {
-      this.status = NOT_SAVED;
-    } finally {
-      this.isChecklistWriting = false;
-      this.emit();
-    }
+  writeBesideChecklist(where: WritingSide): Promise<void> {
+    return writeBesideChecklist(this.flows, where);
   }
 }
