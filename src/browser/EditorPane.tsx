@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { EditorResizeHandle } from '../shell/EditorResizeHandle';
 import { EditorTransition } from '../shell/EditorTransition';
 import type { FoldedPane } from '../shell/fold';
 import { radii } from '../shell/radii';
 import { useTheme } from '../shell/theme';
+import type { HomeLayout } from './homeLayout';
 import { NOTE_EDITOR } from './messages';
 
 export type EditorPaneProps = {
@@ -15,8 +17,11 @@ export type EditorPaneProps = {
   isWide: boolean;
   isStill: boolean;
   leaving: boolean;
+  /** The pane stands beside the list, at a width the user may drag. */
+  isPaneBeside: boolean;
   fold: FoldedPane | null;
-  paneWidth: number;
+  layout: Pick<HomeLayout, 'paneWidth' | 'paneMinWidth' | 'paneMaxWidth'>;
+  onResize: (width: number) => void;
   /** The window's right inset: with one, the pane's edge runs under it. */
   insetRight: number;
   hasNote: boolean;
@@ -29,8 +34,29 @@ export type EditorPaneProps = {
   children: ReactNode;
 };
 
-/** The open note's pane of the wide layout: beside the list, beside a hinge, or covering it all. */
+/**
+ * The open note's pane of the wide layout, with what parts it from the list: a handle beside the
+ * list, the hinge's gap beside a hinge, nothing when it covers it all.
+ */
 export function EditorPane(props: EditorPaneProps) {
+  const { isPaneBeside, fold, layout } = props;
+  return (
+    <>
+      {fold ? <View style={{ width: fold.gap }} /> : null}
+      {isPaneBeside && !fold ? (
+        <EditorResizeHandle
+          width={layout.paneWidth}
+          minWidth={layout.paneMinWidth}
+          maxWidth={layout.paneMaxWidth}
+          onResize={props.onResize}
+        />
+      ) : null}
+      <Pane {...props} />
+    </>
+  );
+}
+
+function Pane(props: EditorPaneProps) {
   const { isCovering, isWaitingNarrow, isWide, isStill, leaving, fold, hasNote, cardColor } = props;
   const { colors } = useTheme();
   const paneStyle = isCovering
@@ -38,7 +64,7 @@ export function EditorPane(props: EditorPaneProps) {
     : [
         styles.pane,
         {
-          width: fold ? fold.width : props.paneWidth,
+          width: fold ? fold.width : props.layout.paneWidth,
           borderColor: props.insetRight > 0 ? 'transparent' : colors.line,
           backgroundColor: hasNote ? cardColor : colors.surface,
         },

@@ -11,7 +11,6 @@ import { NoteEditor } from '../editor/noteEditorEntry';
 import { useSecurity } from '../security/securityContext';
 import { takeCarriedNotice } from '../shell/carriedNotice';
 import { DrawerLayout } from '../shell/DrawerLayout';
-import { EditorResizeHandle } from '../shell/EditorResizeHandle';
 import { FoldProbe } from '../shell/FoldProbes';
 import { SidePanel } from '../shell/MotionViews';
 import { useTheme } from '../shell/theme';
@@ -23,20 +22,15 @@ import type { Vault } from '../store/vault';
 import { CardPicturesContext, vaultCardPictures } from './cardPictures';
 import { DeletionNotice } from './DeletionNotice';
 import { EditorPane } from './EditorPane';
-import { FirstNoteCue } from './FirstNoteCue';
-import { HomeBottomBar } from './HomeBottomBar';
 import { HomeHeading } from './HomeHeading';
 import { HomeNavigation } from './HomeNavigation';
+import { HomeSheets } from './HomeSheets';
 import { gridColumns, PANE_GAP } from './homeLayout';
 import { foundAnnouncement, pageTitle } from './listModel';
-import { EmptyNotes, FoldPlaceholder, ListRegion } from './ListRegion';
-import { collectionSelectionItems } from './noteActions';
-import { NoteList } from './NoteList';
+import { ListColumn } from './ListColumn';
+import { EmptyNotes, FoldPlaceholder } from './ListRegion';
+import { PaneBackdrop } from './PaneBackdrop';
 import { createRunner } from './runner';
-import { SelectionBar } from './SelectionBar';
-import { SettingsSheet } from './SettingsSheet';
-import { ShareSheet } from './ShareSheet';
-import { TopBar } from './TopBar';
 import { useHardwareBack } from './useHardwareBack';
 import { useHomeLayout } from './useHomeLayout';
 import { useHomeList } from './useHomeList';
@@ -78,7 +72,6 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     carried !== null && carried.opens === undefined ? carried.text : null,
   );
   const [busy, setBusy] = useState(false);
-  const [barHeight, setBarHeight] = useState(0);
   const sheet = useSettingsSheet(closeDrawer);
   const routeRemoved = useRef(false);
   const editor = useRef<NoteEditorHandle | null>(null);
@@ -132,7 +125,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     exportBytes,
   });
   const cardPictures = useMemo(() => vaultCardPictures(vault), [vault]);
-  const { selecting, selection, clearSelection } = noteActions;
+  const { selecting, clearSelection } = noteActions;
   const { compose, choose, handlers } = useNoteCommands({
     run,
     latest,
@@ -196,38 +189,25 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   ) : null;
 
   const sheets = (
-    <>
-      <SettingsSheet
-        visible={sheet.isOpen}
-        page={sheet.page}
-        settings={settings}
-        busy={busy}
-        listReady={isListReady}
-        message={message}
-        run={run}
-        isRunning={runner.isRunning}
-        flush={flush}
-        onImported={(notice) => {
-          sheet.onImported(notice, isNoteRoute);
-          openNote(null);
-          clearSelection();
-        }}
-        takeNotice={sheet.takeNotice}
-        vault={vault}
-        setSettings={notes.setSettings}
-        onPage={sheet.showPage}
-        onClose={sheet.close}
-        onMessage={setMessage}
-      />
-      <ShareSheet
-        notes={noteActions.shareList}
-        busy={busy}
-        message={message}
-        onClose={noteActions.closeShare}
-        onShareText={noteActions.shareAsText}
-        onShareFile={noteActions.shareAsFile}
-      />
-    </>
+    <HomeSheets
+      sheet={sheet}
+      isNoteRoute={isNoteRoute}
+      share={noteActions}
+      settings={settings}
+      busy={busy}
+      listReady={isListReady}
+      message={message}
+      run={run}
+      isRunning={runner.isRunning}
+      flush={flush}
+      onImported={() => {
+        openNote(null);
+        clearSelection();
+      }}
+      vault={vault}
+      setSettings={notes.setSettings}
+      onMessage={setMessage}
+    />
   );
 
   // The note route, with the slot it shows while the phone layout hosts a note.
@@ -317,22 +297,13 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     run,
     canCompose,
     compose,
-    closeForSearch: async () => {
-      await flush();
-      openNote(null);
-    },
     flush,
+    openNote,
     searchInput,
     setSearch,
     layers: {
-      isSharing: noteActions.shareList !== null,
-      closeShare: noteActions.closeShare,
-      selecting,
-      clearSelection,
-      isSettingsOpen: sheet.isOpen,
-      isSettingsSubpage: sheet.page !== 'main',
-      showSettingsMain: () => sheet.showPage('main'),
-      closeSettings: sheet.close,
+      actions: noteActions,
+      sheet,
       isDrawerOver: drawerOpen && !layout.sidePanelMode,
       closeDrawer,
       hasNote: active !== null,
@@ -340,85 +311,27 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       closeNote: close,
     },
   });
-  const collectionItems = collectionSelectionItems(folder === 'trash', notes.collections.counts.trash, noteActions);
-  const isListHidden = isCovering && !leaving;
   const listColumn = (
-    <View
-      style={styles.fill}
-      pointerEvents={isListHidden ? 'none' : 'auto'}
-      aria-hidden={isListHidden}
-      importantForAccessibility={isListHidden ? 'no-hide-descendants' : 'auto'}
-    >
-      {selecting ? (
-        <SelectionBar
-          selection={selection}
-          busy={busy}
-          loading={!isReady}
-          onCancel={clearSelection}
-          onSelectAll={noteActions.selectAll}
-          onAction={noteActions.applyAction}
-          onShare={noteActions.openShare}
-        />
-      ) : (
-        <TopBar
-          collectionItems={collectionItems}
-          sidePanelMode={layout.sidePanelMode}
-          isEmptyStart={isEmptyStart}
-          busy={busy}
-          isReady={isReady}
-          loadFailed={loadError !== null}
-          settings={settings}
-          title={title}
-          isScrolled={list.isScrolled}
-          onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : openDrawer())}
-          onSettings={(next) => void run(() => notes.setSettings(next))}
-        />
-      )}
-      {/* Drawn at the bottom, but before the list in the reading and Tab order. */}
-      <HomeBottomBar
-        searchRef={searchInput}
-        search={search}
-        isSearchFocused={list.isSearchFocused}
-        hasEditorTools={fold !== null}
-        busy={busy}
-        canCompose={canCompose}
-        onSearch={setSearch}
-        onSearchFocus={list.setSearchFocused}
-        onCompose={() => void compose()}
-        onHeight={setBarHeight}
-      />
-      <View style={styles.fill}>
-        <ListRegion
-          isReady={isReady}
-          loadError={loadError}
-          hasItems={items.length > 0}
-          heading={heading}
-          bottomSpace={barHeight}
-          isFolded={fold !== null}
-          empty={empty}
-          onRetry={() => notes.reload()}
-          list={
-            <NoteList
-              key={settings.view}
-              items={items}
-              view={settings.view}
-              columns={columns}
-              scale={layout.scale}
-              activeId={activeId}
-              busy={busy}
-              selecting={selecting}
-              selection={selection}
-              handlers={handlers}
-              heading={heading}
-              paging={notes}
-              bottomSpace={barHeight}
-              onScrolled={list.setScrolled}
-            />
-          }
-        />
-      </View>
-      {list.showCue ? <FirstNoteCue bottom={barHeight} /> : null}
-    </View>
+    <ListColumn
+      list={list}
+      actions={noteActions}
+      notes={notes}
+      layout={layout}
+      columns={columns}
+      activeId={activeId}
+      busy={busy}
+      canCompose={canCompose}
+      isHidden={isCovering && !leaving}
+      isFolded={fold !== null}
+      handlers={handlers}
+      title={title}
+      heading={heading}
+      empty={empty}
+      searchRef={searchInput}
+      onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : openDrawer())}
+      onCompose={() => void compose()}
+      onSettings={(next) => void run(() => notes.setSettings(next))}
+    />
   );
 
   const workspace = (
@@ -433,23 +346,16 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         </SidePanel>
       ) : null}
       {listColumn}
-      {fold ? <View style={{ width: fold.gap }} /> : null}
-      {isPaneBeside && !fold ? (
-        <EditorResizeHandle
-          width={layout.paneWidth}
-          minWidth={layout.paneMinWidth}
-          maxWidth={layout.paneMaxWidth}
-          onResize={screenLayout.setUserPaneWidth}
-        />
-      ) : null}
       <EditorPane
         isCovering={isCovering}
         isWaitingNarrow={isWaitingNarrow}
         isWide={isWide}
         isStill={isStill}
         leaving={leaving}
+        isPaneBeside={isPaneBeside}
         fold={fold}
-        paneWidth={layout.paneWidth}
+        layout={layout}
+        onResize={screenLayout.setUserPaneWidth}
         insetRight={insets.right}
         hasNote={active !== null}
         cardColor={cardColor}
@@ -471,17 +377,15 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
       >
         <FoldProbe onChange={screenLayout.setHinge} onSettling={screenLayout.setHingeSettling} />
-        {(isPaneBeside || fold) && insets.right > 0 ? (
-          <View
-            style={[
-              styles.backdrop,
-              {
-                left: fold && hinge ? hinge.x + hinge.width : window.width - insets.right - 8 - layout.paneWidth,
-                backgroundColor: active ? cardColor : colors.surface,
-              },
-            ]}
-          />
-        ) : null}
+        <PaneBackdrop
+          isPaneBeside={isPaneBeside}
+          fold={fold}
+          hinge={hinge}
+          windowWidth={window.width}
+          insetRight={insets.right}
+          paneWidth={layout.paneWidth}
+          color={active ? cardColor : colors.surface}
+        />
         <DrawerLayout
           open={drawerOpen && !layout.sidePanelMode}
           available={!layout.sidePanelMode}
@@ -512,5 +416,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   panel: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 16 },
-  backdrop: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });

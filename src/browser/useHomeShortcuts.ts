@@ -2,43 +2,38 @@ import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useComposeShortcut, useNoteTools, useShortcuts } from '../shell/shortcuts';
+import type { Note } from '../store/model/note';
 import type { Run } from './runner';
+import type { SettingsSheetState } from './useSettingsSheet';
 
-/** The open layers, topmost first, that the close shortcut shuts one at a time. */
+/** The open layers of this redraw, which the close shortcut shuts one at a time, topmost first. */
 export type HomeLayers = {
-  isSharing: boolean;
-  closeShare: () => void;
-  selecting: boolean;
-  clearSelection: () => void;
-  isSettingsOpen: boolean;
-  isSettingsSubpage: boolean;
-  showSettingsMain: () => void;
-  closeSettings: () => void;
+  actions: { shareList: readonly unknown[] | null; closeShare(): void; selecting: boolean; clearSelection(): void };
+  sheet: Pick<SettingsSheetState, 'isOpen' | 'page' | 'showPage' | 'close'>;
   /** The drawer is open over the list, not beside it. */
   isDrawerOver: boolean;
-  closeDrawer: () => void;
+  closeDrawer(): void;
   hasNote: boolean;
-  isRunning: () => boolean;
-  closeNote: () => void;
+  isRunning(): boolean;
+  closeNote(): void;
 };
 
 /** Closes the topmost open layer, if any. */
-export function closeTopmost(layers: HomeLayers): void {
-  if (layers.isSharing) layers.closeShare();
-  else if (layers.selecting) layers.clearSelection();
-  else if (layers.isSettingsOpen && layers.isSettingsSubpage) layers.showSettingsMain();
-  else if (layers.isSettingsOpen) layers.closeSettings();
-  else if (layers.isDrawerOver) layers.closeDrawer();
-  else if (layers.hasNote && !layers.isRunning()) layers.closeNote();
+export function closeTopmost({ actions, sheet, ...screen }: HomeLayers): void {
+  if (actions.shareList !== null) actions.closeShare();
+  else if (actions.selecting) actions.clearSelection();
+  else if (sheet.isOpen && sheet.page !== 'main') sheet.showPage('main');
+  else if (sheet.isOpen) sheet.close();
+  else if (screen.isDrawerOver) screen.closeDrawer();
+  else if (screen.hasNote && !screen.isRunning()) screen.closeNote();
 }
 
 export type HomeShortcutsOptions = {
   run: Run;
   canCompose: boolean;
   compose: (strict?: boolean) => Promise<unknown>;
-  /** Saves the open note and closes it. */
-  closeForSearch: () => Promise<void>;
   flush: () => Promise<unknown>;
+  openNote: (note: Note | null) => void;
   searchInput: RefObject<TextInput | null>;
   setSearch: (search: string) => void;
   layers: HomeLayers;
@@ -46,7 +41,11 @@ export type HomeShortcutsOptions = {
 
 /** The keyboard shortcuts and the note tools' requests, each taking this redraw's handlers. */
 export function useHomeShortcuts(options: HomeShortcutsOptions): void {
-  const { run, canCompose, compose, closeForSearch, flush, searchInput, setSearch, layers } = options;
+  const { run, canCompose, compose, flush, openNote, searchInput, setSearch, layers } = options;
+  const closeForSearch = async () => {
+    await flush();
+    openNote(null);
+  };
   useShortcuts({
     compose: () => {
       if (canCompose) void compose();

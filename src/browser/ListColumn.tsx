@@ -1,0 +1,120 @@
+import type { ReactElement, ReactNode, Ref } from 'react';
+import { useState } from 'react';
+import type { TextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { Settings } from '../store/state/settings';
+import type { NotesState } from '../store/state/NotesProvider';
+import { FirstNoteCue } from './FirstNoteCue';
+import { HomeBottomBar } from './HomeBottomBar';
+import type { HomeLayout } from './homeLayout';
+import { ListBars } from './ListBars';
+import { ListRegion } from './ListRegion';
+import type { NoteCardHandlers } from './noteCardHandlers';
+import { NoteList } from './NoteList';
+import type { HomeList } from './useHomeList';
+import type { useNoteActions } from './useNoteActions';
+
+export type ListColumnProps = {
+  list: HomeList;
+  actions: ReturnType<typeof useNoteActions>;
+  notes: NotesState;
+  layout: HomeLayout;
+  columns: number;
+  activeId: string | null;
+  busy: boolean;
+  canCompose: boolean;
+  /** The editor covers the column: it takes no touches and is hidden from assistive tools. */
+  isHidden: boolean;
+  /** The editor pane stands beside a hinge. */
+  isFolded: boolean;
+  handlers: NoteCardHandlers;
+  title: string;
+  heading: ReactElement;
+  empty: ReactNode;
+  searchRef: Ref<TextInput>;
+  onMenu: () => void;
+  onCompose: () => void;
+  onSettings: (settings: Settings) => void;
+};
+
+/** The list's column: its bar, the bottom bar with the search, and the list or what stands for it. */
+export function ListColumn(props: ListColumnProps) {
+  const { list, actions, notes, layout, busy, isHidden, isFolded, heading } = props;
+  const { settings } = notes;
+  const [barHeight, setBarHeight] = useState(0);
+  return (
+    <View
+      style={styles.fill}
+      pointerEvents={isHidden ? 'none' : 'auto'}
+      aria-hidden={isHidden}
+      importantForAccessibility={isHidden ? 'no-hide-descendants' : 'auto'}
+    >
+      <ListBars
+        selecting={actions.selecting}
+        selection={actions.selection}
+        actions={actions}
+        inTrash={list.place.folder === 'trash'}
+        trashCount={notes.collections.counts.trash}
+        sidePanelMode={layout.sidePanelMode}
+        isEmptyStart={list.isEmptyStart}
+        busy={busy}
+        isReady={list.isReady}
+        loadFailed={list.loadError !== null}
+        settings={settings}
+        title={props.title}
+        isScrolled={list.isScrolled}
+        onMenu={props.onMenu}
+        onSettings={props.onSettings}
+      />
+      {/* Drawn at the bottom, but before the list in the reading and Tab order. */}
+      <HomeBottomBar
+        searchRef={props.searchRef}
+        search={list.search}
+        isSearchFocused={list.isSearchFocused}
+        hasEditorTools={isFolded}
+        busy={busy}
+        canCompose={props.canCompose}
+        onSearch={list.setSearch}
+        onSearchFocus={list.setSearchFocused}
+        onCompose={props.onCompose}
+        onHeight={setBarHeight}
+      />
+      <View style={styles.fill}>
+        <ListRegion
+          isReady={list.isReady}
+          loadError={list.loadError}
+          hasItems={list.items.length > 0}
+          heading={heading}
+          bottomSpace={barHeight}
+          isFolded={isFolded}
+          empty={props.empty}
+          onRetry={() => notes.reload()}
+          list={
+            <NoteList
+              key={settings.view}
+              items={list.items}
+              view={settings.view}
+              columns={props.columns}
+              scale={layout.scale}
+              activeId={props.activeId}
+              busy={busy}
+              selecting={actions.selecting}
+              selection={actions.selection}
+              handlers={props.handlers}
+              heading={heading}
+              paging={notes}
+              bottomSpace={barHeight}
+              onScrolled={list.setScrolled}
+            />
+          }
+        />
+      </View>
+      {list.showCue ? <FirstNoteCue bottom={barHeight} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
