@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,12 +25,13 @@ import { EditorPane } from './EditorPane';
 import { HomeHeading } from './HomeHeading';
 import { HomeNavigation } from './HomeNavigation';
 import { HomeSheets } from './HomeSheets';
-import { gridColumns, PANE_GAP } from './homeLayout';
 import { foundAnnouncement, pageTitle } from './listModel';
 import { ListColumn } from './ListColumn';
 import { EmptyNotes, FoldPlaceholder } from './ListRegion';
 import { PaneBackdrop } from './PaneBackdrop';
+import { RouteNote } from './RouteNote';
 import { createRunner } from './runner';
+import { useDrawer } from './useDrawer';
 import { useHardwareBack } from './useHardwareBack';
 import { useHomeLayout } from './useHomeLayout';
 import { useHomeList } from './useHomeList';
@@ -64,9 +65,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const { external } = useSecurity();
   const haptic = useHaptics();
 
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerTop, setDrawerTop] = useState(0);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawer = useDrawer(insets.top);
+  const closeDrawer = drawer.close;
   const [carried] = useState(takeCarriedNotice);
   const [message, setMessage] = useState<string | null>(
     carried !== null && carried.opens === undefined ? carried.text : null,
@@ -86,15 +86,6 @@ export function HomeScreen({ vault }: HomeScreenProps) {
 
   const list = useHomeList({ notes, folder, label });
   const { search, setSearch, place, isReady, loadError, isListReady, count, items, isEmptyStart } = list;
-  let paneRoom = isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
-  if (fold) paneRoom = fold.width + fold.gap;
-  const columns = gridColumns({
-    listArea: layout.listArea,
-    paneRoom,
-    isWideCommitted: isWide,
-    scale: layout.scale,
-    view: settings.view,
-  });
 
   // What handlers, slot callbacks and delayed steps read: the state of the latest redraw.
   const latest = useRef({ active, committed, isReady, loadError, notes, folder, label });
@@ -102,13 +93,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     latest.current = { active, committed, isReady, loadError, notes, folder, label };
   });
 
-  const { flush, openNote, close, leaving, unsaved, arrived, setArrived } = useNoteOpening({
-    runner,
-    editor,
-    latest,
-    setActive,
-    routeRemoved,
-  });
+  const opening = useNoteOpening({ runner, editor, latest, setActive, routeRemoved });
+  const { flush, openNote, close, leaving } = opening;
   const isRouteWanted = active !== null && committed === 'narrow' && !leaving;
 
   const noteActions = useNoteActions({
@@ -158,7 +144,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       selectFolder('notes', null);
       setSearch('');
       clearSelection();
-      setArrived(note.id);
+      opening.setArrived(note.id);
       openNote(note);
     },
   });
@@ -172,8 +158,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       ref={editor}
       vault={vault}
       note={active}
-      unsaved={unsaved === active.id}
-      arrived={arrived === active.id}
+      unsaved={opening.unsaved === active.id}
+      arrived={opening.arrived === active.id}
       busy={busy}
       onClose={close}
       toolsAside={fold !== null}
@@ -221,20 +207,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
         ? {
             backgroundColor: cardColor,
             content: (
-              <View
-                style={[
-                  styles.fill,
-                  {
-                    backgroundColor: cardColor,
-                    paddingTop: insets.top,
-                    paddingLeft: insets.left,
-                    paddingRight: insets.right,
-                  },
-                ]}
-              >
+              <RouteNote backgroundColor={cardColor} insets={insets}>
                 {editorElement}
                 {sheets}
-              </View>
+              </RouteNote>
             ),
             hidden: current === 'wide',
             still: current === 'wide' || isStill,
@@ -253,10 +229,6 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   useAnnouncement(message);
   useAnnouncement(isReady && search !== '' ? foundAnnouncement(count) : null, 800);
 
-  const openDrawer = () => {
-    setDrawerTop(insets.top);
-    setDrawerOpen(true);
-  };
   useBackupPageOpening({ isListReady, busy, carried, openBackup: sheet.openBackup });
   const navigation = (inDrawer: boolean) => (
     <HomeNavigation
@@ -304,7 +276,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     layers: {
       actions: noteActions,
       sheet,
-      isDrawerOver: drawerOpen && !layout.sidePanelMode,
+      isDrawerOver: drawer.isOpen && !layout.sidePanelMode,
       closeDrawer,
       hasNote: active !== null,
       isRunning: runner.isRunning,
@@ -317,18 +289,19 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       actions={noteActions}
       notes={notes}
       layout={layout}
-      columns={columns}
+      isWide={isWide}
+      isPaneBeside={isPaneBeside}
+      fold={fold}
       activeId={activeId}
       busy={busy}
       canCompose={canCompose}
       isHidden={isCovering && !leaving}
-      isFolded={fold !== null}
       handlers={handlers}
       title={title}
       heading={heading}
       empty={empty}
       searchRef={searchInput}
-      onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : openDrawer())}
+      onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : drawer.open())}
       onCompose={() => void compose()}
       onSettings={(next) => void run(() => notes.setSettings(next))}
     />
@@ -374,7 +347,10 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   return (
     <CardPicturesContext value={cardPictures}>
       <View
-        style={[styles.fill, { backgroundColor: screenBackground, paddingTop: drawerOpen ? drawerTop : insets.top }]}
+        style={[
+          styles.fill,
+          { backgroundColor: screenBackground, paddingTop: drawer.isOpen ? drawer.top : insets.top },
+        ]}
       >
         <FoldProbe onChange={screenLayout.setHinge} onSettling={screenLayout.setHingeSettling} />
         <PaneBackdrop
@@ -387,11 +363,11 @@ export function HomeScreen({ vault }: HomeScreenProps) {
           color={active ? cardColor : colors.surface}
         />
         <DrawerLayout
-          open={drawerOpen && !layout.sidePanelMode}
+          open={drawer.isOpen && !layout.sidePanelMode}
           available={!layout.sidePanelMode}
           edge={active === null && !busy}
           topInset={insets.top}
-          onOpen={openDrawer}
+          onOpen={drawer.open}
           onClose={closeDrawer}
           drawer={navigation(true)}
         >

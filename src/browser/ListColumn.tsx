@@ -3,11 +3,13 @@ import { useState } from 'react';
 import type { TextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import type { FoldedPane } from '../shell/fold';
 import type { Settings } from '../store/state/settings';
 import type { NotesState } from '../store/state/NotesProvider';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeBottomBar } from './HomeBottomBar';
 import type { HomeLayout } from './homeLayout';
+import { gridColumns, PANE_GAP } from './homeLayout';
 import { ListBars } from './ListBars';
 import { ListRegion } from './ListRegion';
 import type { NoteCardHandlers } from './noteCardHandlers';
@@ -20,14 +22,16 @@ export type ListColumnProps = {
   actions: ReturnType<typeof useNoteActions>;
   notes: NotesState;
   layout: HomeLayout;
-  columns: number;
+  isWide: boolean;
+  /** The editor pane stands beside the list, taking room from it. */
+  isPaneBeside: boolean;
+  /** The editor pane beside a hinge, or null. */
+  fold: FoldedPane | null;
   activeId: string | null;
   busy: boolean;
   canCompose: boolean;
   /** The editor covers the column: it takes no touches and is hidden from assistive tools. */
   isHidden: boolean;
-  /** The editor pane stands beside a hinge. */
-  isFolded: boolean;
   handlers: NoteCardHandlers;
   title: string;
   heading: ReactElement;
@@ -40,8 +44,18 @@ export type ListColumnProps = {
 
 /** The list's column: its bar, the bottom bar with the search, and the list or what stands for it. */
 export function ListColumn(props: ListColumnProps) {
-  const { list, actions, notes, layout, busy, isHidden, isFolded, heading } = props;
+  const { list, actions, notes, layout, busy, isHidden, fold, heading } = props;
   const { settings } = notes;
+  const isFolded = fold !== null;
+  let paneRoom = props.isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
+  if (fold) paneRoom = fold.width + fold.gap;
+  const columns = gridColumns({
+    listArea: layout.listArea,
+    paneRoom,
+    isWideCommitted: props.isWide,
+    scale: layout.scale,
+    view: settings.view,
+  });
   const [barHeight, setBarHeight] = useState(0);
   return (
     <View
@@ -95,7 +109,7 @@ export function ListColumn(props: ListColumnProps) {
               key={settings.view}
               items={list.items}
               view={settings.view}
-              columns={props.columns}
+              columns={columns}
               scale={layout.scale}
               activeId={props.activeId}
               busy={busy}
