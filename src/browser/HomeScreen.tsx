@@ -22,10 +22,9 @@ import type { Vault } from '../store/vault';
 import { CardPicturesContext, vaultCardPictures } from './cardPictures';
 import { DeletionNotice } from './DeletionNotice';
 import { EditorPane } from './EditorPane';
-import { HomeHeading } from './HomeHeading';
 import { HomeNavigation } from './HomeNavigation';
 import { HomeSheets } from './HomeSheets';
-import { foundAnnouncement, pageTitle } from './listModel';
+import { foundAnnouncement } from './listModel';
 import { ListColumn } from './ListColumn';
 import { EmptyNotes, FoldPlaceholder } from './ListRegion';
 import { PaneBackdrop } from './PaneBackdrop';
@@ -85,7 +84,7 @@ export function HomeScreen({ vault }: HomeScreenProps) {
   const activeId = active?.id ?? null;
 
   const list = useHomeList({ notes, folder, label });
-  const { search, setSearch, place, isReady, loadError, isListReady, count, items, isEmptyStart } = list;
+  const { search, setSearch, place, isReady, loadError, isListReady, count, items } = list;
 
   // What handlers, slot callbacks and delayed steps read: the state of the latest redraw.
   const latest = useRef({ active, committed, isReady, loadError, notes, folder, label });
@@ -243,17 +242,6 @@ export function HomeScreen({ vault }: HomeScreenProps) {
     />
   );
 
-  const title = pageTitle(place);
-  const heading = (
-    <HomeHeading
-      title={title}
-      place={place}
-      count={count}
-      isEmptyStart={isEmptyStart}
-      message={message}
-      onDismissMessage={() => setMessage(null)}
-    />
-  );
   const empty = (
     <EmptyNotes
       place={place}
@@ -297,8 +285,8 @@ export function HomeScreen({ vault }: HomeScreenProps) {
       canCompose={canCompose}
       isHidden={isCovering && !leaving}
       handlers={handlers}
-      title={title}
-      heading={heading}
+      message={message}
+      onDismissMessage={() => setMessage(null)}
       empty={empty}
       searchRef={searchInput}
       onMenu={() => (layout.sidePanelMode ? screenLayout.togglePanel() : drawer.open())}

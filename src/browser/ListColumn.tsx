@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useState } from 'react';
 import type { TextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -8,9 +8,11 @@ import type { Settings } from '../store/state/settings';
 import type { NotesState } from '../store/state/NotesProvider';
 import { FirstNoteCue } from './FirstNoteCue';
 import { HomeBottomBar } from './HomeBottomBar';
+import { HomeHeading } from './HomeHeading';
 import type { HomeLayout } from './homeLayout';
 import { gridColumns, PANE_GAP } from './homeLayout';
 import { ListBars } from './ListBars';
+import { pageTitle } from './listModel';
 import { ListRegion } from './ListRegion';
 import type { NoteCardHandlers } from './noteCardHandlers';
 import { NoteList } from './NoteList';
@@ -33,8 +35,8 @@ export type ListColumnProps = {
   /** The editor covers the column: it takes no touches and is hidden from assistive tools. */
   isHidden: boolean;
   handlers: NoteCardHandlers;
-  title: string;
-  heading: ReactElement;
+  message: string | null;
+  onDismissMessage: () => void;
   empty: ReactNode;
   searchRef: Ref<TextInput>;
   onMenu: () => void;
@@ -42,9 +44,9 @@ export type ListColumnProps = {
   onSettings: (settings: Settings) => void;
 };
 
-/** The list's column: its bar, the bottom bar with the search, and the list or what stands for it. */
+/** The list's column: its bar, the bottom bar with the search, the heading, and the list or what stands for it. */
 export function ListColumn(props: ListColumnProps) {
-  const { list, actions, notes, layout, busy, isHidden, fold, heading } = props;
+  const { list, actions, notes, layout, busy, isHidden, fold } = props;
   const { settings } = notes;
   const isFolded = fold !== null;
   let paneRoom = props.isPaneBeside ? layout.paneWidth + PANE_GAP : 0;
@@ -57,6 +59,17 @@ export function ListColumn(props: ListColumnProps) {
     view: settings.view,
   });
   const [barHeight, setBarHeight] = useState(0);
+  const title = pageTitle(list.place);
+  const heading = (
+    <HomeHeading
+      title={title}
+      place={list.place}
+      count={list.count}
+      isEmptyStart={list.isEmptyStart}
+      message={props.message}
+      onDismissMessage={props.onDismissMessage}
+    />
+  );
   return (
     <View
       style={styles.fill}
@@ -76,7 +89,7 @@ export function ListColumn(props: ListColumnProps) {
         isReady={list.isReady}
         loadFailed={list.loadError !== null}
         settings={settings}
-        title={props.title}
+        title={title}
         isScrolled={list.isScrolled}
         onMenu={props.onMenu}
         onSettings={props.onSettings}
