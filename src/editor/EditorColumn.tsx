@@ -22,8 +22,8 @@ import {
   WRITE_ABOVE_CHECKLIST,
   WRITE_BELOW_CHECKLIST,
 } from './messages';
-import type { NoteEditorView } from './noteEditorState';
-import { cutText } from './noteLabels';
+import type { NoteEditorView } from './state/noteEditorState';
+import { cutText } from './state/noteLabels';
 import { RichInput } from './RichInput';
 import type { RichInputPastedImage } from './richInputContract';
 import type { EditorInputProps } from './useNoteEditor';

@@ -19,9 +19,9 @@ import {
   RETRY,
   SHOW_NOTES_LIST,
 } from './messages';
-import type { NoteEditorView } from './noteEditorState';
-import type { NoteEditorProps } from './noteEditorTypes';
-import { headerLine, isNotSaved } from './saveStatus';
+import type { NoteEditorView } from './state/noteEditorState';
+import type { NoteEditorProps } from './state/noteEditorTypes';
+import { headerLine, isNotSaved } from './state/saveStatus';
 
 export type EditorHeaderProps = {
   view: NoteEditorView;

@@ -7,7 +7,7 @@ import { useTheme } from '../shell/theme';
 import type { NoteTask } from '../store/model/task';
 import { NOTE_LIMITS } from '../store/model/noteLimits';
 import { CHECKLIST_ITEM, ITEM_TOO_LONG, REMOVE_CHECKLIST_ITEM, checkLabel } from './messages';
-import { cutText } from './noteLabels';
+import { cutText } from './state/noteLabels';
 
 export type LegacyTaskRowProps = {
   task: NoteTask;

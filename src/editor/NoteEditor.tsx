@@ -17,17 +17,17 @@ import { EditorHeader } from './EditorHeader';
 import { attachmentsOf, EditorColumnFooter, EditorColumnHeader } from './EditorColumn';
 import { editorColumnPadding } from './editorLayout';
 import { LegacyTaskRow } from './LegacyTaskRow';
-import { LinkSheet } from './LinkSheet';
+import { LinkSheet } from './toolbar/LinkSheet';
 import { NOTE_TOOLBAR } from './messages';
 import { NoteColorSheet } from './NoteColorSheet';
-import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { NoteEditorHandle, NoteEditorProps } from './state/noteEditorTypes';
 import { NoteLabelsSheet } from './NoteLabelsSheet';
-import { toggledLabels, typedLabels } from './noteLabels';
+import { toggledLabels, typedLabels } from './state/noteLabels';
 import { NoteVersionsBar } from './NoteVersionsBar';
-import { useEditorToolbar } from './useEditorToolbar';
+import { useEditorToolbar } from './toolbar/useEditorToolbar';
 import { useNoteEditor } from './useNoteEditor';
 
-export type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+export type { EditorVault, NoteEditorHandle, NoteEditorProps } from './state/noteEditorTypes';
 
 type OpenSheet = 'color' | 'labels' | 'link' | null;
 

@@ -14,7 +14,7 @@ import type { Note } from '../store/model/note';
 import { NotesProvider, useNotes } from '../store/state/NotesProvider';
 import type { VaultKeys } from '../store/crypto/vaultCrypto';
 import { createKeys } from '../store/crypto/vaultCrypto';
-import type { NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { NoteEditorHandle, NoteEditorProps } from './state/noteEditorTypes';
 import type { EditorInputProps } from './useNoteEditor';
 import { useNoteEditor } from './useNoteEditor';
 import { emptyRichInputState } from './richInputContract';

@@ -15,9 +15,9 @@ import { useSecurity } from '../security/securityContext';
 import { useHaptics } from '../shell/useHaptics';
 import { NoteLimitError } from '../store/model/noteLimits';
 import { useNotes } from '../store/state/NotesProvider';
-import type { NoteEditorView } from './noteEditorState';
-import { NoteEditorState } from './noteEditorState';
-import type { EditorVault, NoteEditorHandle, NoteEditorProps } from './noteEditorTypes';
+import type { NoteEditorView } from './state/noteEditorState';
+import { NoteEditorState } from './state/noteEditorState';
+import type { EditorVault, NoteEditorHandle, NoteEditorProps } from './state/noteEditorTypes';
 import type { RichInputHandle, RichInputProps } from './richInputContract';
 import { useEditorLifecycle } from './useEditorLifecycle';
 

@@ -3,7 +3,7 @@ import { displayTitle } from '../store/model/note';
 import { editedLabel } from '../shell/dateTexts';
 import { noteVersions } from '../store/model/versions';
 import { trimSpace } from '../store/model/whiteSpace';
-import { THIS_DEVICE } from './versionSteps';
+import { THIS_DEVICE } from './state/versionSteps';
 
 /** One row of the versions bar: the current content first, then the kept versions. */
 export type VersionsBarRow = {

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { NoteEditorHandle, NoteEditorProps } from '../../editor/noteEditorTypes';
+import type { NoteEditorHandle, NoteEditorProps } from '../../editor/state/noteEditorTypes';
 import type { Note } from '../../store/model/note';
 import { hasContent } from '../../store/model/note';
 import { useNotes } from '../../store/state/NotesProvider';

@@ -1,4 +1,4 @@
-import type { EditorClock } from '../editorClock';
+import type { EditorClock } from '../state/editorClock';
 
 type Pending = { at: number; order: number; run: () => void };
 

@@ -1,5 +1,5 @@
-import { note } from '../store/fixtures/vaultFixture';
-import type { Attachment } from '../store/model/attachment';
+import { note } from '../../store/fixtures/vaultFixture';
+import type { Attachment } from '../../store/model/attachment';
 import { NoteHistory, snapshotOf } from './noteHistory';
 
 const file = (id: string): Attachment => ({ id, name: `${id}.png`, mime: 'image/png', size: 1 });

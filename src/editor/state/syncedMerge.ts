@@ -1,6 +1,6 @@
-import type { Note } from '../store/model/note';
-import type { SyncValue } from '../store/model/merge';
-import { mergeValue, sameValue } from '../store/model/merge';
+import type { Note } from '../../store/model/note';
+import type { SyncValue } from '../../store/model/merge';
+import { mergeValue, sameValue } from '../../store/model/merge';
 import { contentPatch } from './historySteps';
 import { THIS_DEVICE } from './versionSteps';
 

@@ -1,7 +1,7 @@
-import { deferred, note } from '../store/fixtures/vaultFixture';
-import type { Note } from '../store/model/note';
-import { NOTE_LIMITS } from '../store/model/noteLimits';
-import type { NoteVersion } from '../store/model/versions';
+import { deferred, note } from '../../store/fixtures/vaultFixture';
+import type { Note } from '../../store/model/note';
+import { NOTE_LIMITS } from '../../store/model/noteLimits';
+import type { NoteVersion } from '../../store/model/versions';
 import { DraftSession, keepsNothing } from './draftSession';
 
 type Calls = { writes: Note[]; removes: Note[] };

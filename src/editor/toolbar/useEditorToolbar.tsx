@@ -1,12 +1,12 @@
 import type { Dispatch, ReactElement, SetStateAction } from 'react';
 import { useState } from 'react';
 
-import { keyboard } from '../platform/keyboard';
+import { keyboard } from '../../platform/keyboard';
 import { EditorToolbar } from './EditorToolbar';
 import type { LinkSheetProps } from './LinkSheet';
 import type { LinkTarget } from './linkSheetRules';
 import { linkDraft, linkToSet, NO_LINK_TARGET } from './linkSheetRules';
-import type { NoteEditorState, NoteEditorView } from './noteEditorState';
+import type { NoteEditorState, NoteEditorView } from '../state/noteEditorState';
 import type { StyleOption } from './toolbarItems';
 import { formattingAvailable, styleOptions, toolbarItems } from './toolbarItems';
 

@@ -1,8 +1,8 @@
-import type { WritingSide } from './editorHtml';
-import { checklistWrite } from './editorHtml';
+import type { WritingSide } from '../editorHtml';
+import { checklistWrite } from '../editorHtml';
 import type { EditorFlowHost } from './editorFlowHost';
 import { reloadInput } from './inputReload';
-import { RICH_INPUT_END } from './richInputContract';
+import { RICH_INPUT_END } from '../richInputContract';
 
 /**
  * "Write above checklist" and "Continue writing…": saves what is pending, gives the body a

@@ -1,4 +1,4 @@
-import type { Note } from '../store/model/note';
+import type { Note } from '../../store/model/note';
 import type { NoteSnapshot } from './noteHistory';
 import { versionsAfterStep } from './versionSteps';
 

@@ -1,6 +1,6 @@
-import type { Note } from '../store/model/note';
-import type { NoteVersion } from '../store/model/versions';
-import { contentId, contentOf, finish } from '../store/model/versions';
+import type { Note } from '../../store/model/note';
+import type { NoteVersion } from '../../store/model/versions';
+import { contentId, contentOf, finish } from '../../store/model/versions';
 
 export const THIS_DEVICE = 'This device';
 

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { GlassSurface } from '../shell/GlassSurface';
-import { Button } from '../shell/controls';
-import type { MenuItem } from '../shell/menuItems';
-import { ToolbarMenu } from '../shell/ToolbarMenu';
-import { editorToolbarLayout } from './editorLayout';
-import { DISMISS_KEYBOARD, MORE_TOOLS } from './messages';
+import { GlassSurface } from '../../shell/GlassSurface';
+import { Button } from '../../shell/controls';
+import type { MenuItem } from '../../shell/menuItems';
+import { ToolbarMenu } from '../../shell/ToolbarMenu';
+import { editorToolbarLayout } from '../editorLayout';
+import { DISMISS_KEYBOARD, MORE_TOOLS } from '../messages';
 import { StylePicker } from './StylePicker';
 import type { StyleOption } from './toolbarItems';
 

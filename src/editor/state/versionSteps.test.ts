@@ -1,7 +1,7 @@
-import { createNote } from '../store/model/note';
-import type { Note } from '../store/model/note';
-import type { NoteVersion } from '../store/model/versions';
-import { contentId, contentOf } from '../store/model/versions';
+import { createNote } from '../../store/model/note';
+import type { Note } from '../../store/model/note';
+import type { NoteVersion } from '../../store/model/versions';
+import { contentId, contentOf } from '../../store/model/versions';
 import { versionsAfterStep } from './versionSteps';
 
 function noteWith(title: string, members: Partial<Note> = {}): Note {

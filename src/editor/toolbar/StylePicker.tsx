@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, radii } from '../shell/controls';
-import { useTheme } from '../shell/theme';
-import { CLOSE_TEXT_STYLES, TEXT_STYLE_PREVIEWS } from './messages';
+import { Button, radii } from '../../shell/controls';
+import { useTheme } from '../../shell/theme';
+import { CLOSE_TEXT_STYLES, TEXT_STYLE_PREVIEWS } from '../messages';
 import type { StyleOption } from './toolbarItems';
-import { controlStateProps } from '../shell/controlState';
+import { controlStateProps } from '../../shell/controlState';
 
 export type StylePickerProps = {
   options: StyleOption[];

@@ -1,4 +1,4 @@
-import { emptyRichInputState } from './richInputContract';
+import { emptyRichInputState } from '../richInputContract';
 import { linkDraft, linkToSet } from './linkSheetRules';
 
 const linkActive = () => {

@@ -1,4 +1,4 @@
-import type { Note } from '../store/model/note';
+import type { Note } from '../../store/model/note';
 import type { EditorFlowHost } from './editorFlowHost';
 import { contentPatch } from './historySteps';
 import { reloadInput } from './inputReload';

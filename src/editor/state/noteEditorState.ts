@@ -1,21 +1,21 @@
-import { createListeners } from '../platform/helpers/listeners';
-import type { Note, NoteColor } from '../store/model/note';
-import { hasContent } from '../store/model/note';
-import type { NoteLimitBreach } from '../store/model/noteLimits';
-import { noteLimitBreach, noteLimitMessage } from '../store/model/noteLimits';
-import type { VaultListener } from '../store/vault';
-import { deleteVersion, showVersion } from '../store/model/versions';
+import { createListeners } from '../../platform/helpers/listeners';
+import type { Note, NoteColor } from '../../store/model/note';
+import { hasContent } from '../../store/model/note';
+import type { NoteLimitBreach } from '../../store/model/noteLimits';
+import { noteLimitBreach, noteLimitMessage } from '../../store/model/noteLimits';
+import type { VaultListener } from '../../store/vault';
+import { deleteVersion, showVersion } from '../../store/model/versions';
 import type { EditorClock } from './editorClock';
 import { SingleTimer, systemClock } from './editorClock';
 import type { EditorFlowHost } from './editorFlowHost';
-import type { EditorHtml, WritingSide } from './editorHtml';
+import type { EditorHtml, WritingSide } from '../editorHtml';
 import {
   changeLegacyTaskText,
   initialEditorHtml,
   insertLegacyTask,
   removeLegacyTask,
   toggleLegacyTask,
-} from './editorHtml';
+} from '../editorHtml';
 import { AttachmentHolds } from './attachmentHolds';
 import { writeBesideChecklist } from './checklistWriting';
 import { DraftSession } from './draftSession';
@@ -28,14 +28,14 @@ import type {
   RichInputHandle,
   RichInputLinkDetected,
   RichInputState,
-} from './richInputContract';
+} from '../richInputContract';
 import type { SaveStatus } from './saveStatus';
 import { failedSaveStatus, NOT_SAVED, SAVED, SAVING } from './saveStatus';
 import { SerialTasks } from './serialTasks';
 import { mergeSyncedEdit } from './syncedEdits';
 import { replaceContent } from './versionChanges';
 import { THIS_DEVICE } from './versionSteps';
-import { ignore } from '../platform/helpers/ignore';
+import { ignore } from '../../platform/helpers/ignore';
 
 export const SAVE_DELAY_MS = 550;
 export const BODY_READ_LIMIT_MS = 1000;

@@ -1,9 +1,9 @@
-import { note } from '../store/fixtures/vaultFixture';
-import { initialEditorHtml } from './editorHtml';
+import { note } from '../../store/fixtures/vaultFixture';
+import { initialEditorHtml } from '../editorHtml';
 import type { ReadFailure } from './inputReload';
 import { readWithin, reloadInput } from './inputReload';
-import { FakeRichInput } from './testing/fakeRichInput';
-import { manualClock } from './testing/manualClock';
+import { FakeRichInput } from '../testing/fakeRichInput';
+import { manualClock } from '../testing/manualClock';
 
 describe('reloadInput', () => {
   const loaded = note('n1', { html: '<p>merged</p>', text: 'merged' });

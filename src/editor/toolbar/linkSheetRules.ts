@@ -1,6 +1,6 @@
-import { normalizeLinkUrl } from '../store/model/linkUrl';
-import { trimSpace } from '../store/model/whiteSpace';
-import type { RichInputChangeSelection, RichInputLinkDetected, RichInputState } from './richInputContract';
+import { normalizeLinkUrl } from '../../store/model/linkUrl';
+import { trimSpace } from '../../store/model/whiteSpace';
+import type { RichInputChangeSelection, RichInputLinkDetected, RichInputState } from '../richInputContract';
 
 /** The body range the link sheet works on, and whether a link is already there. */
 export type LinkTarget = { start: number; end: number; existing: boolean };

@@ -1,5 +1,5 @@
-import type { RichInputState, RichInputStyle } from './richInputContract';
-import { emptyRichInputState } from './richInputContract';
+import type { RichInputState, RichInputStyle } from '../richInputContract';
+import { emptyRichInputState } from '../richInputContract';
 import type { ToolbarActions } from './toolbarItems';
 import { styleOptions, toolbarItems } from './toolbarItems';
 

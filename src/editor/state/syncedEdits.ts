@@ -1,5 +1,5 @@
-import type { Note } from '../store/model/note';
-import type { EditorHtml } from './editorHtml';
+import type { Note } from '../../store/model/note';
+import type { EditorHtml } from '../editorHtml';
 import type { EditorFlowHost } from './editorFlowHost';
 import { reloadInput } from './inputReload';
 import { mergeSyncedNote } from './syncedMerge';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Sheet, TextField } from '../shell/controls';
-import { useTheme } from '../shell/theme';
-import { isBlank } from '../store/model/whiteSpace';
-import { ADD_LINK, EDIT_LINK, LINK_ADDRESS, LINK_TEXT, REMOVE_LINK, SAVE_LINK } from './messages';
+import { Button, Sheet, TextField } from '../../shell/controls';
+import { useTheme } from '../../shell/theme';
+import { isBlank } from '../../store/model/whiteSpace';
+import { ADD_LINK, EDIT_LINK, LINK_ADDRESS, LINK_TEXT, REMOVE_LINK, SAVE_LINK } from '../messages';
 
 export type LinkSheetProps = {
   visible: boolean;

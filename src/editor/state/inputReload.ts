@@ -1,10 +1,10 @@
-import type { Note } from '../store/model/note';
+import type { Note } from '../../store/model/note';
 import type { EditorClock } from './editorClock';
 import { SingleTimer } from './editorClock';
-import type { EditorHtml } from './editorHtml';
-import { initialEditorHtml } from './editorHtml';
+import type { EditorHtml } from '../editorHtml';
+import { initialEditorHtml } from '../editorHtml';
 import type { InputReadiness } from './editorFlowHost';
-import type { RichInputHandle } from './richInputContract';
+import type { RichInputHandle } from '../richInputContract';
 
 /** Whether a failed read of the reloaded body fails the reload or counts as loaded. */
 export type ReadFailure = 'fails' | 'ignored';

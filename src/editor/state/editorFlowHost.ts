@@ -1,7 +1,7 @@
-import type { Note, NoteColor } from '../store/model/note';
+import type { Note, NoteColor } from '../../store/model/note';
 import type { DraftSession } from './draftSession';
 import type { NoteHistory } from './noteHistory';
-import type { RichInputHandle } from './richInputContract';
+import type { RichInputHandle } from '../richInputContract';
 
 /** Turns the input's readiness off and on, redrawing each time. */
 export type InputReadiness = {

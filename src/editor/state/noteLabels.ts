@@ -1,5 +1,5 @@
-import { MAX_LABELS, normalizeLabels } from '../store/model/note';
-import { NOTE_LIMITS } from '../store/model/noteLimits';
+import { MAX_LABELS, normalizeLabels } from '../../store/model/note';
+import { NOTE_LIMITS } from '../../store/model/noteLimits';
 
 export const TOO_MANY_LABELS = `A note can have at most ${MAX_LABELS} labels.`;
 export const LABEL_TOO_LONG = `A label can have at most ${NOTE_LIMITS.label} characters.`;

@@ -1,7 +1,7 @@
-import type { MenuItem } from '../shell/menuItems';
-import type { Note, NoteColor } from '../store/model/note';
-import type { Vault } from '../store/vault';
-import type { AttachmentVault } from './attachments/attachmentWork';
+import type { MenuItem } from '../../shell/menuItems';
+import type { Note, NoteColor } from '../../store/model/note';
+import type { Vault } from '../../store/vault';
+import type { AttachmentVault } from '../attachments/attachmentWork';
 
 /**
  * What the editor uses of the vault besides the notes state: synced edits, holds on the files of

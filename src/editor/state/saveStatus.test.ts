@@ -1,6 +1,6 @@
-import { StorageFullError } from '../store/errors';
-import { createNote } from '../store/model/note';
-import { NoteLimitError } from '../store/model/noteLimits';
+import { StorageFullError } from '../../store/errors';
+import { createNote } from '../../store/model/note';
+import { NoteLimitError } from '../../store/model/noteLimits';
 import { failedSaveStatus, headerLine, NOT_SAVED, SAVED, SAVING, STORAGE_FULL } from './saveStatus';
 
 const now = new Date(2026, 5, 10, 15, 0).getTime();

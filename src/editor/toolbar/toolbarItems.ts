@@ -1,7 +1,7 @@
-import type { MenuItem } from '../shell/menuItems';
-import { BODY_TEXT_SIZE, HEADING_SIZE, SUBHEADING_SIZE } from './bodyLook';
-import type { NoteEditorView } from './noteEditorState';
-import type { RichInputHandle, RichInputStyle } from './richInputContract';
+import type { MenuItem } from '../../shell/menuItems';
+import { BODY_TEXT_SIZE, HEADING_SIZE, SUBHEADING_SIZE } from '../bodyLook';
+import type { NoteEditorView } from '../state/noteEditorState';
+import type { RichInputHandle, RichInputStyle } from '../richInputContract';
 
 /** A formatting command of the body, by the name of its handle member. */
 export type StyleCommand = Exclude<

@@ -1,8 +1,8 @@
-import type { Note } from '../store/model/note';
-import { hasContent } from '../store/model/note';
-import { editedLabel } from '../shell/dateTexts';
-import { NoteLimitError } from '../store/model/noteLimits';
-import { storageFull } from '../store/errors';
+import type { Note } from '../../store/model/note';
+import { hasContent } from '../../store/model/note';
+import { editedLabel } from '../../shell/dateTexts';
+import { NoteLimitError } from '../../store/model/noteLimits';
+import { storageFull } from '../../store/errors';
 
 export const SAVING = 'Saving…';
 export const SAVED = 'Saved';

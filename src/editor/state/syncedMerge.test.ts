@@ -1,5 +1,5 @@
-import type { Note } from '../store/model/note';
-import { createNote } from '../store/model/note';
+import type { Note } from '../../store/model/note';
+import { createNote } from '../../store/model/note';
 import { mergeSyncedNote } from './syncedMerge';
 
 const base: Note = { ...createNote('n1', 1_000), title: 'Plan', html: '<p>Milk</p>', text: 'Milk' };

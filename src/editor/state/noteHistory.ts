@@ -1,4 +1,4 @@
-import type { Note } from '../store/model/note';
+import type { Note } from '../../store/model/note';
 
 /** The visible fields of a note that undo and redo bring back, in this order. */
 export const HISTORY_FIELDS = ['title', 'html', 'text', 'tasks', 'labels', 'color', 'attachments'] as const;

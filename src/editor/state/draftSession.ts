@@ -1,7 +1,7 @@
-import type { Note } from '../store/model/note';
-import { hasContent } from '../store/model/note';
-import type { NoteLimitBreach } from '../store/model/noteLimits';
-import { noteLimitBreach, NoteLimitError } from '../store/model/noteLimits';
+import type { Note } from '../../store/model/note';
+import { hasContent } from '../../store/model/note';
+import type { NoteLimitBreach } from '../../store/model/noteLimits';
+import { noteLimitBreach, NoteLimitError } from '../../store/model/noteLimits';
 
 /** Stores a note; fails with the store's error. */
 export type WriteNote = (note: Note) => Promise<unknown>;
