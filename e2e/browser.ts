@@ -14,6 +14,17 @@ export function button(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
+/** Presses a tool of the editor's toolbar, from "More tools" when the bar has no room for it. */
+export async function tool(page: Page, name: string): Promise<void> {
+  const direct = page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
+  if ((await direct.count()) > 0 && (await direct.first().isVisible())) {
+    await direct.first().click();
+    return;
+  }
+  await button(page, 'More tools').click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
 /** Collects the page's script errors and the errors that it and its workers log. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { blockingViolations } from '../axe';
-import { button, firstRun, freshPage } from '../browser';
+import { button, firstRun, freshPage, tool } from '../browser';
 import { launchChromium } from '../../testing/chromium';
 import { png } from '../pngFixture';
 
@@ -31,17 +31,6 @@ async function scanBothSchemes(page: Page, where: string, found: string[]): Prom
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     found.push(...(await blockingViolations(page, `${where} (${colorScheme})`)));
   }
-}
-
-/** Presses a tool of the editor's toolbar, from "More tools" when the bar has no room for it. */
-async function tool(page: Page, name: string): Promise<void> {
-  const direct = page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) {
-    await direct.first().click();
-    return;
-  }
-  await button(page, 'More tools').click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
 }
 
 /** A Sage note holding a link, a checklist with a checked item, and a picture. */

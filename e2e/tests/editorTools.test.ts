@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { button, firstRun, freshPage } from '../browser';
+import { button, firstRun, freshPage, tool } from '../browser';
 import { launchChromium } from '../../testing/chromium';
 
 // The editor's toolbar as a writer uses it: inline styles, the paragraph styles and the link sheet,
@@ -18,17 +18,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Presses a tool on the bar, or in "More tools" when the bar has no room for it. */
-async function tool(page: Page, name: string): Promise<void> {
-  const onBar = button(page, name);
-  if (await onBar.isVisible()) {
-    await onBar.click();
-    return;
-  }
-  await button(page, 'More tools').click();
-  await page.getByRole('menuitem', { name }).click();
-}
 
 /** Selects `length` characters that end `fromEnd` characters before the end of the body's line. */
 async function selectFromEnd(page: Page, fromEnd: number, length: number): Promise<void> {

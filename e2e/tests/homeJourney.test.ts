@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, button, firstRun, freshPage, screenshot, setVisible } from '../browser';
+import { baseUrl, button, firstRun, freshPage, screenshot, setVisible, tool } from '../browser';
 import { launchChromium } from '../../testing/chromium';
 
 // Writing notes and finding them again, as a new user does, on a phone and on a desktop window.
@@ -64,17 +64,6 @@ async function writeNote(page: Page, title: string, body: string): Promise<void>
     .getByText(/^Edited /)
     .first()
     .waitFor(SLOW);
-}
-
-/** Presses a tool of the editor's toolbar, from "More tools" when the bar has no room for it. */
-async function tool(page: Page, name: string): Promise<void> {
-  const direct = page.getByLabel('Note toolbar').getByRole('button', { name, exact: true });
-  if ((await direct.count()) > 0 && (await direct.first().isVisible())) {
-    await direct.first().click();
-    return;
-  }
-  await button(page, 'More tools').click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
 }
 
 /** The first note: a bold word, a link and a checklist item. */
