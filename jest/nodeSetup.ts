@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -8,7 +9,8 @@ import { installNodePlatform } from '../src/platform/node/installNodePlatform';
 const root = mkdtempSync(path.join(tmpdir(), 'ovrin-test-'));
 installNodePlatform(root);
 
-afterAll(() => {
-  // A vault's clean-up after unlock may still be removing files as the last test ends.
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+afterAll(async () => {
+  // A vault's clean-up after unlock may still be removing files as the last test ends. The retries
+  // wait asynchronously, so that work can finish between them; a synchronous wait would block it.
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
