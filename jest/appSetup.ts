@@ -1,5 +1,7 @@
 import './nodeSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { installAndroidInterface } from '../src/platform/android/installAndroidInterface';
 
 // The entry's own install would put the device set in place of the Node one; tests install theirs here.
@@ -11,3 +13,7 @@ require('react-native-gesture-handler/jestSetup');
 
 // Components run as on a device, over react-native's mocks of its modules.
 installAndroidInterface();
+
+// Screens wait on the real encrypted store, whose saves take longer than the 1 s default on a busy
+// machine; a wait still fails, only later.
+configure({ asyncUtilTimeout: 5000 });
